@@ -1,0 +1,44 @@
+import { performance } from 'node:perf_hooks';
+
+export interface BenchResult {
+  name: string;
+  samples: number;
+  medianMs: number;
+  minMs: number;
+  maxMs: number;
+}
+
+export interface BenchOptions {
+  /** Timed runs (after one untimed warm-up run). */
+  samples?: number;
+}
+
+const registered: { name: string; fn: () => unknown; options: BenchOptions }[] = [];
+
+/** Registers a benchmark; the runner times each one and prints median, minimum and maximum. */
+export function bench(name: string, fn: () => unknown, options: BenchOptions = {}): void {
+  registered.push({ name, fn, options });
+}
+
+export async function runRegistered(print: (line: string) => void = console.log): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  for (const { name, fn, options } of registered.splice(0)) {
+    const samples = options.samples ?? 10;
+    await fn();
+    const times: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const start = performance.now();
+      await fn();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const mid = Math.floor(times.length / 2);
+    const median = times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
+    const result = { name, samples, medianMs: median, minMs: times[0], maxMs: times[times.length - 1] };
+    results.push(result);
+    print(
+      `${name}: median ${result.medianMs.toFixed(3)} ms, min ${result.minMs.toFixed(3)} ms, max ${result.maxMs.toFixed(3)} ms (${samples} runs)`,
+    );
+  }
+  return results;
+}

@@ -1,0 +1,35 @@
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { CrashReporter, GuardInstaller } from './crash-reporter';
+import type { AppControl, DeviceInfo } from './device-info';
+import type { FileStore } from './file-store';
+import type { KeyValueStore } from './key-value-store';
+import type { LogSink } from './log-sink';
+import type { Toaster } from './toaster';
+
+/** The platform services, chosen once per target by its entry file. */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  fileStore: FileStore;
+  clock: Clock;
+  connectivity: Connectivity;
+  logSink: LogSink;
+  /** True in release builds: default log writers drop debug lines. */
+  release: boolean;
+  toaster: Toaster;
+  crashReporter: CrashReporter;
+  installGuard: GuardInstaller;
+  deviceInfo: DeviceInfo;
+  appControl: AppControl;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set: call setPlatform from the entry file first');
+  return current;
+}
