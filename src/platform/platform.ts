@@ -5,6 +5,7 @@ import type { AppControl, DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
+import type { Screen } from './screen';
 import type { Toaster } from './toaster';
 
 /** The platform services, chosen once per target by its entry file. */
@@ -21,6 +22,7 @@ export interface Platform {
   installGuard: GuardInstaller;
   deviceInfo: DeviceInfo;
   appControl: AppControl;
+  screen: Screen;
 }
 
 let current: Platform | undefined;
