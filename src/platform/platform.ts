@@ -5,7 +5,10 @@ import type { AppControl, DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
+import type { NativeBridge } from './native/native-channel';
+import type { Permissions } from './permissions';
 import type { Screen } from './screen';
+import type { SoundPlayer, Vibrator } from './sound';
 import type { Toaster } from './toaster';
 
 /** The platform services, chosen once per target by its entry file. */
@@ -23,6 +26,12 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   appControl: AppControl;
   screen: Screen;
+  /** The native companion layer; set by entries that have one (the simulated patch here). */
+  native?: NativeBridge;
+  /** Set by the entries once the permission and sound stand-ins exist. */
+  permissions?: Permissions;
+  sound?: SoundPlayer;
+  vibrator?: Vibrator;
 }
 
 let current: Platform | undefined;
