@@ -1,0 +1,42 @@
+import { platform } from '../platform/platform';
+import { Log } from './log';
+
+/** Whole-file reading and writing in the app's file store. */
+export class FileUtil {
+  /** The file's bytes; a missing file gives no bytes and a warning, not an error. */
+  static async readFile(path: string): Promise<Uint8Array> {
+    const files = platform().fileStore;
+    if (!(await files.exists(path))) {
+      Log.w(`${path}文件不存在`);
+      return new Uint8Array(0);
+    }
+    return files.read(path);
+  }
+
+  /** Starts the write and returns at once; a failed write is logged, as nobody waits for it. */
+  static writeFile(bytes: Uint8Array, path: string): void {
+    platform()
+      .fileStore.write(path, bytes)
+      .catch((error: unknown) => Log.e(`写入文件失败 ${path}`, error));
+  }
+
+  /**
+   * A download that came back as a JSON error reply (an object with a non-null "status")
+   * instead of the file is deleted. Anything else is left alone. Never fails.
+   */
+  static async isErrorFile(path: string): Promise<void> {
+    try {
+      const files = platform().fileStore;
+      if (!(await files.exists(path))) return;
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
+      const reply: unknown = JSON.parse(text);
+      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+        throw new SyntaxError('not a JSON object');
+      }
+      const status = (reply as Record<string, unknown>).status;
+      if (status !== null && status !== undefined) await files.delete(path);
+    } catch (error) {
+      Log.e(error);
+    }
+  }
+}
