@@ -8,4 +8,15 @@ export interface Permissions {
   status(name: PermissionName): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<boolean>;
+  /** Opens the system's location settings (to switch the location service on). */
+  openLocationSettings(): Promise<boolean>;
 }
+
+export const PERMISSION_NAMES: readonly PermissionName[] = [
+  'storage',
+  'bluetooth',
+  'bluetoothScan',
+  'bluetoothConnect',
+  'location',
+  'locationService',
+];

@@ -1,0 +1,71 @@
+import type { ConnectionType } from './connectivity';
+import type { OsName } from './device-info';
+import { FakeAppControl } from './fake-app-control';
+import { FakeClock } from './fake-clock';
+import { FakeConnectivity } from './fake-connectivity';
+import { FakeDeviceInfo } from './fake-device-info';
+import { FakeGuard } from './fake-guard';
+import { FixedScreen } from './fixed-screen';
+import { MemoryFileStore } from './memory-file-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryLogSink } from './memory-log-sink';
+import { MemoryToaster } from './memory-toaster';
+import type { Platform } from './platform';
+import { StandInCrashReporter } from './stand-in-crash-reporter';
+
+export interface MemoryPlatformOptions {
+  /** Start time of the fake clock (ms since the epoch). */
+  now?: number;
+  os?: OsName;
+  release?: boolean;
+  appVersion?: string;
+  deviceId?: string;
+  connection?: ConnectionType;
+  screenSize?: { width: number; height: number };
+}
+
+/** A deterministic platform for tests, with typed handles to each fake. */
+export interface MemoryPlatform {
+  platform: Platform;
+  clock: FakeClock;
+  log: MemoryLogSink;
+  toaster: MemoryToaster;
+  connectivity: FakeConnectivity;
+  crash: StandInCrashReporter;
+  guard: FakeGuard;
+  files: MemoryFileStore;
+  prefs: MemoryKeyValueStore;
+  deviceInfo: FakeDeviceInfo;
+  appControl: FakeAppControl;
+  screen: FixedScreen;
+}
+
+/** Builds the fakes; call setPlatform(result.platform) to make them current. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = new FakeClock(options.now);
+  const log = new MemoryLogSink();
+  const toaster = new MemoryToaster();
+  const connectivity = new FakeConnectivity(options.connection);
+  const crash = new StandInCrashReporter(log, clock);
+  const guard = new FakeGuard();
+  const files = new MemoryFileStore();
+  const prefs = new MemoryKeyValueStore();
+  const deviceInfo = new FakeDeviceInfo({ os: options.os, appVersion: options.appVersion, deviceId: options.deviceId });
+  const appControl = new FakeAppControl();
+  const screen = new FixedScreen(options.screenSize);
+  const platform = {
+    keyValueStore: prefs,
+    fileStore: files,
+    clock,
+    connectivity,
+    logSink: log,
+    release: options.release ?? false,
+    toaster,
+    crashReporter: crash,
+    installGuard: guard.install,
+    deviceInfo,
+    appControl,
+    screen,
+  } satisfies Platform;
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen };
+}

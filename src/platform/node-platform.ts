@@ -1,0 +1,44 @@
+import { join } from 'node:path';
+import type { ConnectionType } from './connectivity';
+import { ConsoleLogSink } from './console-log-sink';
+import { ConsoleToaster } from './console-toaster';
+import type { OsName } from './device-info';
+import { FixedScreen } from './fixed-screen';
+import { JsonFileKeyValueStore } from './json-file-key-value-store';
+import { NodeAppControl } from './node-app-control';
+import { NodeConnectivity } from './node-connectivity';
+import { NodeDeviceInfo } from './node-device-info';
+import { NodeFileStore } from './node-file-store';
+import { installNodeGuard } from './node-guard';
+import type { Platform } from './platform';
+import { StandInCrashReporter } from './stand-in-crash-reporter';
+import { SystemClock } from './system-clock';
+
+export interface NodePlatformOptions {
+  /** Data folder: files go to <root>/files, preferences to <root>/prefs.json. */
+  root: string;
+  release?: boolean;
+  os?: OsName;
+  appVersion?: string;
+  /** A fixed connection for headless tools. */
+  connectivityOverride?: ConnectionType;
+}
+
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const clock = new SystemClock();
+  const logSink = new ConsoleLogSink();
+  return {
+    keyValueStore: new JsonFileKeyValueStore(join(options.root, 'prefs.json')),
+    fileStore: new NodeFileStore(join(options.root, 'files')),
+    clock,
+    connectivity: new NodeConnectivity({ clock, override: options.connectivityOverride }),
+    logSink,
+    release: options.release ?? false,
+    toaster: new ConsoleToaster(),
+    crashReporter: new StandInCrashReporter(logSink, clock),
+    installGuard: installNodeGuard,
+    deviceInfo: new NodeDeviceInfo(options.os, options.appVersion),
+    appControl: new NodeAppControl(),
+    screen: new FixedScreen(),
+  };
+}

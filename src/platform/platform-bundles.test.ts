@@ -1,0 +1,70 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Log, createLogWriter } from '../util/log';
+import { createMemoryPlatform } from './memory-platform';
+import { createNodePlatform } from './node-platform';
+import { setPlatform } from './platform';
+
+const dirs: string[] = [];
+afterAll(async () => {
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+describe('createMemoryPlatform', () => {
+  it('hands out the same fakes the platform uses', () => {
+    const m = createMemoryPlatform();
+    expect(m.platform).toMatchObject({
+      clock: m.clock,
+      logSink: m.log,
+      toaster: m.toaster,
+      connectivity: m.connectivity,
+      crashReporter: m.crash,
+      fileStore: m.files,
+      keyValueStore: m.prefs,
+      appControl: m.appControl,
+      screen: m.screen,
+      deviceInfo: m.deviceInfo,
+      release: false,
+    });
+    expect(m.platform.installGuard).toBe(m.guard.install);
+  });
+
+  it('feeds the log with fake-clock times; release drops the default writer\'s debug lines', () => {
+    const m = createMemoryPlatform({ now: 1234, release: true });
+    setPlatform(m.platform);
+    createLogWriter().d('dropped in release');
+    Log.d('kept by the shared log');
+    m.clock.advance(5);
+    createLogWriter().e('error');
+    expect(m.log.entries).toEqual([
+      { level: 'debug', text: 'kept by the shared log', time: 1234 },
+      { level: 'error', text: 'error', time: 1239 },
+    ]);
+  });
+
+  it('gives each call its own state', async () => {
+    const a = createMemoryPlatform();
+    const b = createMemoryPlatform({ connection: 'none', os: 'ios' });
+    await a.prefs.setString('k', 'v');
+    expect(await b.prefs.getString('k')).toBeUndefined();
+    expect(await b.connectivity.current()).toBe('none');
+    expect(b.deviceInfo.os).toBe('ios');
+  });
+});
+
+describe('createNodePlatform', () => {
+  it('keeps preferences and files under its root', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'node-platform-'));
+    dirs.push(root);
+    const p = createNodePlatform({ root, os: 'ios', appVersion: '2.0.0', connectivityOverride: 'wifi' });
+    await p.keyValueStore.setString('tokenKey', 'x');
+    await p.fileStore.write(`${p.fileStore.documentsDir}/a.txt`, 'a');
+    expect(JSON.parse(await readFile(join(root, 'prefs.json'), 'utf8'))).toEqual({ tokenKey: { kind: 'string', value: 'x' } });
+    expect(await readFile(join(root, 'files', 'documents', 'a.txt'), 'utf8')).toBe('a');
+    expect(await p.connectivity.current()).toBe('wifi');
+    expect(p.deviceInfo).toMatchObject({ os: 'ios', appVersion: '2.0.0', platformName: 'node' });
+    expect(p.release).toBe(false);
+  });
+});
