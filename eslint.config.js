@@ -42,4 +42,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', restrictedImports],
     },
   },
+  // The browser entry mounts the root view into the page and sets the dev-only debug hook,
+  // so it alone outside src/platform/ may touch window and document.
+  {
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals.filter((g) => g.name !== 'window' && g.name !== 'document')],
+    },
+  },
 );

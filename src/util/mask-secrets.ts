@@ -1,10 +1,37 @@
-// Keys whose values never reach a log, at any depth of a body.
-const SECRET_KEY = /^(authorization|password|passwd|pwd|newpassword|oldpassword|confirmpassword|token|accesstoken|access_token|refreshtoken|refresh_token|tokenkey|code|smscode|verifycode|verificationcode|captcha|secret|clientsecret|client_secret|credential|credentials|cookie|set-cookie)$/i;
+// Keys whose values never reach a log, at any depth of a body. Compared without case, "-", "_", "." or spaces.
+const SECRET_SUFFIX = /(password|passwd|pwd|token|tokenkey|secret|authorization|cookie|credential|credentials)$/;
+// Codes are secret only under these names: "reportCode" or "statusCode" must stay readable.
+const SECRET_CODE_KEYS = new Set([
+  'code',
+  'smscode',
+  'verifycode',
+  'verificationcode',
+  'emailcode',
+  'authcode',
+  'checkcode',
+  'validatecode',
+  'captcha',
+  // The browser socket offers the token as its protocol value.
+  'secwebsocketprotocol',
+]);
 const MASK = '***';
 
 /** True for keys that hold a secret (authorization, passwords, tokens, codes). */
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key.replace(/[-_\s]/g, '')) || SECRET_KEY.test(key);
+  const normal = key.toLowerCase().replace(/[-_.\s]/g, '');
+  return SECRET_SUFFIX.test(normal) || SECRET_CODE_KEYS.has(normal);
+}
+
+// Values known to be secret (stored tokens); masked wherever they turn up, with or without a key.
+const MIN_REMEMBERED_LENGTH = 6;
+const MAX_REMEMBERED = 32;
+const remembered = new Set<string>();
+
+/** Marks a value as secret so that no log text carries it, whatever surrounds it. */
+export function rememberSecret(value: unknown): void {
+  if (typeof value !== 'string' || value.length < MIN_REMEMBERED_LENGTH || remembered.has(value)) return;
+  remembered.add(value);
+  if (remembered.size > MAX_REMEMBERED) remembered.delete(remembered.values().next().value as string);
 }
 
 /** A copy of a value with every secret field masked, at any depth. */
@@ -22,21 +49,55 @@ export function maskValue(value: unknown, seen = new WeakSet<object>()): unknown
   return out;
 }
 
+const SCHEME = /\b(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi;
+// key=value or key: value, the key bare or quoted, the value quoted (spaces and escaped quotes
+// inside) or bare up to the next separator (spaces included: an unencoded value may hold them).
+const PAIR = /(["']?)([A-Za-z][\w.-]*)\1(\s*[:=]\s*)(?:(["'])((?:\\.|(?!\4)[^\\])*)\4|([^"'&\r\n,;}\]]+))/g;
+// The same inside JSON text that was itself put in a JSON string: \"key\":\"value\".
+const ESCAPED_PAIR = /\\"([A-Za-z][\w.-]*)\\"(\s*:\s*)(?:\\"((?:(?!\\").)*)\\"|([^"\\&\s,;}\]]+))/g;
+// "code:500" in a message is an HTTP status, not a verification code.
+const PLAIN_STATUS = /^\d{3}(?!\d)/;
+
 /**
- * Masks secrets inside free text: authorization schemes, key=value and "key": "value"
- * pairs of secret keys (form bodies, query strings, JSON text).
+ * Masks secrets inside free text: remembered secret values, authorization schemes, and the
+ * values of secret keys in key=value and "key": "value" pairs.
  */
 export function maskText(text: string): string {
-  return text
-    .replace(/\b(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, (_m, scheme: string) => `${scheme} ${MASK}`)
-    .replace(
-      /("?)([A-Za-z_-]+)\1(\s*[:=]\s*)("?)([^"&\s,}]+)\4/g,
-      (match, q: string, key: string, sep: string, vq: string) => {
-        // "code: 500" in a plain sentence is a status, not a verification code.
-        const plainStatus = key.toLowerCase() === 'code' && q === '' && sep.includes(':');
-        return isSecretKey(key) && !plainStatus ? `${q}${key}${q}${sep}${vq}${MASK}${vq}` : match;
-      },
-    );
+  let out = text;
+  for (const secret of remembered) if (out.includes(secret)) out = out.split(secret).join(MASK);
+  out = out.replace(SCHEME, (_m, scheme: string) => `${scheme} ${MASK}`);
+  out = replacePairs(out, PAIR, (m) => {
+    const [, q, key, sep, vq, , bare] = m;
+    if (!isSecretKey(key)) return undefined;
+    if (q === '' && bare !== undefined && key.toLowerCase() === 'code' && PLAIN_STATUS.test(bare)) return undefined;
+    return vq !== undefined ? `${q}${key}${q}${sep}${vq}${MASK}${vq}` : `${q}${key}${q}${sep}${MASK}`;
+  });
+  return replacePairs(out, ESCAPED_PAIR, (m) => {
+    const [, key, sep, quoted] = m;
+    if (!isSecretKey(key)) return undefined;
+    return quoted !== undefined ? `\\"${key}\\"${sep}\\"${MASK}\\"` : `\\"${key}\\"${sep}${MASK}`;
+  });
+}
+
+/**
+ * Replaces the matches that `mask` answers for. A pair of another key gives back only its key,
+ * so that its value is searched again: in "failed: password=x" the pair "password=x" is found.
+ */
+function replacePairs(text: string, pattern: RegExp, mask: (match: RegExpExecArray) => string | undefined): string {
+  const re = new RegExp(pattern.source, 'g');
+  let out = '';
+  let from = 0;
+  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+    const replacement = mask(m);
+    if (replacement === undefined) {
+      // Past the key (the first letter at least), not past the value.
+      re.lastIndex = m.index + Math.max(1, m[0].search(/[:=]/));
+      continue;
+    }
+    out += text.slice(from, m.index) + replacement;
+    from = m.index + m[0].length;
+  }
+  return out + text.slice(from);
 }
 
 /** One log text from any mix of values, masked. */

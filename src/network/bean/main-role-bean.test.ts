@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { MainRoleBean } from './main-role-bean';
+
+const KEYS = [
+  'userInfoId',
+  'nickname',
+  'avatar',
+  'gender',
+  'birth',
+  'height',
+  'weight',
+  'medicalHistory',
+  'mobile',
+  'email',
+  'guardianMobile',
+  'guardianEmail',
+  'periodLength',
+  'periodTotalTime',
+  'periodLastCome',
+  'periodBedTime',
+  'periodGetUpTime',
+  'isPregnant',
+];
+
+const FULL = {
+  userInfoId: '1001',
+  nickname: '张三',
+  avatar: 'http://host/a.png',
+  gender: 1,
+  birth: 631152000000,
+  height: 175,
+  weight: 68.5,
+  medicalHistory: '无',
+  mobile: '13800000000',
+  email: 'a@b.c',
+  guardianMobile: '13800000000',
+  guardianEmail: '',
+  periodLength: 5,
+  periodTotalTime: 28,
+  periodLastCome: '2024-01-01',
+  periodBedTime: '22:00',
+  periodGetUpTime: '07:00',
+  isPregnant: false,
+};
+
+describe('MainRoleBean', () => {
+  it('of {} is the all-null member and writes all 18 keys as null, in order', () => {
+    const json = MainRoleBean.fromJson({}).toJson();
+    expect(Object.keys(json)).toEqual(KEYS);
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+
+  it('round-trips every field', () => {
+    expect(MainRoleBean.fromJson(FULL).toJson()).toEqual(FULL);
+    expect(MainRoleBean.fromJson(JSON.parse(JSON.stringify(new MainRoleBean(FULL).toJson())))).toEqual(new MainRoleBean(FULL));
+  });
+
+  it('takes numbers written as text and a numeric id, and refuses values of the wrong kind', () => {
+    const bean = MainRoleBean.fromJson({ userInfoId: 42, height: '170', weight: '', gender: 0 });
+    expect([bean.userInfoId, bean.height, bean.weight, bean.gender]).toEqual(['42', 170, null, 0]);
+    expect(() => MainRoleBean.fromJson({ isPregnant: 'yes' })).toThrow(TypeError);
+    expect(() => MainRoleBean.fromJson({ nickname: { a: 1 } })).toThrow(TypeError);
+  });
+});
