@@ -1,3 +1,6 @@
+import { BrowserPermissions } from './browser-permissions';
+import { BrowserSoundPlayer } from './browser-sound';
+import { BrowserVibrator } from './browser-vibrator';
 import { BrowserAppControl } from './browser-app-control';
 import { BrowserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
@@ -36,5 +39,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceInfo: new BrowserDeviceInfo(options.appVersion, { os: options.os }),
     appControl: new BrowserAppControl(),
     screen: new BrowserScreen(),
+    permissions: new BrowserPermissions(),
+    sound: new BrowserSoundPlayer(),
+    vibrator: new BrowserVibrator(),
   };
 }

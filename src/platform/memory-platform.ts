@@ -5,6 +5,9 @@ import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeGuard } from './fake-guard';
+import { FakePermissions } from './fake-permissions';
+import { FakeSoundPlayer } from './fake-sound';
+import { FakeVibrator } from './fake-vibrator';
 import { FixedScreen } from './fixed-screen';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -38,6 +41,9 @@ export interface MemoryPlatform {
   deviceInfo: FakeDeviceInfo;
   appControl: FakeAppControl;
   screen: FixedScreen;
+  permissions: FakePermissions;
+  sound: FakeSoundPlayer;
+  vibrator: FakeVibrator;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -53,6 +59,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const deviceInfo = new FakeDeviceInfo({ os: options.os, appVersion: options.appVersion, deviceId: options.deviceId });
   const appControl = new FakeAppControl();
   const screen = new FixedScreen(options.screenSize);
+  const permissions = new FakePermissions();
+  const sound = new FakeSoundPlayer();
+  const vibrator = new FakeVibrator();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -66,6 +75,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceInfo,
     appControl,
     screen,
+    permissions,
+    sound,
+    vibrator,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator };
 }

@@ -1,3 +1,6 @@
+import { NodePermissions } from './node-permissions';
+import { NodeSoundPlayer } from './node-sound';
+import { NodeVibrator } from './node-vibrator';
 import { join } from 'node:path';
 import type { ConnectionType } from './connectivity';
 import { ConsoleLogSink } from './console-log-sink';
@@ -40,5 +43,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     deviceInfo: new NodeDeviceInfo(options.os, options.appVersion),
     appControl: new NodeAppControl(),
     screen: new FixedScreen(),
+    permissions: new NodePermissions(),
+    sound: new NodeSoundPlayer(),
+    vibrator: new NodeVibrator(),
   };
 }

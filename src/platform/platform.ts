@@ -28,10 +28,9 @@ export interface Platform {
   screen: Screen;
   /** The native companion layer; set by entries that have one (the simulated patch here). */
   native?: NativeBridge;
-  /** Set by the entries once the permission and sound stand-ins exist. */
-  permissions?: Permissions;
-  sound?: SoundPlayer;
-  vibrator?: Vibrator;
+  permissions: Permissions;
+  sound: SoundPlayer;
+  vibrator: Vibrator;
 }
 
 let current: Platform | undefined;

@@ -1,0 +1,215 @@
+// The user service: registration and passwords, members, alarm settings, device lists, packages,
+// help, feedback and warning pushes.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountOf } from '../auth';
+import type { ServiceContext } from '../context';
+import { ok, refuse } from '../envelope';
+import { profileFromForm } from '../member-form';
+import { MOBILE, bool, fieldsOf, filled, integer, integerList, text } from '../params';
+import { mainRoleJson, settingJson } from '../records';
+import { hashPassword, randomId, verifyPassword } from '../secrets';
+import { smsCodeRefusal } from '../sms';
+import type { DeviceListKind } from '../store/device-lists';
+import { EMPTY_PROFILE, type MemberSettings } from '../store/members';
+import { USER } from './paths';
+
+const BEARER = { config: { auth: 'bearer' } } as const;
+const MAX_DEVICE_LIST_LENGTH = 256 * 1024;
+
+const idParam = (request: FastifyRequest): string => (request.params as { id: string }).id;
+
+export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store } = ctx;
+
+  app.post(USER + 'users', { config: { auth: 'client' } }, async (request) => {
+    const form = fieldsOf(request.body);
+    const mobile = filled(form, 'mobile');
+    const password = text(form, 'password');
+    if (!mobile || !MOBILE.test(mobile)) return refuse('请输入正确的手机号');
+    if (!password) return refuse('请输入密码');
+    if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
+    const refusal = smsCodeRefusal(ctx, mobile, 'new', filled(form, 'smsCode'));
+    if (refusal) return refuse(refusal);
+    const now = ctx.now();
+    const userId = randomId();
+    const main = store.transaction(() => {
+      store.accounts.create(userId, mobile, hashPassword(password), now);
+      const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile };
+      return store.members.create(userId, randomId(), profile, true, now);
+    });
+    return ok(
+      { updateTime: now, mainRole: mainRoleJson(main), userId, userInfoId: main.userInfoId, mobile, isMain: true, doctorActive: false },
+      '注册成功',
+    );
+  });
+
+  app.post(USER + 'users/me/resetpassword', { config: { auth: 'client' } }, async (request) => {
+    const form = fieldsOf(request.body);
+    const mobile = filled(form, 'mobile');
+    const password = text(form, 'password');
+    if (!mobile || !MOBILE.test(mobile)) return refuse('请输入正确的手机号');
+    if (!password) return refuse('请输入新密码');
+    const account = store.accounts.byMobile(mobile);
+    if (!account) return refuse('该手机号未注册');
+    const refusal = smsCodeRefusal(ctx, mobile, 'existing', filled(form, 'smsCode'));
+    if (refusal) return refuse(refusal);
+    store.accounts.setPassword(account.userId, hashPassword(password));
+    return ok(undefined, '密码重置成功');
+  });
+
+  app.post(USER + 'users/me/updatepassword', BEARER, async (request) => {
+    const form = fieldsOf(request.body);
+    const account = store.accounts.byId(accountOf(request));
+    const oldPassword = text(form, 'oldPassword');
+    const password = text(form, 'password');
+    if (!account) return refuse('账号不存在');
+    if (!oldPassword || !password) return refuse('请输入原密码和新密码');
+    if (!verifyPassword(oldPassword, account.passwordHash)) return refuse('原密码错误');
+    store.accounts.setPassword(account.userId, hashPassword(password));
+    return ok(undefined, '密码修改成功');
+  });
+
+  app.post(USER + 'users/me/updatemobile', BEARER, async (request) => {
+    const form = fieldsOf(request.body);
+    const userId = accountOf(request);
+    const mobile = filled(form, 'mobile');
+    if (!mobile || !MOBILE.test(mobile)) return refuse('请输入正确的手机号');
+    if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
+    const refusal = smsCodeRefusal(ctx, mobile, 'new', filled(form, 'smsCode'));
+    if (refusal) return refuse(refusal);
+    store.transaction(() => {
+      store.accounts.setMobile(userId, mobile);
+      const main = store.members.main(userId);
+      if (main) store.members.updateProfile(userId, main.userInfoId, { ...main.profile, mobile });
+    });
+    return ok(undefined, '手机号修改成功');
+  });
+
+  app.get(USER + 'users/me/infos', BEARER, async (request) =>
+    ok(store.members.list(accountOf(request)).map(mainRoleJson)),
+  );
+
+  app.get(USER + 'users/me/infos/:id', BEARER, async (request) => {
+    const member = store.members.get(accountOf(request), idParam(request));
+    return member ? ok(mainRoleJson(member)) : refuse('成员不存在');
+  });
+
+  app.post(USER + 'users/me/infos', BEARER, async (request) => {
+    const userId = accountOf(request);
+    const result = profileFromForm(fieldsOf(request.body), EMPTY_PROFILE);
+    if (!result.ok) return refuse(result.message);
+    const member = store.members.create(userId, randomId(), result.profile, false, ctx.now());
+    return ok(mainRoleJson(member), '添加成功');
+  });
+
+  app.put(USER + 'users/me/infos/:id', BEARER, async (request) => {
+    const userId = accountOf(request);
+    const member = store.members.get(userId, idParam(request));
+    if (!member) return refuse('成员不存在');
+    const result = profileFromForm(fieldsOf(request.body), member.profile);
+    if (!result.ok) return refuse(result.message);
+    store.members.updateProfile(userId, member.userInfoId, result.profile);
+    return ok(mainRoleJson({ ...member, profile: result.profile }), '保存成功');
+  });
+
+  app.delete(USER + 'users/me/infos/:id', BEARER, async (request) => {
+    const userId = accountOf(request);
+    const member = store.members.get(userId, idParam(request));
+    if (!member) return refuse('成员不存在');
+    if (member.isMain) return refuse('主账号成员不能删除');
+    store.transaction(() => {
+      store.doctors.forgetMember(userId, member.userInfoId);
+      store.members.delete(userId, member.userInfoId);
+    });
+    return ok(undefined, '删除成功');
+  });
+
+  app.put(USER + 'users/me/infos/:id/setting', BEARER, async (request) => {
+    const userId = accountOf(request);
+    const member = store.members.get(userId, idParam(request));
+    if (!member) return refuse('成员不存在');
+    const form = fieldsOf(request.body);
+    const next: MemberSettings = { ...member.settings };
+    for (const key of ['ecgAlarmSwitch', 'fallAlarmSwitch', 'tmpAlarmSwitch'] as const) {
+      if (form[key] === undefined) continue;
+      const value = bool(form, key);
+      if (value === undefined) return refuse('参数格式错误');
+      next[key] = value;
+    }
+    // Keys that are absent stay as they were.
+    for (const key of ['ecgDiseaseIds', 'ecgPushType', 'tmpPushType'] as const) {
+      const value = integerList(form, key);
+      if (value === null) return refuse('参数格式错误');
+      if (value !== undefined) next[key] = value;
+    }
+    store.members.updateSettings(userId, member.userInfoId, next);
+    return ok(settingJson({ ...member, settings: next }), '保存成功');
+  });
+
+  const deviceList = (path: string, kind: DeviceListKind): void => {
+    app.get(USER + path, BEARER, async (request) => {
+      const userId = accountOf(request);
+      const list = store.deviceLists.get(userId, kind, ctx.now());
+      return ok({ id: list.id, userId, device: list.device });
+    });
+    app.put(USER + path, BEARER, async (request) => {
+      const device = fieldsOf(request.body).device;
+      if (typeof device !== 'string') return refuse('设备列表格式错误');
+      if (device.length > MAX_DEVICE_LIST_LENGTH) return refuse('设备列表过长');
+      store.deviceLists.put(accountOf(request), kind, device, ctx.now());
+      return ok(undefined, '保存成功');
+    });
+  };
+  deviceList('users/device', 'bound');
+  deviceList('users/historyDevice', 'history');
+
+  // No service package is sold through the stand-in.
+  app.get(USER + 'users/me/services', BEARER, async () => ok([]));
+
+  app.get(USER + 'faq/getHelpUrl', { config: { auth: 'bearer', badContent: { url: 1 } } }, async () =>
+    ok(`${ctx.baseUrl()}api_gateway/api-user/faq/help`),
+  );
+
+  app.get(USER + 'faq/help', { config: { auth: 'none', shape: 'raw' } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(HELP_PAGE),
+  );
+
+  app.post(USER + 'feedback/saveFeedback', BEARER, async (request) => {
+    const userId = accountOf(request);
+    const form = fieldsOf(request.body);
+    const userInfoId = filled(form, 'userInfoId');
+    const detail = filled(form, 'feedbackDetail');
+    if (!userInfoId || !store.members.get(userId, userInfoId)) return refuse('成员不存在');
+    if (!detail) return refuse('请输入反馈内容');
+    store.inbox.addFeedback(
+      userId,
+      { userInfoId, feedbackFrom: integer(form, 'feedbackFrom') ?? null, feedbackType: integer(form, 'feedbackType') ?? null, detail },
+      ctx.now(),
+    );
+    return ok(undefined, '感谢您的反馈');
+  });
+
+  const push = (path: string, kind: 'ecg' | 'fall'): void => {
+    app.post(USER + path, BEARER, async (request) => {
+      const userId = accountOf(request);
+      const query = fieldsOf(request.query);
+      const userInfoId = filled(query, 'userInfoId');
+      if (!userInfoId || !store.members.get(userId, userInfoId)) return refuse('成员不存在');
+      store.inbox.addPush(userId, kind, userInfoId, text(query, 'diseaseIds') ?? null, ctx.now());
+      return ok(undefined, '推送成功');
+    });
+  };
+  push('push/ecgwarn', 'ecg');
+  push('push/fallwarn', 'fall');
+}
+
+const HELP_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>使用帮助</title></head>
+<body style="font-family: sans-serif; padding: 16px; line-height: 1.6">
+<h3>使用帮助</h3>
+<p><b>如何佩戴心电贴？</b><br>清洁胸前皮肤后，将心电贴贴于左胸前，按压电极使其贴合。</p>
+<p><b>如何连接设备？</b><br>打开手机蓝牙，在“设备”页点击添加设备，按提示靠近心电贴完成配对。</p>
+<p><b>报告多久生成？</b><br>监测结束后报告会自动生成并上传，可在“记录”页查看。</p>
+</body></html>
+`;

@@ -1,0 +1,39 @@
+// Values the stand-in shares with the app's own settings. The library takes them as options;
+// `npm run server` reads replacements from the environment.
+export { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/network/net-config';
+
+/** Must equal the app's password-salt setting (11 lower-case letters): the app sends MD5 hex of (password + salt). */
+export const DEFAULT_PASSWORD_SALT = 'heartcaremd';
+/** The seeded account, created on the first start of an empty store. */
+export const DEFAULT_SEED_MOBILE = '13800138000';
+export const DEFAULT_SEED_PASSWORD = 'jh123456';
+/** Access-token lifetime: 7 days. */
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 7 * 24 * 3600;
+/** Refresh tokens outlive access tokens: 30 days, and never less than the access lifetime. */
+export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
+/** SMS codes: valid 5 minutes, at most 5 wrong tries. */
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+
+export interface EnvSettings {
+  clientId?: string;
+  clientSecret?: string;
+  passwordSalt?: string;
+  seedMobile?: string;
+  seedPassword?: string;
+}
+
+/** Settings named in the environment (CLIENT_ID, CLIENT_SECRET, PASSWORD_SALT, SEED_MOBILE, SEED_PASSWORD). */
+export function settingsFromEnv(env: Record<string, string | undefined>): EnvSettings {
+  const out: EnvSettings = {};
+  const take = (name: string, key: keyof EnvSettings): void => {
+    const value = env[name];
+    if (typeof value === 'string' && value !== '') out[key] = value;
+  };
+  take('CLIENT_ID', 'clientId');
+  take('CLIENT_SECRET', 'clientSecret');
+  take('PASSWORD_SALT', 'passwordSalt');
+  take('SEED_MOBILE', 'seedMobile');
+  take('SEED_PASSWORD', 'seedPassword');
+  return out;
+}

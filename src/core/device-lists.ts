@@ -1,0 +1,167 @@
+import { parseJsonObjectList } from '../native/model/json-fields';
+import { NvScanResult } from '../native/model/nv-scan-result';
+import { NativeMethod } from '../native/native-method';
+import { reportError, reportRejection } from '../native/report-error';
+import { UserApi } from '../network/user-api';
+import { platform } from '../platform/platform';
+import { createLogWriter } from '../util/log';
+import { SerialQueue, type SentWrite } from './device-list-queue';
+import { Device, type DeviceManager } from './device-manager';
+import { HistoryDeviceData } from './history-device-data';
+
+/** The reply envelope of the device-list endpoints, as far as these operations read it. */
+export interface DeviceListReply {
+  status?: number | null;
+  message?: string | null;
+  content?: { device?: string | null } | null;
+}
+
+/** The four user-service operations on the server's device lists. */
+export interface DeviceListApi {
+  getBindDevices(): Promise<DeviceListReply>;
+  getHistoryDevices(): Promise<DeviceListReply>;
+  saveBindDevices(body: Record<string, string>): Promise<unknown>;
+  saveHistoryDevices(body: Record<string, string>): Promise<unknown>;
+}
+
+/** A read of a server list that must not be saved over: the server did not answer with success. */
+export class DeviceListReadError extends Error {
+  constructor(list: string, reply: DeviceListReply) {
+    super(`${list}: the server answered status ${String(reply.status)}${reply.message ? ` (${reply.message})` : ''}`);
+    this.name = 'DeviceListReadError';
+  }
+}
+
+/**
+ * The bound-device and device-history lists kept on the server. Each list is read, changed
+ * and written whole, so the changes of one list run one after another: an overlapping bind,
+ * unbind or version event would otherwise write over the change of the other.
+ */
+export class DeviceLists {
+  /** The user service's client by default; tests hand in their own. */
+  static api: () => DeviceListApi = () => new UserApi();
+
+  private readonly bindQueue = new SerialQueue();
+  private readonly historyQueue = new SerialQueue();
+
+  constructor(private readonly manager: DeviceManager) {}
+
+  initBindList(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      platform().clock.setTimeout(resolve, 0);
+    })
+      .then(async () => {
+        const list = await this._getBindDeviceList(false);
+        for (const result of list) {
+          if (result.type == null) throw new TypeError('bound device list: an element has no type');
+          this.manager.devices.set(result.type, new Device(result));
+        }
+        this.manager.announce();
+        if (this.manager.devices.size > 0) reportRejection(NativeMethod.scanDevice());
+      })
+      .catch(reportError);
+  }
+
+  async bindDevice(result: NvScanResult): Promise<void> {
+    const type = result.type;
+    if (type == null) throw new TypeError('bindDevice: the result needs a type');
+    this.manager.devices.set(type, new Device(result));
+    this.manager.announce();
+    await this.bindQueue.run(async () => {
+      const list = await this._getBindDeviceList(true);
+      const next = list.filter((element) => element.type !== type);
+      next.push(result);
+      return this._setBindDeviceList(next);
+    });
+  }
+
+  async unbindDevice(device: Device): Promise<void> {
+    const { pid, type } = device.result;
+    if (type != null) this.manager.devices.delete(type);
+    if (type != null && (await NativeMethod.isConnected(type)) && pid != null) NativeMethod.disConnect(pid);
+    await this.bindQueue.run(async () => {
+      const list = await this._getBindDeviceList(true);
+      return this._setBindDeviceList(list.filter((element) => element.pid !== pid));
+    });
+    this.manager.announce();
+  }
+
+  /** The server's device history, newest first; only entries with a pid. Empty when the server refuses. */
+  getHistoryDeviceList(): Promise<HistoryDeviceData[]> {
+    return this._getHistoryDeviceList(false);
+  }
+
+  async updateHistoryDeviceVersion(pid: string, kind: number, version: string): Promise<void> {
+    const history = this.manager.historyDevices;
+    let entry = history.get(pid);
+    if (!entry) {
+      let bound: Device | undefined;
+      for (const device of this.manager.devices.values()) if (device.result.pid === pid) bound = device;
+      if (!bound) return;
+      entry = HistoryDeviceData.parse(bound.result);
+      history.set(pid, entry);
+    }
+    if (kind === 1) entry.hardwareV = version;
+    else if (kind === 2) entry.firmwareV = version;
+    if (entry.hardwareV == null || entry.firmwareV == null) return;
+
+    const current = entry;
+    await this.historyQueue.run(async () => {
+      const list = await this._getHistoryDeviceList(true);
+      // Other versions of the same pid stay: they record the patch's earlier versions.
+      const next = list.filter(
+        (element) =>
+          !(
+            element.pid === current.pid &&
+            element.firmwareV === current.firmwareV &&
+            element.hardwareV === current.hardwareV
+          ),
+      );
+      next.unshift(current);
+      return this._send(DeviceLists.api().saveHistoryDevices({ device: JSON.stringify(next.map((e) => e.toJson())) }));
+    });
+  }
+
+  idle(): Promise<void> {
+    return Promise.all([this.bindQueue.idle(), this.historyQueue.idle()]).then(() => undefined);
+  }
+
+  /**
+   * The bound list. A reply that is not a success is an empty list for loading; for a change
+   * (`strict`) it fails, so that nothing is written over the server's list.
+   */
+  private async _getBindDeviceList(strict: boolean): Promise<NvScanResult[]> {
+    const reply = await DeviceLists.api().getBindDevices();
+    const text = listText(reply, 'bound device list', strict);
+    if (text === '') return [];
+    return parseJsonObjectList(text, 'bound device list').map((element) => NvScanResult.fromJson(element));
+  }
+
+  /** Sends the PUT without waiting for its reply. */
+  private _setBindDeviceList(list: NvScanResult[]): SentWrite {
+    return this._send(DeviceLists.api().saveBindDevices({ device: JSON.stringify(list.map((e) => e.toJson())) }));
+  }
+
+  private async _getHistoryDeviceList(strict: boolean): Promise<HistoryDeviceData[]> {
+    const reply = await DeviceLists.api().getHistoryDevices();
+    const text = listText(reply, 'device history', strict);
+    createLogWriter().d(`历史  ${text}`);
+    if (text === '') return [];
+    return parseJsonObjectList(text, 'device history')
+      .map((element) => HistoryDeviceData.fromJson(element))
+      .filter((element) => element.pid != null);
+  }
+
+  /** A failed PUT goes to the crash reporter; nothing is retried. */
+  private _send(put: Promise<unknown>): SentWrite {
+    return { settled: put.catch(reportError) };
+  }
+}
+
+function listText(reply: DeviceListReply, list: string, strict: boolean): string {
+  if (reply.status !== 0) {
+    if (strict) throw new DeviceListReadError(list, reply);
+    return '';
+  }
+  return reply.content?.device ?? '';
+}

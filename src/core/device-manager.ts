@@ -1,0 +1,299 @@
+import type { NvScanResult } from '../native/model/nv-scan-result';
+import { NativeMethod } from '../native/native-method';
+import { reportError, reportRejection } from '../native/report-error';
+import type { Disposer } from '../platform/disposer';
+import { platform } from '../platform/platform';
+import { createLogWriter } from '../util/log';
+import { ToastUtil } from '../util/toast-util';
+import { playDisconnectSound } from './device-alarm';
+import { DeviceLists, type DeviceListApi } from './device-lists';
+import { bus } from './event-bus';
+import type { HistoryDeviceData } from './history-device-data';
+
+/** Connection state of a bound patch; `des` is the text on the device card. */
+export class DeviceState {
+  static readonly disconnected = new DeviceState('disconnected', '未连接', 0);
+  static readonly connecting = new DeviceState('connecting', '正在连接', 1);
+  static readonly connected = new DeviceState('connected', '已连接', 2);
+  static readonly search = new DeviceState('search', '正在搜索', 3);
+  static readonly values: readonly DeviceState[] = [
+    DeviceState.disconnected,
+    DeviceState.connecting,
+    DeviceState.connected,
+    DeviceState.search,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly des: string,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `DeviceState.${this.name}`;
+  }
+}
+
+/** One bound patch. */
+export class Device {
+  static readonly typeToName: Readonly<Record<number, string>> = { 2: '心电监测仪', 1: '体温监测仪' };
+  static readonly typeToImage: Readonly<Record<number, string>> = {
+    2: 'images/device-ecg.png',
+    1: 'images/device-temp.png',
+  };
+
+  state: DeviceState = DeviceState.disconnected;
+  /** As the patch reports it; -1 is no reading. */
+  battery = -1;
+  /** True while the ECG monitor records from it. */
+  working = false;
+
+  constructor(public result: NvScanResult) {}
+}
+
+const ECG_PATCH_TYPE = 2;
+const RECONNECT_DELAY_MS = 3000;
+const SEARCH_REVERT_MS = 5000;
+const CONNECTING_TIMEOUT_MS = 10000;
+
+/**
+ * The registry of bound patches, one per device type. Every change is announced twice, in
+ * this order: the bus event "device_manager", then the manager's own change notification.
+ */
+export class DeviceManager {
+  private static _instance: DeviceManager | undefined;
+
+  /** The bound device of each type (2 ECG patch, 1 thermometer). */
+  readonly devices = new Map<number, Device>();
+  /** History entries collected from version events, by pid. */
+  readonly historyDevices = new Map<string, HistoryDeviceData>();
+  private readonly _listeners: (() => void)[] = [];
+  private readonly _lists = new DeviceLists(this);
+
+  private constructor() {}
+
+  static getInstance(): DeviceManager {
+    DeviceManager._instance ??= new DeviceManager();
+    return DeviceManager._instance;
+  }
+
+  static get instance(): DeviceManager {
+    return DeviceManager.getInstance();
+  }
+
+  /** Drops the singleton (tests); timers already armed keep running against the old one. */
+  static resetInstance(): void {
+    DeviceManager._instance = undefined;
+  }
+
+  /** Which server client the device lists use (the user service's by default; tests hand in their own). */
+  static configureApi(api: () => DeviceListApi): void {
+    DeviceLists.api = api;
+  }
+
+  addListener(listener: () => void): Disposer {
+    this._listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  /** The bus event "device_manager", then the change notification; a failing receiver does not stop the others. */
+  announce(): void {
+    try {
+      bus.emit('device_manager');
+    } catch (error) {
+      reportError(error);
+    }
+    for (const listener of [...this._listeners]) {
+      if (!this._listeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
+  /** One connection attempt; see the native events 515 and 513 for how it ends. */
+  async connectDevice(result: NvScanResult): Promise<void> {
+    if ((await NativeMethod.isBluetoothOpen()) !== true) {
+      ToastUtil.showToast('蓝牙未开启');
+      return;
+    }
+    const { pid, type } = result;
+    if (pid == null || type == null) throw new TypeError('connectDevice: the result needs a pid and a type');
+    const log = createLogWriter();
+    log.d(`尝试连接：${pid}`);
+    let accepted = true;
+    if (await NativeMethod.isConnected(type)) {
+      const current = await NativeMethod.getCurrDevice(type);
+      if (current != null) {
+        log.d(`有已连接的同类设备：${current.pid}`);
+        if (current.pid === pid) {
+          log.d('PID相同，该设备实际已连接');
+          await this.deviceConnected(result);
+        } else {
+          log.d('断开已连接的设备');
+          if (current.pid != null) NativeMethod.disConnect(current.pid);
+          platform().clock.setTimeout(() => reportRejection(NativeMethod.connect(pid)), RECONNECT_DELAY_MS);
+        }
+      }
+    } else {
+      accepted = await NativeMethod.connect(pid);
+    }
+    if (accepted !== true) {
+      log.d('意图连接的设备没有搜到，开始搜索');
+      if (await NativeMethod.scanDevice()) {
+        const device = this.devices.get(type);
+        if (device) device.state = DeviceState.search;
+        platform().clock.setTimeout(() => {
+          const later = this.devices.get(type);
+          if (later?.state !== DeviceState.search) return;
+          later.state = DeviceState.disconnected;
+          this.announce();
+        }, SEARCH_REVERT_MS);
+      }
+    }
+    this.announce();
+  }
+
+  /** Event 257: a scan hit of the bound patch that is not connected starts a native connect. */
+  deviceFound(result: NvScanResult): void {
+    const device = this._boundDevice(result);
+    if (!device || result.pid == null) return;
+    if (device.state === DeviceState.disconnected || device.state === DeviceState.search) {
+      reportRejection(NativeMethod.connect(result.pid));
+    }
+  }
+
+  /**
+   * Event 515. Only the bound patch with that pid becomes `connecting`; the 10 s time-out puts
+   * it back to `disconnected` (without announcing) when nothing else happened meanwhile.
+   */
+  deviceConnecting(result: NvScanResult): void {
+    const { pid, type } = result;
+    const device = this._boundDevice(result);
+    if (device) device.state = DeviceState.connecting;
+    if (type != null) {
+      platform().clock.setTimeout(() => {
+        const later = this.devices.get(type);
+        if (later && later.result.pid === pid && later.state === DeviceState.connecting) {
+          later.state = DeviceState.disconnected;
+        }
+      }, CONNECTING_TIMEOUT_MS);
+    }
+    this.announce();
+  }
+
+  /** Event 513: the bound patch becomes `connected`; any other patch is told to disconnect. */
+  async deviceConnected(result: NvScanResult): Promise<void> {
+    const device = this._boundDevice(result);
+    if (!device) {
+      if (result.pid != null) NativeMethod.disConnect(result.pid);
+      return;
+    }
+    device.state = DeviceState.connected;
+    this.announce();
+  }
+
+  /** Event 514: the bound patch is `disconnected`, with the alarm when it had been connected. */
+  async deviceDisConnected(result: NvScanResult): Promise<void> {
+    const device = this._boundDevice(result);
+    if (!device) return;
+    if (device.state === DeviceState.connected) {
+      reportRejection(this._playDisconnectSound());
+      ToastUtil.showToast(`断开设备:${result.pid}`);
+    }
+    device.state = DeviceState.disconnected;
+    device.battery = -1;
+    this.announce();
+  }
+
+  /** Event 633. */
+  bluetoothOn(): void {
+    ToastUtil.showToast('蓝牙开启');
+    if (this.devices.size > 0) reportRejection(NativeMethod.scanDevice());
+    this.announce();
+  }
+
+  /** Event 304. */
+  bluetoothOff(): void {
+    ToastUtil.showToast('蓝牙关闭');
+    this.releaseConnectedDevice();
+  }
+
+  /** Every device becomes `disconnected`; one alarm if any was connected; the native link is let go. */
+  releaseConnectedDevice(): void {
+    let anyConnected = false;
+    for (const device of this.devices.values()) {
+      if (device.state === DeviceState.connected) anyConnected = true;
+      device.state = DeviceState.disconnected;
+    }
+    if (anyConnected) reportRejection(this._playDisconnectSound());
+    NativeMethod.release();
+    this.announce();
+  }
+
+  /**
+   * Event 1281. Only the ECG patch that sent it is touched: the one with the payload's pid,
+   * or, when the payload names none, the connected one.
+   */
+  onBattery(value: number, pid: string | null = null): void {
+    const device = this.devices.get(ECG_PATCH_TYPE);
+    if (!device) return;
+    if (pid != null ? device.result.pid !== pid : device.state !== DeviceState.connected) return;
+    device.battery = value;
+    this.announce();
+  }
+
+  startWork(): void {
+    const device = this.devices.get(ECG_PATCH_TYPE);
+    if (device) device.working = true;
+  }
+
+  stopWork(type: number): void {
+    const device = this.devices.get(type);
+    if (device) device.working = false;
+  }
+
+  /** Loads the bound list from the server on the next turn of the event loop, then scans. */
+  initBindList(): Promise<void> {
+    return this._lists.initBindList();
+  }
+
+  bindDevice(result: NvScanResult): Promise<void> {
+    return this._lists.bindDevice(result);
+  }
+
+  unbindDevice(device: Device): Promise<void> {
+    return this._lists.unbindDevice(device);
+  }
+
+  getHistoryDeviceList(): Promise<HistoryDeviceData[]> {
+    return this._lists.getHistoryDeviceList();
+  }
+
+  updateHistoryDeviceVersion(pid: string, kind: number, version: string): Promise<void> {
+    return this._lists.updateHistoryDeviceVersion(pid, kind, version);
+  }
+
+  /** Resolves once every server list change started so far has been written (tests, log-out). */
+  listsIdle(): Promise<void> {
+    return this._lists.idle();
+  }
+
+  private _playDisconnectSound(): Promise<void> {
+    return playDisconnectSound();
+  }
+
+  /** The device of the result's type, when it is this very patch (same pid). */
+  private _boundDevice(result: NvScanResult): Device | undefined {
+    if (result.type == null) return undefined;
+    const device = this.devices.get(result.type);
+    return device && result.pid != null && device.result.pid === result.pid ? device : undefined;
+  }
+}

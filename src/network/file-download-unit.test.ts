@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileDownloadUnit } from './file-download-unit';
+import { configureNetwork, resetNetworkConfig } from './net-config';
+
+afterEach(() => resetNetworkConfig());
+
+describe('download addresses', () => {
+  it.each([
+    [0, 'https://h.example/api_gateway/api-report/oss/disease/smoothed?reportId=r-1&startTime=1000&endTime=2000'],
+    [1, 'https://h.example/api_gateway/api-report/oss/disease/detect?reportId=r-1&startTime=1000&endTime=2000'],
+    [5, 'https://h.example/api_gateway/api-report/oss/disease/detect?reportId=r-1&startTime=1000&endTime=2000'],
+  ])('excerpt of file type %i', (fileType, url) => {
+    configureNetwork({ serverAddress: 'https://h.example/' });
+    expect(FileDownloadUnit.getOSSDownloadUrl('r-1', '1000', '2000', fileType)).toBe(url);
+  });
+
+  it('file address with the query values encoded', () => {
+    configureNetwork({ serverAddress: 'https://h.example' });
+    expect(FileDownloadUnit.getDownloadUrl('a_b.data', 'bk')).toBe(
+      'https://h.example/api_gateway/api-report/file/download?fileName=a_b.data&bucket=bk',
+    );
+    expect(FileDownloadUnit.getDownloadUrl('x/y&z.data', 'b k')).toMatch(/fileName=x%2Fy%26z\.data&bucket=b\+k$/);
+  });
+});
+
+describe('local file names', () => {
+  it.each([
+    ['2024/03/ecg_1.data', '2024_03_ecg_1.data'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['a\\b', 'a_b'],
+  ])('%j is stored as %j', (server, local) => {
+    expect(FileDownloadUnit.localFileName(server)).toBe(local);
+  });
+
+  it.each(['', '.', '..', 'a\u0000b'])('refuses %j', (server) => {
+    expect(() => FileDownloadUnit.localFileName(server)).toThrow(RangeError);
+  });
+
+  it('keeps every file inside the download folder', async () => {
+    FileDownloadUnit.setProtoDirSource(() => '/external/proto');
+    await expect(FileDownloadUnit.getPath()).resolves.toBe('/external/proto/download');
+    await expect(FileDownloadUnit.localPath('../x')).resolves.toBe('/external/proto/download/.._x');
+    FileDownloadUnit.setProtoDirSource(() => undefined);
+    await expect(FileDownloadUnit.getPath()).rejects.toThrow('not set up');
+  });
+});
