@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely';
+import type { ChangeSet } from './change-set';
+import type { SqlValue } from './column-spec';
+import { InvalidDataError } from './database-errors';
+import type { DatabaseTables } from './database-tables';
+import { $EcgReportDatabaseTable } from './ecg-report-table';
+import { $HrvParamsTable } from './hrv-params-table';
+import type { LazyDatabaseConnection } from './lazy-database-connection';
+import { $ProtoFilesTable } from './proto-files-table';
+import { $ReportParamsTable } from './report-params-table';
+import type { TableObject } from './table-class';
+
+export interface DatabaseOptions {
+  /** The recording-file folder (`Settings.protoDir`); `saveFileToDb` builds file paths from it. */
+  protoDir?: () => string;
+  /** Where the database's console lines go; console.log when not given. */
+  print?: (line: string) => void;
+}
+
+/** Kysely without table types, for the operations that take the table as a value. */
+type AnyTables = Record<string, Record<string, SqlValue>>;
+
+/**
+ * The table objects and the statement helpers every query is built from. Each helper
+ * issues its statement at call time, so calls run in the order they were made.
+ */
+export abstract class _$MyDatabase {
+  private _protoFiles: $ProtoFilesTable | undefined;
+  private _reportParams: $ReportParamsTable | undefined;
+  private _hrvParams: $HrvParamsTable | undefined;
+  private _ecgReportDatabase: $EcgReportDatabaseTable | undefined;
+
+  protected constructor(
+    private readonly connection: LazyDatabaseConnection,
+    private readonly options: () => DatabaseOptions,
+  ) {}
+
+  /** True once the first statement started opening the file. */
+  protected get connectionStarted(): boolean {
+    return this.connection.started;
+  }
+
+  get protoFiles(): $ProtoFilesTable {
+    return (this._protoFiles ??= new $ProtoFilesTable(this));
+  }
+
+  get reportParams(): $ReportParamsTable {
+    return (this._reportParams ??= new $ReportParamsTable(this));
+  }
+
+  get hrvParams(): $HrvParamsTable {
+    return (this._hrvParams ??= new $HrvParamsTable(this));
+  }
+
+  get ecgReportDatabase(): $EcgReportDatabaseTable {
+    return (this._ecgReportDatabase ??= new $EcgReportDatabaseTable(this));
+  }
+
+  /** The four tables in creation order. */
+  get allSchemaEntities(): readonly TableObject<unknown>[] {
+    return [this.protoFiles, this.reportParams, this.hrvParams, this.ecgReportDatabase];
+  }
+
+  protected print(line: string): void {
+    (this.options().print ?? console.log)(line);
+  }
+
+  protected protoDir(): string {
+    const dir = this.options().protoDir;
+    if (!dir) throw new Error('MyDatabase: no recording-file folder configured (protoDir)');
+    return dir();
+  }
+
+  /** Runs one statement (or the one transaction) in issue order. */
+  protected run<T>(statement: (db: Kysely<DatabaseTables>) => Promise<T>): Promise<T> {
+    return this.connection.run(statement);
+  }
+
+  /** One select whose result rows go through the table's row mapper, in result order. */
+  protected select<Row>(
+    table: TableObject<Row>,
+    query: (db: Kysely<DatabaseTables>) => { execute(): Promise<Record<string, unknown>[]> },
+  ): Promise<Row[]> {
+    return this.run(async (db) => (await query(db).execute()).map((row) => table.map(row)));
+  }
+
+  private validated(table: TableObject<unknown>, changeSet: ChangeSet): Map<string, SqlValue> {
+    const failed = table.validateIntegrity(changeSet);
+    if (failed.length > 0) throw new InvalidDataError(table.entityName, failed);
+    return changeSet.toColumns(true);
+  }
+
+  /** Inserts the present entries (absent ones take their defaults); answers the new `_id`. */
+  insertChangeSet(table: TableObject<unknown>, changeSet: ChangeSet): Promise<number> {
+    let values: Map<string, SqlValue>;
+    try {
+      values = this.validated(table, changeSet);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.run(async (db) => {
+      const into = (db as unknown as Kysely<AnyTables>).insertInto(table.entityName);
+      const query = values.size === 0 ? into.defaultValues() : into.values(Object.fromEntries(values));
+      const result = await query.executeTakeFirstOrThrow();
+      return Number(result.insertId);
+    });
+  }
+
+  /**
+   * Writes the present entries into the rows whose `column` equals `value`; absent
+   * entries are never touched. No entry: no statement, 0 rows.
+   */
+  updateChangeSet(table: TableObject<unknown>, changeSet: ChangeSet, column: string, value: SqlValue): Promise<number> {
+    let values: Map<string, SqlValue>;
+    try {
+      values = this.validated(table, changeSet);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (values.size === 0) return Promise.resolve(0);
+    return this.run(async (db) => {
+      const result = await (db as unknown as Kysely<AnyTables>)
+        .updateTable(table.entityName)
+        .set(Object.fromEntries(values))
+        .where(column, '=', value)
+        .executeTakeFirstOrThrow();
+      return Number(result.numUpdatedRows);
+    });
+  }
+
+  /** Deletes the rows whose `column` equals `value`; answers how many. */
+  protected deleteWhere(table: TableObject<unknown>, column: string, value: SqlValue): Promise<number> {
+    return this.run(async (db) => {
+      const result = await (db as unknown as Kysely<AnyTables>)
+        .deleteFrom(table.entityName)
+        .where(column, '=', value)
+        .executeTakeFirstOrThrow();
+      return Number(result.numDeletedRows);
+    });
+  }
+}
