@@ -1,0 +1,76 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import type { HrvReport } from '../../model/hrv/hrv-report';
+import { TimeUtil } from '../../util/time-util';
+import { MyDatabase } from '../database/my-database';
+import type { HrvParam } from '../database/hrv-params-table';
+import { parseDecimalInteger } from '../database/value-codec';
+import { EcgHrvDataSchema, FrequencyDomainDataSchema, TimeDomainDataSchema } from '../generated/EcgHrvData_pb';
+import { FileMixin } from '../mixin/file-mixin';
+import { ReportMixin } from '../mixin/report-mixin';
+import { appendValues, setField } from './checked-fields';
+import { ValueFit } from './value-fit';
+
+export const HRV_FILE_TYPE = 7;
+
+/** The HRV job row's time text, which must be a decimal integer. */
+function rowTime(row: HrvParam, name: 'startTime' | 'endTime'): number {
+  const text = row[name];
+  const value = text === null || text === undefined ? undefined : parseDecimalInteger(text);
+  if (value === undefined) throw new SyntaxError(`hrvParam ${row.id}: ${name} is not a decimal integer: ${JSON.stringify(text)}`);
+  return value;
+}
+
+/** Stores the HRV result of a long recording as its HRV file (type 7). */
+export class HrvProtoController extends ReportMixin(FileMixin(Object)) {
+  private readonly _builder = create(EcgHrvDataSchema);
+  private readonly _timeBuilder = create(TimeDomainDataSchema);
+  private readonly _frequencyBuilder = create(FrequencyDomainDataSchema);
+  private readonly fit = new ValueFit('HrvProtoController');
+
+  constructor(private readonly _userInfoId: string) {
+    super();
+  }
+
+  setHrvData(report: HrvReport): void {
+    const fit = this.fit;
+    const t = this._timeBuilder;
+    setField(TimeDomainDataSchema, t, 'mean', fit.float('mean', report.mean));
+    setField(TimeDomainDataSchema, t, 'sdnn', fit.float('sdnn', report.sdnn));
+    setField(TimeDomainDataSchema, t, 'sdann', fit.float('sdann', report.sdann));
+    setField(TimeDomainDataSchema, t, 'sdnni', fit.float('sdnni', report.sdnni));
+    setField(TimeDomainDataSchema, t, 'rmsssd', fit.float('rmsssd', report.rmsssd));
+    setField(TimeDomainDataSchema, t, 'pnn50', fit.float('pnn50', report.pnn50));
+    setField(TimeDomainDataSchema, t, 'triangularIndex', fit.float('triangularIndex', report.triangularIndex));
+    appendValues(TimeDomainDataSchema, t, 'intervalStatistics', fit.uint32List('histogram', report.histogram));
+    const f = this._frequencyBuilder;
+    setField(FrequencyDomainDataSchema, f, 'tp', fit.float('tp', report.tp));
+    setField(FrequencyDomainDataSchema, f, 'vlf', fit.float('vlf', report.vlf));
+    setField(FrequencyDomainDataSchema, f, 'lf', fit.float('lf', report.lf));
+    setField(FrequencyDomainDataSchema, f, 'hf', fit.float('hf', report.hf));
+    setField(FrequencyDomainDataSchema, f, 'lfNorm', fit.float('lfNorm', report.lfNorm));
+    setField(FrequencyDomainDataSchema, f, 'hfNorm', fit.float('hfNorm', report.hfNorm));
+    setField(FrequencyDomainDataSchema, f, 'ratioLHF', fit.float('ratioLHF', report.ratioLHF));
+    appendValues(FrequencyDomainDataSchema, f, 'powerData', fit.floatList('power', report.power));
+    const m = this._builder;
+    setField(EcgHrvDataSchema, m, 'flag', 0);
+    setField(EcgHrvDataSchema, m, 'encrypt', 0);
+    m.timeDomain = t;
+    m.frequencyDomain = f;
+  }
+
+  /**
+   * Writes the file and records its row (flag 1: it is the report's own file). The row's
+   * times are checked first, so a bad job row leaves no file behind without a row. The
+   * message is kept and the upload is the HRV job's.
+   */
+  async saveData(fileName: string, row: HrvParam): Promise<void> {
+    const startTime = rowTime(row, 'startTime');
+    const endTime = rowTime(row, 'endTime');
+    await this.saveDataToFile(toBinary(EcgHrvDataSchema, this._builder), fileName);
+    await MyDatabase.instance.saveFileToDb(fileName, row.reportCode ?? '', this._userInfoId, startTime, endTime, HRV_FILE_TYPE, {
+      data2: String(TimeUtil.currentTimeMillis()),
+      reportFlag: 1,
+      uploadState: 0,
+    });
+  }
+}
