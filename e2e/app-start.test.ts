@@ -21,7 +21,7 @@ function crashReports(p: Page): Promise<Report[]> {
 beforeAll(async () => {
   session = await launchBrowser();
   ({ page, console: printed } = await openApp(session));
-  await page.waitForSelector('[data-route="/splash"]', { timeout: 30000 });
+  await page.waitForSelector('[data-route="/login"]', { timeout: 30000 });
 });
 
 afterAll(async () => {
@@ -31,7 +31,7 @@ afterAll(async () => {
 describe('app start-up in the browser', () => {
   it('shows the root view on its initial route with the app title, inside the crash guard', async () => {
     expect(await page.title()).toBe('霁禾健康');
-    expect(await page.locator('[data-route="/splash"]').textContent()).toBe('/splash');
+    expect(await page.locator('[data-route="/login"]').textContent()).toContain('/login');
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await crashReports(page)).toEqual([]);
     // The component theme is registered once start-up has run.
@@ -54,13 +54,13 @@ describe('app start-up in the browser', () => {
     ]);
     expect(printed.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     // Still alive: the view is there and the page runs script and handles taps.
-    expect(await page.locator('[data-route="/splash"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-route="/login"]').isVisible()).toBe(true);
     await page.mouse.click(200, 600);
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
   });
 
   it('keeps its text size when the root font size is enlarged', async () => {
-    const frame = page.locator('[data-route="/splash"]');
+    const frame = page.locator('[data-route="/login"]');
     const before = await frame.evaluate((el) => getComputedStyle(el).fontSize);
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '40px';
@@ -80,7 +80,7 @@ describe('app start-up in the browser', () => {
       // A desktop mouse-down moves focus by itself; a phone's tap on plain space does not.
       // Without that default only the app's own tap handler can close the keyboard.
       document.addEventListener('mousedown', (event) => event.preventDefault(), true);
-      const frame = document.querySelector('[data-route="/splash"]');
+      const frame = document.querySelector('[data-route="/login"]');
       const input = document.createElement('input');
       input.id = 'probe-input';
       const button = document.createElement('button');

@@ -1,24 +1,69 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/app-config';
 import { main } from './app/start-up';
+import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { MyApp } from './my-app';
+import { configureNetwork } from './network/net-config';
+import { setLogoutHandler } from './network/logout-gate';
+import { AppLifecycle } from './pages/main/app-lifecycle';
+import { setSessionHistory } from './components/web-view-handle';
+import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
+import { BrowserBackButton } from './platform/history-browser';
+import { createSimulatedNative } from './platform/native/simulated-native';
 import { setPlatform } from './platform/platform';
 import { StandInCrashReporter } from './platform/stand-in-crash-reporter';
+import { MyDatabase } from './proto/database/my-database';
+import { workerEngineFactory } from './proto/database/worker-engine';
+import { Settings } from './proto/mixin/settings';
+import { Global } from './util/global';
+import { PrefUtil } from './util/pref-util';
 
-const p = createBrowserPlatform({ appVersion: AppConfig.appVersion });
+const base = createBrowserPlatform({ appVersion: AppConfig.appVersion });
+const p = {
+  ...base,
+  // There is no phone here: the simulated patch stands in for the native layer and uploads
+  // recording files to the service with the signed-in user's token.
+  native: createSimulatedNative({
+    clock: base.clock,
+    upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
+  }).bridge,
+};
 setPlatform(p);
+MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
 
-// Browser tests read what reached the crash reporter; release builds have no such hook.
-if (import.meta.env.DEV && p.crashReporter instanceof StandInCrashReporter) {
-  (window as unknown as { __crashReports: unknown }).__crashReports = p.crashReporter.reports;
+type DevWindow = Window & {
+  __crashReports?: unknown;
+  /** Set by browser tests before the app loads: the server the app talks to. */
+  __serverAddress?: string;
+  __navigator?: () => unknown;
+};
+
+// Browser tests read what reached the crash reporter, point the app at their own server and
+// navigate; release builds have none of these hooks.
+if (import.meta.env.DEV) {
+  const dev = window as DevWindow;
+  if (p.crashReporter instanceof StandInCrashReporter) dev.__crashReports = p.crashReporter.reports;
+  if (typeof dev.__serverAddress === 'string') configureNetwork({ serverAddress: dev.__serverAddress });
+  dev.__navigator = () => globalNavigatorKey.currentState;
 }
+
+// The web page view goes back through the browser's own history.
+setSessionHistory({ back: () => history.back() });
+
+// A 401 ends the whole session, not only the stored token.
+setLogoutHandler(() => Global.instance.appLogout());
+
+// The tab becoming visible again is the app returning to the foreground.
+document.addEventListener('visibilitychange', () => {
+  AppLifecycle.report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+});
 
 main({
   startRootView() {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root');
-    createRoot(root).render(<MyApp />);
+    createRoot(root).render(<MyApp backButton={new BrowserBackButton()} />);
   },
   // The data folders come with the storage start-up; until then there is nothing to create.
   initFileDirs: async () => undefined,

@@ -2,6 +2,11 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useSyncExternalStore, type MouseEvent } from 'react';
 import { onThemeRegistered, registeredThemeCss } from './app/component-theme';
+import { globalNavigatorKey } from './core/navigator/navigator-key';
+import { NavigatorView } from './core/navigator/navigator-view';
+import { ModalHost } from './components/modal-host';
+import { Routes } from './core/routes';
+import type { BackButton } from './platform/history';
 import { platform } from './platform/platform';
 import './styles/app.css';
 
@@ -28,35 +33,30 @@ function useThemeCss(): string | undefined {
   return useSyncExternalStore(onThemeRegistered, registeredThemeCss, registeredThemeCss);
 }
 
-/** Stand-in page frame until the route table exists: shows which route it holds. */
-function RouteFrame({ name, covered }: { name: string; covered: boolean }) {
-  return (
-    <div className="route-frame" data-route={name} hidden={covered}>
-      {name}
-    </div>
-  );
-}
+// Back on the last page that does not guard Back itself.
+const leaveApp = () => platform().appControl.closeApp();
 
-/** The page stack: only the top page shows, covered ones stay mounted. */
-function RouteStack({ routes }: { routes: readonly string[] }) {
-  return (
-    <div className="route-stack">
-      {routes.map((name, i) => (
-        <RouteFrame key={`${i}:${name}`} name={name} covered={i < routes.length - 1} />
-      ))}
-    </div>
-  );
+export interface MyAppProps {
+  /** The system Back control; without one nothing maps Back to the navigator. */
+  backButton?: BackButton;
 }
 
 /** The root view: title, language, component theme, fixed text size, keyboard tap, page stack. */
-export function MyApp() {
+export function MyApp({ backButton }: MyAppProps = {}) {
   const themeCss = useThemeCss();
   return (
     <ConfigProvider locale={zhCN}>
       <title>{APP_TITLE}</title>
       {themeCss !== undefined && <style data-theme="component">{themeCss}</style>}
       <div className="app-root" lang="zh" onClick={hideKeyboardOnEmptyTap}>
-        <RouteStack routes={[INITIAL_ROUTE]} />
+        <NavigatorView
+          initialRoute={INITIAL_ROUTE}
+          onGenerateRoute={Routes.onRoutes}
+          navigatorKey={globalNavigatorKey}
+          backButton={backButton}
+          onLeave={leaveApp}
+        />
+        <ModalHost />
       </div>
     </ConfigProvider>
   );

@@ -1,4 +1,5 @@
 import type { EcgSynth } from './ecg-synth';
+import { JsonText } from './json-text';
 import type { HeartBeat } from './heart-model';
 import { BeatCode, EventCode } from './native-event-codes';
 import type { SeededRandom } from './seeded-random';
@@ -29,6 +30,12 @@ export class EcgStreams {
   private blockStart: number;
   private blockCount = 0;
   private readonly clean = new Float64Array(ECG_BLOCK);
+  // Reused for every block: the texts are written from them, nothing else keeps them.
+  private readonly smoothed = new Float64Array(ECG_BLOCK);
+  private readonly raw = new Float64Array(ECG_BLOCK);
+  private readonly smoothDraws = new Float64Array(ECG_BLOCK);
+  private readonly rawDraws = new Float64Array(ECG_BLOCK);
+  private readonly text = new JsonText();
   private readonly pending: HeartBeat[] = [];
   private qrsIndex = 0;
   private lastSeen: number | undefined;
@@ -64,9 +71,14 @@ export class EcgStreams {
     this.synth.read(this.clean, ECG_BLOCK);
     for (const beat of this.synth.takeBeats()) if (beat.sample >= this.start) this.pending.push(beat);
     const lost = this.context.lostBetween(from, to);
-    const smoothed: number[] = new Array(ECG_BLOCK);
-    const raw: number[] = new Array(ECG_BLOCK);
+    const { smoothed, raw, smoothDraws, rawDraws } = this;
     const fibrillating = !lost && this.fibrillationAt(from);
+    // Each noise stream has its own generator, so drawing a block's worth up front gives every
+    // sample the draw it always had; a lost block draws nothing.
+    if (!lost) {
+      this.smoothNoise.fillNormal(smoothDraws, ECG_BLOCK);
+      this.rawNoise.fillNormal(rawDraws, ECG_BLOCK);
+    }
     for (let i = 0; i < ECG_BLOCK; i++) {
       if (lost) {
         smoothed[i] = 0;
@@ -76,22 +88,27 @@ export class EcgStreams {
       const t = (from + i) / SAMPLES_PER_SECOND;
       let mv = this.clean[i];
       if (fibrillating) mv += fibrillationWave(t);
-      smoothed[i] = Math.round(mv * ECG_COUNTS_PER_MV + SMOOTH_NOISE * this.smoothNoise.normal());
+      smoothed[i] = Math.round(mv * ECG_COUNTS_PER_MV + SMOOTH_NOISE * smoothDraws[i]);
       // The raw lead keeps what the smoothing takes out: baseline wander with breathing, a slow
       // drift, mains hum and more noise.
       const wander = 0.12 * Math.sin(this.context.body.breathPhase(t)) + 0.08 * Math.sin(2 * Math.PI * 0.03 * t + this.wanderPhase);
       const hum = 0.015 * Math.sin(2 * Math.PI * 50 * t);
-      raw[i] = Math.round((mv + wander + hum) * ECG_COUNTS_PER_MV + RAW_NOISE * this.rawNoise.normal());
+      raw[i] = Math.round((mv + wander + hum) * ECG_COUNTS_PER_MV + RAW_NOISE * rawDraws[i]);
     }
     const time = this.context.timeOf(from);
-    this.context.emit(EventCode.ecgSmoothed, { time, isLost: lost, values: smoothed });
-    this.context.emit(EventCode.ecgOrigin, {
-      time,
-      sn: this.blockCount % 65536,
-      values: raw,
-      signal: lost ? 0 : 1,
-      isInit: this.blockCount === 0,
-    });
+    const text = this.text;
+    this.context.emit(EventCode.ecgSmoothed, text.begin().int('time', time).bool('isLost', lost).intList('values', smoothed, ECG_BLOCK).end());
+    this.context.emit(
+      EventCode.ecgOrigin,
+      text
+        .begin()
+        .int('time', time)
+        .int('sn', this.blockCount % 65536)
+        .intList('values', raw, ECG_BLOCK)
+        .int('signal', lost ? 0 : 1)
+        .bool('isInit', this.blockCount === 0)
+        .end(),
+    );
     this.blockCount++;
     this.blockStart = to;
   }

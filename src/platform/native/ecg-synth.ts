@@ -7,6 +7,7 @@ const LEAD = Math.ceil(WAVE_LEAD_S * SAMPLE_RATE);
 const TAIL = Math.ceil(WAVE_TAIL_S * SAMPLE_RATE);
 /** Waves are drawn out to ±4 widths; beyond that they are below a thousandth of their height. */
 const REACH = 4;
+const NO_BEATS: readonly HeartBeat[] = Object.freeze([]);
 
 /**
  * The clean ECG in millivolts, sample by sample. Each beat's waves are added into a ring buffer
@@ -65,7 +66,9 @@ export class EcgSynth {
   }
 
   /** The beats made by reads since the last call, in time order. */
-  takeBeats(): HeartBeat[] {
+  takeBeats(): readonly HeartBeat[] {
+    // Most blocks hold no beat: hand out the shared empty list then, not a new one.
+    if (this.made.length === 0) return NO_BEATS;
     const beats = this.made;
     this.made = [];
     return beats;

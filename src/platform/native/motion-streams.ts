@@ -1,3 +1,4 @@
+import { JsonText } from './json-text';
 import { EventCode } from './native-event-codes';
 import type { SeededRandom } from './seeded-random';
 import { SAMPLES_PER_SECOND, streamOf, type StreamContext, type TimedStream } from './stream-context';
@@ -33,6 +34,8 @@ export class MotionStreams {
   private nextFall = 0;
   private readonly noise: SeededRandom;
   private readonly intensityNoise: SeededRandom;
+  private readonly text = new JsonText();
+  private readonly draws = new Float64Array(3);
 
   constructor(
     private readonly context: StreamContext,
@@ -83,28 +86,35 @@ export class MotionStreams {
   private emitAcc(sample: number): void {
     const t = sample / SAMPLES_PER_SECOND;
     const activity = this.activityAt(sample);
-    let x: number;
-    let y: number;
-    let z: number;
-    let spread: number;
+    // Plain locals rather than destructured lists: this runs 25 times a second.
+    let x = 40;
+    let y = -990;
+    let z = 120;
+    let spread = 4;
     if (activity === Activity.lying) {
-      [x, y, z, spread] = [0, 60, 995, 3];
+      x = 0;
+      y = 60;
+      z = 995;
+      spread = 3;
     } else if (activity === Activity.walking) {
       const step = 2 * Math.PI * 1.8 * t;
-      [x, y, z, spread] = [40 + 120 * Math.sin(step), -990 + 280 * Math.sin(2 * step), 120 + 90 * Math.sin(step + 1), 25];
-    } else {
-      [x, y, z, spread] = [40, -990, 120, 4];
+      x = 40 + 120 * Math.sin(step);
+      y = -990 + 280 * Math.sin(2 * step);
+      z = 120 + 90 * Math.sin(step + 1);
+      spread = 25;
     }
     // Chest movement with each breath.
     z += 6 * Math.sin(this.context.body.breathPhase(t));
     const impact = this.impactAt(t);
-    this.context.emit(EventCode.accData, {
-      sn: this.accCount++ % 65536,
-      time: this.context.timeOf(sample),
-      x: Math.round(x + impact * 0.8 + spread * this.noise.normal()),
-      y: Math.round(y - impact + spread * this.noise.normal()),
-      z: Math.round(z + impact * 0.6 + spread * this.noise.normal()),
-    });
+    const sn = this.accCount++ % 65536;
+    const time = this.context.timeOf(sample);
+    // Drawn in this order: x, y, z.
+    const draws = this.draws;
+    this.noise.fillNormal(draws, 3);
+    const ax = Math.round(x + impact * 0.8 + spread * draws[0]);
+    const ay = Math.round(y - impact + spread * draws[1]);
+    const az = Math.round(z + impact * 0.6 + spread * draws[2]);
+    this.context.emit(EventCode.accData, this.text.begin().int('sn', sn).int('time', time).int('x', ax).int('y', ay).int('z', az).end());
   }
 
   /** A short hard jolt (mg) at the start of a fall. */

@@ -7,7 +7,10 @@ export class SeededRandom {
   private b: number;
   private c: number;
   private d: number;
-  private spare: number | undefined;
+  // A flag beside a plain number: a field that swings between a number and undefined makes
+  // every stored value a fresh heap object, and normal() runs thousands of times a second.
+  private spare = 0;
+  private hasSpare = false;
 
   constructor(seed: number, label = '') {
     // splitmix32 spreads the seed and the label over the four words of state.
@@ -53,17 +56,26 @@ export class SeededRandom {
 
   /** Standard normal (Box-Muller; the second value is kept for the next call). */
   normal(): number {
-    if (this.spare !== undefined) {
-      const value = this.spare;
-      this.spare = undefined;
-      return value;
+    if (this.hasSpare) {
+      this.hasSpare = false;
+      return this.spare;
     }
     let u = this.next();
     while (u === 0) u = this.next();
     const v = this.next();
     const r = Math.sqrt(-2 * Math.log(u));
     this.spare = r * Math.sin(2 * Math.PI * v);
+    this.hasSpare = true;
     return r * Math.cos(2 * Math.PI * v);
+  }
+
+  /**
+   * The next `count` draws of `normal()` into `out`, the same values in the same order. One call
+   * per block of samples instead of one per sample: the per-sample calls each handed back a
+   * fresh heap number where they were not inlined.
+   */
+  fillNormal(out: Float64Array, count: number): void {
+    for (let i = 0; i < count; i++) out[i] = this.normal();
   }
 
   /** Integer in [min, max]. */

@@ -164,7 +164,11 @@ export class StreamDriver {
       emit,
       body: this.body,
       timeOf: (sample) => this.origin + sample * MS_PER_SAMPLE + clockOffsetMs,
-      lostBetween: (from, to) => this.losses.some(([a, b]) => a < to && b > from),
+      lostBetween: (from, to) => {
+        // A loop, not some() with a closure: asked for every block and every beat.
+        for (const loss of this.losses) if (loss[0] < to && loss[1] > from) return true;
+        return false;
+      },
       falls: () => this.fallSamples,
       random: (label) => new SeededRandom(seed, `${label}#${session}`),
     };

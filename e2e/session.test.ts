@@ -1,0 +1,270 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInService, type StandInService } from '../server/stand-in-service';
+import { appUrl, launchBrowser, type BrowserSession } from './harness';
+
+const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
+const DAY = 86_400_000;
+const TAB_TITLES = ['首页', '监测', '记录', '设备', '我的'];
+
+type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+
+let service: StandInService;
+let session: BrowserSession;
+let page: Page | undefined;
+let pageErrors: string[] = [];
+
+/** What the app keeps in localStorage for a signed-in account whose token expires at `expiresAt`. */
+async function signedIn(expiresAt: number, extra: { refreshToken?: string; share?: Record<string, unknown> } = {}) {
+  const tokens = await service.issueTokens();
+  const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
+  const share = {
+    tokenExpirationTime: String(expiresAt),
+    accessToken: tokens.accessToken,
+    refreshToken: extra.refreshToken ?? tokens.refreshToken,
+    userId: service.seed.userId,
+    selectUserInfo: member,
+    detectionUserInfo: member,
+    recordUserInfo: member,
+    waringUserInfo: member,
+    ...extra.share,
+  };
+  const prefs: Record<string, Stored> = {
+    tokenKey: { kind: 'string', value: tokens.accessToken },
+    agreePrivacy: { kind: 'bool', value: true },
+    shareDate: { kind: 'string', value: JSON.stringify(share) },
+  };
+  return { tokens, prefs };
+}
+
+/** Opens the app against the stand-in service; `prefs` are stored before its first load only. */
+async function open(prefs: Record<string, Stored> = {}): Promise<Page> {
+  const p = await session.context.newPage();
+  await p.addInitScript(
+    ({ server, stored }) => {
+      const w = window as unknown as { __serverAddress?: string };
+      w.__serverAddress = server;
+      // Once per tab: a reload keeps what the app stored.
+      if (sessionStorage.getItem('__seeded') === null) {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    { server: service.url, stored: prefs },
+  );
+  page = p;
+  pageErrors = [];
+  p.on('pageerror', (error) => pageErrors.push(error.message));
+  await p.goto(appUrl('/'));
+  return p;
+}
+
+const topRoute = (p: Page) =>
+  p.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((el) => !el.hidden);
+    return shown.map((el) => el.dataset.route).join(',');
+  });
+
+const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route));
+
+const waitForTop = (p: Page, name: string, timeout = 15000) =>
+  p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
+
+const localPrefs = (p: Page) =>
+  p.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
+    }
+    return out;
+  });
+
+/** What reached the crash reporter of the running app. */
+const crashReports = (p: Page) =>
+  p.evaluate(() =>
+    ((window as unknown as { __crashReports?: { error: unknown }[] }).__crashReports ?? []).map((r) => String(r.error)),
+  );
+
+const tokenRequests = () => service.requests.filter((r) => r.path === TOKEN_PATH);
+
+/** Waits until the service has seen no request for a while. */
+async function quiet(ms = 600): Promise<void> {
+  let count = -1;
+  while (count !== service.requests.length) {
+    count = service.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}
+
+beforeAll(async () => {
+  service = await startStandInService({ control: true });
+  session = await launchBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  await page?.close();
+  page = undefined;
+  await quiet(300);
+  service.clearRequests();
+});
+
+describe('session at start-up', () => {
+  it('a first start opens the login page in place of the splash page, without asking for a token', async () => {
+    const p = await open();
+    await waitForTop(p, '/login');
+    expect(await routes(p)).toEqual(['/login']);
+    // The start routing tells the login page whether the terms were accepted.
+    const args = await p.evaluate(() => (window as unknown as { __navigator: () => { current: { arguments: unknown } } }).__navigator().current.arguments);
+    expect(args).toEqual({ agreePrivacy: false });
+    expect(await p.textContent('[data-route="/login"] .placeholder-page-title')).toBe('登录');
+    await quiet(300);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('a stored member with the privacy terms accepted opens the main page with its five tabs', async () => {
+    const { tokens, prefs } = await signedIn(Date.now() + 7 * DAY);
+    const p = await open(prefs);
+    await waitForTop(p, '/main');
+    expect(await routes(p)).toEqual(['/main']);
+    const titles = await p.locator('[data-route="/main"] .adm-tab-bar-item').allTextContents();
+    expect(titles).toEqual(TAB_TITLES);
+    expect(await p.getAttribute('.main-page', 'data-current-tab')).toBe('0');
+    await p.locator('.adm-tab-bar-item', { hasText: '记录' }).click();
+    expect(await p.getAttribute('.main-page', 'data-current-tab')).toBe('2');
+    expect(await p.isVisible('[data-tab="记录"]')).toBe(true);
+    expect(await p.isVisible('[data-tab="首页"]')).toBe(false);
+    // The tab bar sits at the bottom of the 840 px window, 86 px high.
+    const bar = await p.locator('.main-tab-bar').boundingBox();
+    expect(bar && [Math.round(bar.y + bar.height), Math.round(bar.height)]).toEqual([840, 86]);
+    await quiet();
+    expect(tokenRequests()).toHaveLength(0);
+    // The main page's start work: the member refreshed and the bound patches loaded, with the stored token.
+    const paths = service.requests.map((r) => r.path);
+    expect(paths).toContain(`/api_gateway/api-user/users/me/infos/${service.seed.userInfoId}`);
+    expect(paths).toContain('/api_gateway/api-user/users/device');
+    for (const r of service.requests) expect(r.headers.authorization).toBe(`bearer ${tokens.accessToken}`);
+    expect(await crashReports(p)).toEqual([]);
+  });
+
+  it('an access token that expires within a day is renewed once before the main page shows', async () => {
+    const { tokens, prefs } = await signedIn(Date.now() + DAY - 60_000);
+    // A slow renewal keeps the splash page up meanwhile.
+    service.failNext({ kind: 'slow', ms: 1500 }, { path: 'oauth/token' });
+    const p = await open(prefs);
+    await waitForTop(p, '/splash');
+    expect(await p.isVisible('.splash-page img')).toBe(true);
+    await waitForTop(p, '/main');
+    expect(await routes(p)).toEqual(['/main']);
+    await quiet();
+    const renewals = tokenRequests();
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].body).toEqual({ refresh_token: tokens.refreshToken, grant_type: 'refresh_token' });
+    expect(renewals[0].headers.authorization).toMatch(/^Basic /);
+    // Everything after the renewal goes with the new token.
+    const stored = await localPrefs(p);
+    const renewed = stored.tokenKey as string;
+    expect(renewed).not.toBe(tokens.accessToken);
+    const after = service.requests.slice(service.requests.indexOf(renewals[0]) + 1);
+    expect(after.length).toBeGreaterThan(0);
+    for (const r of after) expect(r.headers.authorization).toBe(`bearer ${renewed}`);
+    const share = JSON.parse(stored.shareDate as string);
+    expect(share.accessToken).toBe(renewed);
+    expect(Number(share.tokenExpirationTime)).toBeGreaterThan(Date.now() + DAY);
+  });
+
+  it('a refused renewal logs out to the login page', async () => {
+    const { prefs } = await signedIn(Date.now() - 60_000, { refreshToken: 'no-such-refresh-token' });
+    const p = await open(prefs);
+    await waitForTop(p, '/login');
+    expect(await routes(p)).toEqual(['/login']);
+    await quiet();
+    expect(tokenRequests()).toHaveLength(1);
+    const stored = await localPrefs(p);
+    expect(stored.tokenKey).toBeUndefined();
+    const share = JSON.parse(stored.shareDate as string);
+    expect(share.refreshToken ?? null).toBeNull();
+    expect(share.tokenExpirationTime ?? null).toBeNull();
+    expect(share.selectUserInfo.userInfoId).toBeNull();
+    // Nothing signed in went out after the refusal.
+    expect(service.requests.map((r) => r.path)).toEqual([TOKEN_PATH]);
+  });
+
+  it('after a reload the session, the chosen members and the settings are as they were', async () => {
+    const other = { userInfoId: 'member-2', nickname: '家人' };
+    const { prefs } = await signedIn(Date.now() + 7 * DAY, {
+      share: { recordUserInfo: other, waringUserInfo: other, ecgGain: 5, heartNormalRange: '50~110', wifiOnly: true },
+    });
+    prefs.homeCardsConfig = { kind: 'stringList', value: ['{"needShow":[2,0],"notShow":[1,3]}'] };
+    const p = await open(prefs);
+    await waitForTop(p, '/main');
+    await quiet();
+    const before = await localPrefs(p);
+    const share = JSON.parse(before.shareDate as string);
+    expect([share.ecgGain, share.heartNormalRange, share.wifiOnly]).toEqual([5, '50~110', true]);
+    expect(share.recordUserInfo).toEqual(other);
+    // The selected member came back from the server in full.
+    expect(share.selectUserInfo.userInfoId).toBe(service.seed.userInfoId);
+    expect(Object.keys(share.selectUserInfo).length).toBeGreaterThan(2);
+
+    service.clearRequests();
+    await p.reload();
+    await waitForTop(p, '/main');
+    await quiet();
+    expect(tokenRequests()).toHaveLength(0);
+    expect(await routes(p)).toEqual(['/main']);
+    expect(await localPrefs(p)).toEqual(before);
+    expect(await crashReports(p)).toEqual([]);
+  });
+});
+
+describe('signed out by the server', () => {
+  it('a request refused with 401 on the main page logs out to the login page alone', async () => {
+    const { prefs } = await signedIn(Date.now() + 7 * DAY);
+    prefs.tokenKey = { kind: 'string', value: 'revoked-access-token' };
+    const p = await open(prefs);
+    await waitForTop(p, '/login', 20000);
+    expect(await routes(p)).toEqual(['/login']);
+    await quiet();
+    const stored = await localPrefs(p);
+    expect(stored.tokenKey).toBeUndefined();
+    expect(JSON.parse(stored.shareDate as string).selectUserInfo.userInfoId).toBeNull();
+  });
+});
+
+describe('leaving the app', () => {
+  it('two Back presses within 2 s leave the app; the first one only warns', async () => {
+    const { prefs } = await signedIn(Date.now() + 7 * DAY);
+    const p = await open(prefs);
+    await waitForTop(p, '/main');
+    // Presses within 2 s of the main page's creation would leave at once.
+    await p.waitForTimeout(2200);
+    await p.goBack();
+    await p.waitForSelector('[data-testid="toast"]', { timeout: 5000 });
+    expect(await p.textContent('[data-testid="toast"]')).toBe('再按一次退出');
+    expect(await topRoute(p)).toBe('/main');
+    expect(p.url()).not.toBe('about:blank');
+    await p.goBack();
+    await p.waitForURL('about:blank', { timeout: 5000 });
+  });
+
+  it('Back after more than 2 s warns again instead of leaving', async () => {
+    const { prefs } = await signedIn(Date.now() + 7 * DAY);
+    const p = await open(prefs);
+    await waitForTop(p, '/main');
+    await p.waitForTimeout(2200);
+    await p.goBack();
+    await p.waitForTimeout(2200);
+    await p.goBack();
+    await expect.poll(() => p.locator('[data-testid="toast"]').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await topRoute(p)).toBe('/main');
+    expect(p.url()).not.toBe('about:blank');
+  });
+});

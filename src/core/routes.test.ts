@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
+import { MainPage } from '../pages/main/main-page';
+import { SplashPage } from '../pages/splash/splash-page';
+import { createMemoryPlatform } from '../platform/memory-platform';
+import { setPlatform } from '../platform/platform';
+import { AppNavigator } from './navigator/app-navigator';
+import { ROUTE_TABLE, Routes } from './routes';
+
+const NAMES = [
+  '/splash', '/login', '/personalInfo', '/doctorServices', '/forgotPassword', '/main', '/homeCardPage',
+  '/recordFilterPage', '/report/reportDetail', '/report/reportReview', '/report/healthKnowledge',
+  '/report/heartBeat', '/modifyMobilePage', '/modifyHistoryPage', '/myDoctorPage', '/myDoctor/doctorDetail',
+  '/myDoctor/doctorInvite', '/myFamilyPage', '/myFamilyPage/memberAdd', '/myOrder', '/settingsPage',
+  '/setting/logoff', '/alarmSettings', '/ecgAlarmListPage', '/resetPassword', '/webView', '/about', '/feedback',
+  '/devices/devices_page', '/devices/device_search', '/devices/device_guide', '/devices/device_add_help',
+  '/monitor/monitor_page', '/history_device', '/one_key_login',
+];
+
+let nav: AppNavigator;
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform().platform);
+  nav = new AppNavigator({ initialRoute: '/splash', onGenerateRoute: Routes.onRoutes });
+});
+
+/** The props of the page built for a push. */
+function pushed(name: string, args?: unknown): { type: unknown; props: PlaceholderPageProps } {
+  void nav.push(name, args);
+  const page = nav.pageOf(nav.current);
+  return { type: page.type, props: page.props as PlaceholderPageProps };
+}
+
+describe('route table', () => {
+  it('has the 35 names in table order, twelve of them with an argument', () => {
+    expect([...Routes.routes.keys()]).toEqual(NAMES);
+    expect(ROUTE_TABLE.filter((r) => r.argument.kind !== 'none')).toHaveLength(12);
+    expect(Routes.routes).toBe(Routes.routes);
+  });
+
+  it('a name outside the table yields no route', () => {
+    expect(Routes.onRoutes({ name: '/nowhere' })).toBeNull();
+    expect(Routes.onRoutes({ name: 'main' })).toBeNull();
+  });
+
+  it('the route settings report the name and no argument', () => {
+    const route = Routes.onRoutes({ name: '/webView', arguments: { url: 'u', title: 't' } });
+    expect(route?.settings).toEqual({ name: '/webView' });
+    expect(route?.maintainState).toBe(true);
+    expect(route?.fullscreenDialog).toBe(false);
+  });
+
+  it('splash and main are their own pages', () => {
+    expect(pushed('/main').type).toBe(MainPage);
+    expect(nav.pageOf(nav.entries[0]).type).toBe(SplashPage);
+  });
+
+  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map'))('$name hands its page the very map pushed', (info) => {
+    const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
+    const { props } = pushed(info.name, args);
+    expect(props.arguments).toBe(args);
+    expect(props.hasArguments).toBe(true);
+    expect(props.name).toBe(info.name);
+  });
+
+  it('"/webView" shows the title it was pushed with', () => {
+    expect(pushed('/webView', { url: 'https://example.invalid/terms', title: '服务条款' }).props.title).toBe('服务条款');
+  });
+
+  it('"/report/healthKnowledge" passes an integer through unchanged', () => {
+    const { props } = pushed('/report/healthKnowledge', 3);
+    expect(props.arguments).toBe(3);
+    expect(props.hasArguments).toBe(true);
+  });
+
+  it('a page without an argument ignores one given with the push ("/login" from the start routing)', () => {
+    const { type, props } = pushed('/login', { agreePrivacy: true });
+    expect(type).toBe(PlaceholderPage);
+    expect(props.title).toBe('登录');
+    expect(props.hasArguments).toBe(false);
+    expect(props.arguments).toBeUndefined();
+    // The entry still knows what was pushed.
+    expect(nav.current.arguments).toEqual({ agreePrivacy: true });
+  });
+
+  it('a page that takes an argument but got none is built with the context alone', () => {
+    const { props } = pushed('/personalInfo');
+    expect(props.hasArguments).toBe(false);
+  });
+});

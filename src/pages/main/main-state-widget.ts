@@ -1,0 +1,136 @@
+import type { ReactElement, ReactNode } from 'react';
+import { BaseWidgetState } from '../../base/base-widget-state';
+import { bus, type EventCallback } from '../../core/event-bus';
+import { Device, DeviceManager, DeviceState } from '../../core/device-manager';
+import type { PageContext } from '../../core/navigator/page-route';
+import { NativeMethod } from '../../native/native-method';
+import { reportError, reportRejection } from '../../native/report-error';
+import type { Disposer } from '../../platform/disposer';
+import { platform } from '../../platform/platform';
+import { Global } from '../../util/global';
+import { PermissionManager } from '../../util/permission-manager';
+import { ToastUtil } from '../../util/toast-util';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app-lifecycle';
+import { buildMainBody, buildMainTabBar } from './main-page-view';
+
+export const TAB_TITLES: readonly string[] = Object.freeze(['首页', '监测', '记录', '设备', '我的']);
+/** Two Back presses closer together than this leave the app. */
+export const EXIT_PRESS_INTERVAL_MS = 2000;
+export const EXIT_TOAST = '再按一次退出';
+export const TAB_BAR_HEIGHT = 86;
+
+export const TAB_HOME = 0;
+export const TAB_MONITOR = 1;
+export const TAB_RECORD = 2;
+export const TAB_DEVICES = 3;
+export const TAB_MINE = 4;
+
+/** What the main page leaves to screens that are not its own. */
+export interface MainPageHooks {
+  /** Back in the foreground with a working patch still connected; the live chart may pick up again. */
+  onResumedConnected(device: Device): void;
+}
+
+const defaultHooks: MainPageHooks = { onResumedConnected: () => {} };
+
+/** The signed-in shell: five tabs, the start-up work of a signed-in page, double Back to leave. */
+export class MainStateWidget extends BaseWidgetState implements AppLifecycleObserver {
+  static hooks: MainPageHooks = { ...defaultHooks };
+
+  static resetHooks(): void {
+    MainStateWidget.hooks = { ...defaultHooks };
+  }
+
+  /** Index of the shown tab. */
+  currentIndex = 0;
+  readonly barHeight = TAB_BAR_HEIGHT;
+  readonly tabTitles = TAB_TITLES;
+  /** Built once with the page; all five stay alive while hidden. */
+  readonly tabPages: readonly ReactElement[];
+  /** Time of the last Back press; starts at the page's creation. */
+  override lastPopTime: number;
+
+  private _stopLifecycle: Disposer | undefined;
+  private readonly _onMainPage: EventCallback = (index) => this._onItemSelected(index as number);
+
+  constructor(
+    readonly context: PageContext,
+    createTabPages: () => readonly ReactElement[],
+  ) {
+    super();
+    this.tabPages = createTabPages();
+    this.lastPopTime = platform().clock.now();
+  }
+
+  initState(): void {
+    PermissionManager.initStorage(this.context)
+      .then(() => DeviceManager.instance.initBindList())
+      .catch(reportError);
+    this._stopLifecycle = AppLifecycle.addObserver(this);
+    reportRejection(this.refreshUserInfo());
+    bus.on('main_page', this._onMainPage);
+  }
+
+  dispose(): void {
+    bus.off('main_page', this._onMainPage);
+    releaseNative();
+    this._stopLifecycle?.();
+    this._stopLifecycle = undefined;
+  }
+
+  async refreshUserInfo(): Promise<void> {
+    await Global.instance.getRoleBean();
+    await Global.instance.getSelectUserInfo();
+  }
+
+  /** Shows the tab and tells its page; the tab already shown is told again. */
+  _onItemSelected(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.tabTitles.length) return;
+    this.setState(() => (this.currentIndex = index));
+    if (index === TAB_HOME) bus.emit('home_page', 1);
+    else if (index === TAB_MONITOR) bus.emit('monitor_page', -2);
+    else if (index === TAB_MINE) bus.emit('mine_page', 1);
+  }
+
+  /** The indexed stack of the tab pages; the frame shows no top bar. */
+  buildWidget(): ReactNode {
+    return buildMainBody(this);
+  }
+
+  override buildBottomNavigationBar(): ReactNode {
+    return buildMainTabBar(this);
+  }
+
+  /** Back on the main page: the first press warns, a second one within 2 s closes the app. */
+  async onWillPop(): Promise<boolean> {
+    const now = platform().clock.now();
+    if (now - this.lastPopTime > EXIT_PRESS_INTERVAL_MS) {
+      this.lastPopTime = now;
+      ToastUtil.showToast(EXIT_TOAST);
+      return false;
+    }
+    this.lastPopTime = now;
+    releaseNative();
+    platform().appControl.closeApp();
+    return true;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    bus.emit('mine_page', 1);
+    const manager = DeviceManager.instance;
+    for (const device of [...manager.devices.values()]) {
+      if (!device.working) continue;
+      if (device.state === DeviceState.disconnected) reportRejection(manager.connectDevice(device.result));
+      else if (device.state === DeviceState.connected) MainStateWidget.hooks.onResumedConnected(device);
+    }
+  }
+}
+
+function releaseNative(): void {
+  try {
+    NativeMethod.release();
+  } catch (error) {
+    reportError(error);
+  }
+}
