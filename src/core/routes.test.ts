@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { WebViewPage } from '../components/web-view-page';
 import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
 import { MainPage } from '../pages/main/main-page';
 import { SplashPage } from '../pages/splash/splash-page';
@@ -55,7 +56,7 @@ describe('route table', () => {
     expect(nav.pageOf(nav.entries[0]).type).toBe(SplashPage);
   });
 
-  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map'))('$name hands its page the very map pushed', (info) => {
+  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && r.name !== '/webView'))('$name hands its page the very map pushed', (info) => {
     const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
     const { props } = pushed(info.name, args);
     expect(props.arguments).toBe(args);
@@ -63,8 +64,11 @@ describe('route table', () => {
     expect(props.name).toBe(info.name);
   });
 
-  it('"/webView" shows the title it was pushed with', () => {
-    expect(pushed('/webView', { url: 'https://example.invalid/terms', title: '服务条款' }).props.title).toBe('服务条款');
+  it('"/webView" is the web page view and gets the very map pushed', () => {
+    const args = { url: 'https://example.invalid/terms', title: '服务条款' };
+    const { type, props } = pushed('/webView', args);
+    expect(type).toBe(WebViewPage);
+    expect(props.arguments).toBe(args);
   });
 
   it('"/report/healthKnowledge" passes an integer through unchanged', () => {

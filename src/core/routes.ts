@@ -64,18 +64,12 @@ export const ROUTE_TABLE: readonly RouteInfo[] = [
   { name: '/one_key_login', title: '一键登录', argument: none },
 ];
 
-// The web page takes its title from the push.
-function webViewTitle(args: unknown): string {
-  const title = args !== null && typeof args === 'object' ? (args as Record<string, unknown>)['title'] : undefined;
-  return typeof title === 'string' ? title : '';
-}
-
 function placeholder(info: RouteInfo): PageBuilder {
   const takesArgument = info.argument.kind !== 'none';
   return (context, options) =>
     createElement(PlaceholderPage, {
       name: info.name,
-      title: info.name === '/webView' ? webViewTitle(options?.arguments) : info.title,
+      title: info.title,
       // A page without an argument ignores one given with the push.
       arguments: takesArgument ? options?.arguments : undefined,
       hasArguments: takesArgument && options !== undefined,
