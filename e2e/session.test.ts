@@ -137,6 +137,8 @@ describe('session at start-up', () => {
     const titles = await p.locator('[data-route="/main"] .adm-tab-bar-item').allTextContents();
     expect(titles).toEqual(TAB_TITLES);
     expect(await p.getAttribute('.main-page', 'data-current-tab')).toBe('0');
+    // Kept as an artifact for a person to look at, not compared.
+    await p.screenshot({ path: 'test-results/main-page.png' });
     await p.locator('.adm-tab-bar-item', { hasText: '记录' }).click();
     expect(await p.getAttribute('.main-page', 'data-current-tab')).toBe('2');
     expect(await p.isVisible('[data-tab="记录"]')).toBe(true);
