@@ -55,10 +55,19 @@ describe('MainRoleBean', () => {
     expect(MainRoleBean.fromJson(JSON.parse(JSON.stringify(new MainRoleBean(FULL).toJson())))).toEqual(new MainRoleBean(FULL));
   });
 
-  it('takes numbers written as text and a numeric id, and refuses values of the wrong kind', () => {
-    const bean = MainRoleBean.fromJson({ userInfoId: 42, height: '170', weight: '', gender: 0 });
-    expect([bean.userInfoId, bean.height, bean.weight, bean.gender]).toEqual(['42', 170, null, 0]);
-    expect(() => MainRoleBean.fromJson({ isPregnant: 'yes' })).toThrow(TypeError);
-    expect(() => MainRoleBean.fromJson({ nickname: { a: 1 } })).toThrow(TypeError);
+  it('decodes by JSON kind: an integer weight is a number, a text weight or a wrong kind fails', () => {
+    const bean = MainRoleBean.fromJson({ userInfoId: '42', height: 170, weight: 60, gender: 0, nickname: null });
+    expect([bean.userInfoId, bean.height, bean.weight, bean.gender, bean.nickname]).toEqual(['42', 170, 60, 0, null]);
+    expect(MainRoleBean.fromJson({ weight: 62.5 }).weight).toBe(62.5);
+    const refused: Record<string, unknown>[] = [
+      { weight: '60' },
+      { userInfoId: 42 },
+      { height: 170.5 },
+      { gender: '1' },
+      { isPregnant: 'yes' },
+      { nickname: { a: 1 } },
+    ];
+    for (const json of refused) expect(() => MainRoleBean.fromJson(json), JSON.stringify(json)).toThrow(TypeError);
+    expect(() => MainRoleBean.fromJson([])).toThrow(TypeError);
   });
 });

@@ -1,3 +1,5 @@
+import { asJsonObject, boolCodec, doubleCodec, intCodec, readField, textCodec, type Codec } from './json-codec';
+
 /** The JSON form of a member: all 18 keys, empty ones as null. */
 export interface MainRoleJson {
   userInfoId: string | null;
@@ -20,28 +22,26 @@ export interface MainRoleJson {
   isPregnant: boolean | null;
 }
 
-type Kind = 'text' | 'number' | 'bool';
-
-/** Keys in the server's order, with the kind each one holds. */
-const FIELDS: readonly (readonly [keyof MainRoleJson, Kind])[] = [
-  ['userInfoId', 'text'],
-  ['nickname', 'text'],
-  ['avatar', 'text'],
-  ['gender', 'number'],
-  ['birth', 'number'],
-  ['height', 'number'],
-  ['weight', 'number'],
-  ['medicalHistory', 'text'],
-  ['mobile', 'text'],
-  ['email', 'text'],
-  ['guardianMobile', 'text'],
-  ['guardianEmail', 'text'],
-  ['periodLength', 'number'],
-  ['periodTotalTime', 'number'],
-  ['periodLastCome', 'text'],
-  ['periodBedTime', 'text'],
-  ['periodGetUpTime', 'text'],
-  ['isPregnant', 'bool'],
+/** Keys in the server's order, with the JSON kind each one holds. */
+const FIELDS: readonly (readonly [keyof MainRoleJson, Codec<string | number | boolean>])[] = [
+  ['userInfoId', textCodec],
+  ['nickname', textCodec],
+  ['avatar', textCodec],
+  ['gender', intCodec],
+  ['birth', intCodec],
+  ['height', intCodec],
+  ['weight', doubleCodec],
+  ['medicalHistory', textCodec],
+  ['mobile', textCodec],
+  ['email', textCodec],
+  ['guardianMobile', textCodec],
+  ['guardianEmail', textCodec],
+  ['periodLength', intCodec],
+  ['periodTotalTime', intCodec],
+  ['periodLastCome', textCodec],
+  ['periodBedTime', textCodec],
+  ['periodGetUpTime', textCodec],
+  ['isPregnant', boolCodec],
 ];
 
 /** One member of the account as the user service returns it; every field may be empty. */
@@ -69,12 +69,21 @@ export class MainRoleBean implements MainRoleJson {
     Object.assign(this, pick(init));
   }
 
-  /** Of {} gives the all-empty member, the one that means "no member". */
-  static fromJson(json: Record<string, unknown>): MainRoleBean {
+  /**
+   * Of {} gives the all-empty member, the one that means "no member". An absent or null key is an
+   * empty field; a value of another JSON kind fails the decode with a JsonTypeError.
+   */
+  static fromJson(json: unknown, path = ''): MainRoleBean {
+    const object = asJsonObject(json, path);
     const bean = new MainRoleBean();
     const target = bean as unknown as Record<string, unknown>;
-    for (const [key, kind] of FIELDS) target[key] = read(json[key], kind);
+    for (const [key, codec] of FIELDS) target[key] = readField(object, key, codec, path) ?? null;
     return bean;
+  }
+
+  /** JSON.stringify writes the member as its own JSON form. */
+  toJSON(): MainRoleJson {
+    return this.toJson();
   }
 
   toJson(): MainRoleJson {
@@ -89,24 +98,4 @@ function pick(init: Partial<MainRoleJson>): Partial<MainRoleJson> {
   const out: Record<string, unknown> = {};
   for (const [key] of FIELDS) if (init[key] !== undefined) out[key] = init[key];
   return out as Partial<MainRoleJson>;
-}
-
-// Lenient about number/text spelling (the service writes some numbers as text), strict about the rest.
-function read(value: unknown, kind: Kind): string | number | boolean | null {
-  if (value === null || value === undefined) return null;
-  switch (kind) {
-    case 'text':
-      if (typeof value === 'string') return value;
-      if (typeof value === 'number') return String(value);
-      break;
-    case 'number':
-      if (typeof value === 'number') return value;
-      if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-      if (typeof value === 'string' && value.trim() === '') return null;
-      break;
-    case 'bool':
-      if (typeof value === 'boolean') return value;
-      break;
-  }
-  throw new TypeError(`member field holds a ${typeof value}, not ${kind}`);
 }
