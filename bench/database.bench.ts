@@ -70,6 +70,12 @@ const counts = {
   recording: (await db.selectAllECGToday2(member, code(60, member))).length,
 };
 console.log(`rows per call: ${JSON.stringify(counts)}`);
+{
+  // The journal the app's engine set on its file, as a second connection sees it.
+  const probe = new Database(path, { readonly: true });
+  console.log(`journal mode: ${String(probe.pragma('journal_mode', { simple: true }))}`);
+  probe.close();
+}
 
 // Reference: the same member's day alone in a table, to tell search cost from row cost.
 const alonePath = join(dir, 'alone.db');

@@ -67,6 +67,7 @@ export class PlatformChannel {
   /** Listeners append themselves when their screen starts and leave with `stopListen`. */
   readonly listeners: PlatformEventListener[] = [];
   private _subscription: Disposer | undefined;
+  private _walkCopy: readonly PlatformEventListener[] = [];
 
   private constructor(bridge: NativeBridge) {
     this.methodChannel = bridge.methodChannel;
@@ -121,7 +122,6 @@ export class PlatformChannel {
   }
 
   private _handleNativeEvent(code: number, arg1: number, obj: unknown): void {
-    const manager = () => DeviceManager.getInstance();
     switch (code) {
       case MSG_DEVICE_FOUND: {
         const result = NvScanResult.fromJson(parseJsonObject(obj, 'MSG_OBJ'));
@@ -156,12 +156,17 @@ export class PlatformChannel {
       case MSG_BLUETOOTH_ON:
         manager().bluetoothOn();
         return this._notifyEventListeners(code, null);
-      case MSG_ECG_SMOOTHED:
-        // The live chart gets its own copy first, as an 800.
-        this._handleNativeEvent(MSG_ECG_CHART, arg1, obj);
-        return this._notifyEventListeners(code, NvEcgSmoothedData.fromJson(parseJsonObject(obj, 'MSG_OBJ')));
-      case MSG_ECG_CHART:
-        return this._notifyEventListeners(code, NvEcgSmoothedData.fromJson(parseJsonObject(obj, 'MSG_OBJ')));
+      case MSG_ECG_SMOOTHED: {
+        // The live chart gets its own copy first, as an 800. The text is decoded once and the
+        // two records share nothing, so a listener that changes one leaves the other as it came:
+        // the chart's record holds the checked copy, the 770's the parsed list itself, which
+        // nobody else has seen.
+        const json = parseJsonObject(obj, 'MSG_OBJ');
+        const chart = NvEcgSmoothedData.fromJson(json);
+        const smoothed = new NvEcgSmoothedData({ time: chart.time, isLost: chart.isLost, values: json.values as number[] });
+        this._notifyEventListeners(MSG_ECG_CHART, chart);
+        return this._notifyEventListeners(code, smoothed);
+      }
       case MSG_HEART_RATE:
         return this._notifyEventListeners(code, NvHeartRate.fromJson(parseJsonObject(obj, 'MSG_OBJ')));
       case MSG_DETECTION_RESULT:
@@ -227,7 +232,7 @@ export class PlatformChannel {
    * before its turn is skipped, and one that throws is reported without stopping the others.
    */
   private _notifyEventListeners(code: number, data: unknown): void {
-    for (const listener of [...this.listeners]) {
+    for (const listener of this._listenersNow()) {
       if (!this.listeners.includes(listener)) continue;
       try {
         listener.onEvent(code, data);
@@ -236,7 +241,26 @@ export class PlatformChannel {
       }
     }
   }
+
+  /**
+   * A copy of the list as it is now. The list seldom changes and events come dozens of times a
+   * second, so the last copy is handed out again while it still matches; copies are replaced,
+   * never changed, so a walk that is under way keeps the one it started with.
+   */
+  private _listenersNow(): readonly PlatformEventListener[] {
+    const list = this.listeners;
+    const last = this._walkCopy;
+    if (last.length === list.length) {
+      let same = true;
+      for (let i = 0; i < list.length && same; i++) same = last[i] === list[i];
+      if (same) return last;
+    }
+    this._walkCopy = list.slice();
+    return this._walkCopy;
+  }
 }
+
+const manager = () => DeviceManager.getInstance();
 
 /** "开始" + the first two characters of the type's name + "监测": 开始心电监测 for the ECG patch. */
 function startToast(type: number | null): string {

@@ -60,9 +60,23 @@ function checkBool(value: unknown, key: string): boolean {
   return value;
 }
 
-function checkList<T>(value: unknown, key: string, element: (v: unknown, k: string) => T): T[] {
+/**
+ * A list of numbers: a copy, once every element passed `accepts`. Only a list that fails (or has
+ * holes) takes the element-by-element walk that names the bad element: the ECG blocks come
+ * through here five times a second, and a key text per element is garbage the live stream
+ * cannot afford.
+ */
+function checkNumberList(
+  value: unknown,
+  key: string,
+  accepts: (v: unknown) => boolean,
+  element: (v: unknown, k: string) => number,
+): number[] {
   if (!Array.isArray(value)) throw new TypeError(`${key}: expected a list, got ${kindOf(value)}`);
-  return value.map((v, i) => element(v, `${key}[${i}]`));
+  for (let i = 0; i < value.length; i++) {
+    if (!accepts(value[i])) return value.map((v, j) => element(v, `${key}[${j}]`));
+  }
+  return value.slice();
 }
 
 function required<T>(json: JsonObject, key: string, check: (v: unknown, k: string) => T): T {
@@ -76,8 +90,10 @@ function optional<T>(json: JsonObject, key: string, check: (v: unknown, k: strin
   return value === undefined || value === null ? null : check(value, key);
 }
 
-const intList = (v: unknown, k: string) => checkList(v, k, checkInt);
-const doubleList = (v: unknown, k: string) => checkList(v, k, checkDouble);
+const isInt = (v: unknown): boolean => Number.isSafeInteger(v);
+const isDouble = (v: unknown): boolean => Number.isFinite(v);
+const intList = (v: unknown, k: string) => checkNumberList(v, k, isInt, checkInt);
+const doubleList = (v: unknown, k: string) => checkNumberList(v, k, isDouble, checkDouble);
 
 export const reqInt = (json: JsonObject, key: string): number => required(json, key, checkInt);
 export const optInt = (json: JsonObject, key: string): number | null => optional(json, key, checkInt);

@@ -110,6 +110,21 @@ describe('native event records', () => {
     expect(() => Record.fromJson(json)).toThrow(TypeError);
   });
 
+  it.each([
+    [NvEcgSmoothedData, { time: 1, isLost: false, values: [1, 2, '3', 4] }, 'values[2]: expected an integer, got string'],
+    [NvEcgOriginData, { time: 1, signal: 1, isInit: false, values: [0, 2 ** 60] }, 'values[1]: expected an integer, got a non-integer number'],
+    [NvTempData, { time: 1, temp: 37, temps: [36.5, null], isCache: false, isResetTemp: false }, 'temps[1]: expected a number, got null'],
+  ])('a bad list element is named by its place', (Record, json, message) => {
+    expect(() => Record.fromJson(json)).toThrow(message);
+  });
+
+  it('a record keeps its own copy of a list, not the one it was read from', () => {
+    const json = { time: 1, isLost: false, values: [5, 6, 7] };
+    const record = NvEcgSmoothedData.fromJson(json);
+    json.values[0] = 99;
+    expect(record.values).toEqual([5, 6, 7]);
+  });
+
   it('keys inherited from the object prototype are not read as fields', () => {
     const json = JSON.parse('{"__proto__": {"pid": "X"}}') as unknown;
     expect(NvScanResult.fromJson(json).pid).toBeNull();

@@ -8,6 +8,8 @@ export class JsonText {
   private length = 0;
   private first = true;
   private readonly decoder = new TextDecoder('latin1');
+  /** One view of the buffer per text length, made once: a view per text is garbage too. */
+  private views: Uint8Array[] = [];
 
   /** Starts a new object text. */
   begin(): this {
@@ -44,7 +46,8 @@ export class JsonText {
   /** Closes the object and gives its text. */
   end(): string {
     this.byte(0x7d);
-    return this.decoder.decode(this.bytes.subarray(0, this.length));
+    const view = (this.views[this.length] ??= this.bytes.subarray(0, this.length));
+    return this.decoder.decode(view);
   }
 
   private key(key: string): void {
@@ -102,5 +105,6 @@ export class JsonText {
     const bigger = new Uint8Array(Math.max(this.bytes.length * 2, this.length + n));
     bigger.set(this.bytes.subarray(0, this.length));
     this.bytes = bigger;
+    this.views = [];
   }
 }

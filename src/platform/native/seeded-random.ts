@@ -3,13 +3,11 @@
  * seed must give the same bytes on every run and every host.
  */
 export class SeededRandom {
-  private a: number;
-  private b: number;
-  private c: number;
-  private d: number;
-  // A flag beside a plain number: a field that swings between a number and undefined makes
-  // every stored value a fresh heap object, and normal() runs thousands of times a second.
-  private spare = 0;
+  // The four words a, b, c, d, and the spare normal value. Typed slots: a class field that held
+  // these numbers would box every value stored into it, and the ECG streams draw thousands of
+  // numbers a second.
+  private readonly state = new Uint32Array(4);
+  private readonly spare = new Float64Array(1);
   private hasSpare = false;
 
   constructor(seed: number, label = '') {
@@ -22,10 +20,7 @@ export class SeededRandom {
       z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
       return (z ^ (z >>> 16)) >>> 0;
     };
-    this.a = mix();
-    this.b = mix();
-    this.c = mix();
-    this.d = mix();
+    for (let i = 0; i < 4; i++) this.state[i] = mix();
     for (let i = 0; i < 12; i++) this.nextUint32();
   }
 
@@ -35,12 +30,17 @@ export class SeededRandom {
   }
 
   nextUint32(): number {
-    const t = (((this.a + this.b) >>> 0) + this.d) >>> 0;
-    this.d = (this.d + 1) >>> 0;
-    this.a = this.b ^ (this.b >>> 9);
-    this.b = (this.c + (this.c << 3)) >>> 0;
-    this.c = ((this.c << 21) | (this.c >>> 11)) >>> 0;
-    this.c = (this.c + t) >>> 0;
+    // Stores into the Uint32Array wrap modulo 2^32, as `>>> 0` would.
+    const state = this.state;
+    const a = state[0];
+    const b = state[1];
+    const c = state[2];
+    const d = state[3];
+    const t = (((a + b) >>> 0) + d) >>> 0;
+    state[3] = d + 1;
+    state[0] = b ^ (b >>> 9);
+    state[1] = c + (c << 3);
+    state[2] = ((c << 21) | (c >>> 11)) + t;
     return t;
   }
 
@@ -58,13 +58,13 @@ export class SeededRandom {
   normal(): number {
     if (this.hasSpare) {
       this.hasSpare = false;
-      return this.spare;
+      return this.spare[0];
     }
     let u = this.next();
     while (u === 0) u = this.next();
     const v = this.next();
     const r = Math.sqrt(-2 * Math.log(u));
-    this.spare = r * Math.sin(2 * Math.PI * v);
+    this.spare[0] = r * Math.sin(2 * Math.PI * v);
     this.hasSpare = true;
     return r * Math.cos(2 * Math.PI * v);
   }

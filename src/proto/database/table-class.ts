@@ -109,6 +109,7 @@ export function tableClass<const Cs extends ColumnList, Row extends RowOf<Cs>>(
 ): TableClass<Cs, Row> {
   if (columns[0]?.sql !== '_id') throw new Error(`${entityName}: the first column must be _id`);
   const sqlNames = columns.map((column) => column.sql);
+  const types = columns.map((column) => column.type);
   class Table implements TableObject<Row> {
     private readonly slots: (ColumnDescriptor | undefined)[] = new Array(columns.length);
 
@@ -151,7 +152,7 @@ export function tableClass<const Cs extends ColumnList, Row extends RowOf<Cs>>(
       const values: FieldValue[] = new Array(columns.length);
       values[0] = readColumn(data[keys[0]], 'INTEGER', keys[0]);
       if (values[0] === null) throw new TypeError(`${entityName}: null value in ${keys[0]}`);
-      for (let i = 1; i < columns.length; i++) values[i] = readColumn(data[keys[i]], columns[i].type, keys[i]);
+      for (let i = 1; i < types.length; i++) values[i] = readColumn(data[keys[i]], types[i], keys[i]);
       return rowFromValues(RowType, values);
     }
 

@@ -64,6 +64,13 @@ function sqlText(value: unknown): string {
 /** Converts one result value by its column's SQL type, as the row mapper reads it. */
 export function readColumn(value: unknown, type: SqlType, key: string): FieldValue {
   if (value === null || value === undefined) return null;
+  // What SQLite hands back nearly always: a text for TEXT, a whole number for INTEGER, a
+  // number for REAL. A day's query reads some 13,000 values, so these go first.
+  if (typeof value === 'string') {
+    if (type === 'TEXT') return value;
+  } else if (typeof value === 'number') {
+    if (type === 'REAL' || (type === 'INTEGER' && Number.isInteger(value))) return value;
+  }
   switch (type) {
     case 'INTEGER': {
       if (typeof value === 'number' && Number.isInteger(value)) return value;
