@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/app-config';
+import { wireAppServices } from './app/app-wiring';
 import { main } from './app/start-up';
 import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { MyApp } from './my-app';
@@ -31,6 +32,7 @@ const p = {
 };
 setPlatform(p);
 MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
+wireAppServices();
 
 type DevWindow = Window & {
   __crashReports?: unknown;
@@ -65,6 +67,6 @@ main({
     if (!root) throw new Error('index.html has no #root');
     createRoot(root).render(<MyApp backButton={new BrowserBackButton()} />);
   },
-  // The data folders come with the storage start-up; until then there is nothing to create.
-  initFileDirs: async () => undefined,
+  // iOS makes its data folders at start-up; Android waits for the storage permission.
+  initFileDirs: () => Settings.initFileDirs(),
 });

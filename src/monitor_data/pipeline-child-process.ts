@@ -1,0 +1,68 @@
+// Test support only: one app process of the report pipeline over a data folder and its database
+// file, with the simulated patch uploading to a stand-in service. The kill test runs it as a
+// child process (tsx pipeline-child-process.ts '<config JSON>') and kills it mid-upload, then
+// runs it again on the same data. It prints "@@started" once the pipeline runs and, when asked
+// to, "@@idle" once nothing waits for upload, and then ends.
+import { betterSqliteEngineFactory } from '../proto/database/better-sqlite-engine';
+import { MyDatabase } from '../proto/database/my-database';
+import { Settings } from '../proto/mixin/settings';
+import { TOKEN_KEY } from '../network/header-interceptor';
+import { configureNetwork } from '../network/net-config';
+import { createNodePlatform } from '../platform/node-platform';
+import { setPlatform } from '../platform/platform';
+import { createSimulatedNative } from '../platform/native/simulated-native';
+import { PrefUtil } from '../util/pref-util';
+import { HrvUpload } from './hrv-upload';
+import { registerPipelineStart } from './pipeline-start';
+import { ReportUpload } from './report-upload';
+
+export interface PipelineChildConfig {
+  root: string;
+  dbPath: string;
+  serverUrl: string;
+  token: string;
+  exitWhenIdle: boolean;
+}
+
+async function idle(): Promise<boolean> {
+  const db = MyDatabase.instance;
+  const [reports, files, jobs] = await Promise.all([db.findUnUploadReport(), db.selectUnUploadFile(), db.selectUnUpload()]);
+  return reports.length === 0 && files.length === 0 && jobs.length === 0 && !ReportUpload.instance.isRequesting && !HrvUpload.isRunning;
+}
+
+async function main(config: PipelineChildConfig): Promise<void> {
+  const node = createNodePlatform({ root: config.root, os: 'android', connectivityOverride: 'wifi' });
+  const { bridge } = createSimulatedNative({
+    clock: node.clock,
+    upload: { url: config.serverUrl, token: () => config.token, fileStore: node.fileStore },
+  });
+  setPlatform({ ...node, native: bridge });
+  MyDatabase.configure(betterSqliteEngineFactory(config.dbPath), { protoDir: () => Settings.protoDir, print: () => undefined });
+  configureNetwork({ serverAddress: config.serverUrl });
+  await PrefUtil.setString(TOKEN_KEY, config.token);
+  registerPipelineStart();
+  await Settings.initFileDirs();
+  console.log('@@started');
+  if (!config.exitWhenIdle) return;
+  const check = (): void => {
+    idle()
+      .then((done) => {
+        if (!done) {
+          node.clock.setTimeout(check, 200);
+          return;
+        }
+        console.log('@@idle');
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+  };
+  check();
+}
+
+main(JSON.parse(process.argv[2] ?? '{}') as PipelineChildConfig).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
