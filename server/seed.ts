@@ -1,18 +1,22 @@
 // The account a new user signs in with, created on the first start of an empty store.
+import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
 import { hashPassword, md5Hex, randomId } from './secrets';
 import type { Store } from './store';
 import { EMPTY_PROFILE } from './store/members';
 
-/** The ECG patch on the seeded account's bound list (the element form of the device list). */
+/**
+ * The ECG patch on the seeded account's bound list (the element form of the device list): the
+ * simulated patch, so that a new user's first start finds and connects the patch it has bound.
+ */
 export const SEEDED_PATCH = {
-  pid: 'NV2A00C0FFEE',
-  mac: 'C0:FF:EE:2A:00:01',
-  name: 'NV-ECG-2A01',
-  rssi: -60,
-  version: 3,
-  type: 2,
-  subType: 1,
-  systemVersion: 2,
+  pid: SIMULATED_PATCH.pid,
+  mac: SIMULATED_PATCH.mac,
+  name: SIMULATED_PATCH.name,
+  rssi: SIMULATED_PATCH.rssi,
+  version: SIMULATED_PATCH.version,
+  type: SIMULATED_PATCH.type,
+  subType: SIMULATED_PATCH.subType,
+  systemVersion: SIMULATED_PATCH.systemVersion,
 };
 
 export const SEEDED_DOCTOR = {
