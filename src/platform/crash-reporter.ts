@@ -10,8 +10,8 @@ export interface CrashReport {
 
 /** The crash-report service. */
 export interface CrashReporter {
-  /** Starts the service with the per-platform application id (a setting). */
-  init(appId: string): void;
+  /** Starts the service with the per-platform application id (a setting) and a channel name. */
+  init(appId: string, channel?: string): void;
   report(error: unknown, kind: CrashKind): void;
 }
 

@@ -10,6 +10,8 @@ import type { LogSink } from './log-sink';
 export class StandInCrashReporter {
   /** The application id given to init, once started. */
   appId: string | undefined;
+  /** The channel name given to init. */
+  channel: string | undefined;
   readonly reports: CrashReport[] = [];
 
   constructor(
@@ -17,8 +19,9 @@ export class StandInCrashReporter {
     private readonly clock: Clock,
   ) {}
 
-  init(appId: string): void {
+  init(appId: string, channel?: string): void {
     this.appId = appId;
+    this.channel = channel;
   }
 
   report(error: unknown, kind: CrashKind): void {

@@ -54,6 +54,7 @@ describe('initStorage', () => {
   it('starts crash reporting with the id of the platform', async () => {
     await PermissionManager.initStorage(CONTEXT);
     expect(env.crash.appId).toBe(AppConfig.crashAppIdAndroid);
+    expect(env.crash.channel).toBe('release环境');
     start('ios');
     await PermissionManager.initStorage(CONTEXT);
     expect(env.crash.appId).toBe(AppConfig.crashAppIdIos);

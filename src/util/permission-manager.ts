@@ -31,6 +31,7 @@ export interface PermissionManagerHooks {
 }
 
 const UPGRADE_DELAY_MS = 7000;
+const CRASH_CHANNEL = 'release环境';
 
 const defaultHooks: PermissionManagerHooks = {
   initFileDirs: async () => {},
@@ -53,7 +54,7 @@ export class PermissionManager {
   /** Start-up step of the main page: crash reporting, storage, background running, then the upgrade check. */
   static async initStorage(context: PageContext): Promise<void> {
     const p = platform();
-    p.crashReporter.init(p.deviceInfo.os === 'ios' ? AppConfig.crashAppIdIos : AppConfig.crashAppIdAndroid);
+    p.crashReporter.init(p.deviceInfo.os === 'ios' ? AppConfig.crashAppIdIos : AppConfig.crashAppIdAndroid, CRASH_CHANNEL);
 
     const storage = (await permissions().request(['storage'])).storage;
     const asked = (await PrefData.getShareDate('isFirstAskStorage', true)) === false;
