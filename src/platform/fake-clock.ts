@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { Disposer } from './disposer';
 
 interface FakeTimer {
+  id: number;
   callback: () => void;
   due: number;
   /** Scheduling order: breaks ties between timers due at the same time. */
@@ -81,23 +82,20 @@ export class FakeClock {
 
   private schedule(callback: () => void, ms: number, every?: number): Disposer {
     const id = this.nextId++;
-    this.timers.set(id, { callback, due: this.time + ms, seq: this.nextSeq++, every });
+    this.timers.set(id, { id, callback, due: this.time + ms, seq: this.nextSeq++, every });
     return () => {
       this.timers.delete(id);
     };
   }
 
   private nextDue(target: number): FakeTimer | undefined {
+    // Walks the values only: a fake clock in a long simulation fires millions of timers.
     let best: FakeTimer | undefined;
-    let bestId = 0;
-    for (const [id, timer] of this.timers) {
+    for (const timer of this.timers.values()) {
       if (timer.due > target) continue;
-      if (!best || timer.due < best.due || (timer.due === best.due && timer.seq < best.seq)) {
-        best = timer;
-        bestId = id;
-      }
+      if (!best || timer.due < best.due || (timer.due === best.due && timer.seq < best.seq)) best = timer;
     }
-    if (best && best.every === undefined) this.timers.delete(bestId);
+    if (best && best.every === undefined) this.timers.delete(best.id);
     return best;
   }
 
