@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './recording-fixtures';
 import { shortReportBody } from './report-fixtures';
 import { UPLOAD_PATH } from './routes/files';
-import { DEFAULT_PASSWORD_SALT } from './settings';
-import { startStandInService, type StandInService } from './stand-in-service';
-import { call, envelope, login } from './test-http';
+import { call, envelope } from './test-http';
+import { useSignedInService } from './test-session';
 
 const R = 'api_gateway/api-report/';
 const START = new Date(2024, 2, 5, 9, 0).getTime();
 
-let service: StandInService;
-let token: string;
-let member: string;
-
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await login(service, DEFAULT_PASSWORD_SALT)).accessToken;
-  member = service.seed.userInfoId;
-});
-afterAll(() => service.close());
+const live = useSignedInService();
 
 /** The file row the native layer uploads with the bytes. */
 function row(fileName: string, type: number, startTime: number, reportCode = 'L1709600000000'): Record<string, unknown> {
@@ -35,7 +25,7 @@ function row(fileName: string, type: number, startTime: number, reportCode = 'L1
     data1: 1,
     data2: '',
     type,
-    roleId: member,
+    roleId: live.member,
     size: 0,
   };
 }
@@ -47,17 +37,17 @@ function uploadForm(meta: Record<string, unknown> | string, bytes: Uint8Array, p
   return form;
 }
 
-const upload = (form: FormData, t: string | undefined = token) => call(service, 'POST', UPLOAD_PATH, { token: t, multipart: form });
+const upload = (form: FormData, t: string | undefined = live.token) => call(live.service, 'POST', UPLOAD_PATH, { token: t, multipart: form });
 
 const listFiles = async (query: Record<string, string>) =>
-  envelope(await call(service, 'GET', R + 'file/download/list', { token, query: { type: '1', userInfoId: member, ...query } }))
+  envelope(await call(live.service, 'GET', R + 'file/download/list', { token: live.token, query: { type: '1', userInfoId: live.member, ...query } }))
     .content as Record<string, unknown>[];
 
 const download = (fileName: string, bucket: string) =>
-  call(service, 'GET', R + 'file/download', { query: { fileName, bucket } });
+  call(live.service, 'GET', R + 'file/download', { query: { fileName, bucket } });
 
 describe('recording files', () => {
-  const smoothedName = (): string => `ecg_${member}_long_${START}_SmoothedData.data`;
+  const smoothedName = (): string => `ecg_${live.member}_long_${START}_SmoothedData.data`;
 
   it('keeps an uploaded file, lists it as the report service does and serves its bytes back', async () => {
     const fileName = smoothedName();
@@ -73,7 +63,7 @@ describe('recording files', () => {
       'remarks', 'id', 'reportId', 'userInfoId', 'fileSize', 'filePath', 'fileIndex', 'fileType', 'startTime', 'endTime', 'system',
       'photo', 'reportCode',
     ]);
-    expect(entry).toMatchObject({ fileName, userInfoId: member, fileSize: String(bytes.length), fileType: 0, startTime: START, reportCode: 'L1709600000000' });
+    expect(entry).toMatchObject({ fileName, userInfoId: live.member, fileSize: String(bytes.length), fileType: 0, startTime: START, reportCode: 'L1709600000000' });
 
     const fetched = await download(fileName, String(entry.filePath));
     expect(fetched.status).toBe(200);
@@ -85,7 +75,7 @@ describe('recording files', () => {
   });
 
   it('narrows the list by file type, report code and report kind', async () => {
-    const detectName = `ecg_${member}_long_${START}_DetectData.data`;
+    const detectName = `ecg_${live.member}_long_${START}_DetectData.data`;
     await upload(uploadForm(row(detectName, 1, START), detectFile(START, [])));
     expect((await listFiles({ date: '2024-03-05', fileType: '1' })).map((f) => f.fileName)).toEqual([detectName]);
     expect((await listFiles({ reportCode: 'L1709600000000', fileType: '7' }))).toEqual([]);
@@ -129,8 +119,8 @@ describe('recording files', () => {
     ['no token', undefined, 401],
     ['a member of another account', 'other', 200],
   ])('refuses an upload with %s', async (_name, roleId, status) => {
-    const meta = { ...row(`ecg_${member}_long_${START + 1}_SmoothedData.data`, 0, START), ...(roleId ? { roleId } : {}) };
-    const reply = await upload(uploadForm(meta, new Uint8Array([1])), roleId ? token : '');
+    const meta = { ...row(`ecg_${live.member}_long_${START + 1}_SmoothedData.data`, 0, START), ...(roleId ? { roleId } : {}) };
+    const reply = await upload(uploadForm(meta, new Uint8Array([1])), roleId ? live.token : '');
     expect(reply.status).toBe(status);
     expect(envelope(reply).status).not.toBe(0);
   });
@@ -143,11 +133,11 @@ describe('recording files', () => {
   });
 
   it('records multipart uploads as their fields and file names with sizes', async () => {
-    service.clearRequests();
+    live.service.clearRequests();
     const name = smoothedName();
     await upload(uploadForm(row(name, 0, START), new Uint8Array(10)));
-    expect(service.requests).toHaveLength(1);
-    expect(service.requests[0]).toMatchObject({
+    expect(live.service.requests).toHaveLength(1);
+    expect(live.service.requests[0]).toMatchObject({
       method: 'POST',
       path: UPLOAD_PATH,
       bodyKind: 'multipart',
@@ -163,20 +153,20 @@ describe('ECG excerpts', () => {
 
   beforeAll(async () => {
     const stored = envelope(
-      await call(service, 'POST', R + 'report/short', { token, json: { ...shortReportBody(member, code, start), reportType: 1 } }),
+      await call(live.service, 'POST', R + 'report/short', { token: live.token, json: { ...shortReportBody(live.member, code, start), reportType: 1 } }),
     );
     reportId = (stored.content as { id: string }).id;
     // Two files with segments every second; the second belongs to the day's next recording.
     for (const [offset, fileCode] of [[0, code], [60_000, 'L-next']] as const) {
       const segments = [0, 1000, 2000, 3000].map((t) => ({ time: t, values: [t / 1000, offset / 1000], isLost: t === 3000 }));
-      await upload(uploadForm(row(`ecg_${member}_long_${start + offset}_SmoothedData.data`, 0, start + offset, fileCode), smoothedFile(start + offset, segments)));
+      await upload(uploadForm(row(`ecg_${live.member}_long_${start + offset}_SmoothedData.data`, 0, start + offset, fileCode), smoothedFile(start + offset, segments)));
     }
     const beats = [500, 1500, 2500].map((t) => ({ time: t, beatType: 5, heartRate: 70 + t / 500, abnormal: [5] }));
-    await upload(uploadForm(row(`ecg_${member}_long_${start}_DetectData.data`, 1, start, code), detectFile(start, beats)));
+    await upload(uploadForm(row(`ecg_${live.member}_long_${start}_DetectData.data`, 1, start, code), detectFile(start, beats)));
   });
 
   const excerpt = (kind: string, from: number, to: number, id = reportId) =>
-    call(service, 'GET', R + `oss/disease/${kind}`, { query: { reportId: id, startTime: String(from), endTime: String(to) } });
+    call(live.service, 'GET', R + `oss/disease/${kind}`, { query: { reportId: id, startTime: String(from), endTime: String(to) } });
 
   it('cuts smoothed ECG of the window from the report\'s files, times relative to the window start', async () => {
     const reply = await excerpt('smoothed', start + 1000, start + 61_000);

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from './report-record';
 import { longReportBody, shortReportBody } from './report-fixtures';
-import { DEFAULT_PASSWORD_SALT } from './settings';
-import { startStandInService, type StandInService } from './stand-in-service';
-import { call, envelope, login } from './test-http';
+import { call, envelope } from './test-http';
+import { useSignedInService } from './test-session';
 
 const R = 'api_gateway/api-report/';
 const UPLOAD = { contentType: ' application/json;charset=UTF-8' };
 const START = new Date(2024, 2, 5, 9, 30).getTime();
 
-let service: StandInService;
-let token: string;
-let member: string;
-
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await login(service, DEFAULT_PASSWORD_SALT)).accessToken;
-  member = service.seed.userInfoId;
-});
-afterAll(() => service.close());
+const live = useSignedInService();
 
 /** The app decodes every key by its type; this is the same check. */
 function expectDecodable(record: Record<string, unknown>): void {
@@ -32,15 +22,15 @@ function expectDecodable(record: Record<string, unknown>): void {
   }
 }
 
-const post = (path: string, body: unknown) => call(service, 'POST', R + path, { token, json: body, ...UPLOAD });
-const day = (path: string, query: Record<string, string>) => call(service, 'GET', R + path, { token, query: { userInfoId: member, ...query } });
+const post = (path: string, body: unknown) => call(live.service, 'POST', R + path, { token: live.token, json: body, ...UPLOAD });
+const day = (path: string, query: Record<string, string>) => call(live.service, 'GET', R + path, { token: live.token, query: { userInfoId: live.member, ...query } });
 
 describe('report service', () => {
   it('keeps a short report and returns it, typed as the record, from the day query', async () => {
-    const stored = envelope(await post('report/short', shortReportBody(member, 'S1709600000000', START)));
+    const stored = envelope(await post('report/short', shortReportBody(live.member, 'S1709600000000', START)));
     expect(stored.status).toBe(0);
     const content = stored.content as Record<string, unknown>;
-    expect(content).toMatchObject({ reportType: 0, userInfoId: member, reportCode: 'S1709600000000', afCount: 2, afRatio: 0.5 });
+    expect(content).toMatchObject({ reportType: 0, userInfoId: live.member, reportCode: 'S1709600000000', afCount: 2, afRatio: 0.5 });
     expect(typeof content.id).toBe('string');
     expect(content.id).not.toBe('7');
     expectDecodable(content);
@@ -53,7 +43,7 @@ describe('report service', () => {
   });
 
   it('keeps one short report per recording when the same upload is retried', async () => {
-    const body = shortReportBody(member, 'S-retry', START + 1000);
+    const body = shortReportBody(live.member, 'S-retry', START + 1000);
     const first = envelope(await post('report/short', body)).content as { id: string };
     const again = envelope(await post('report/short', { ...body, heartRateAverage: 80 })).content as { id: string; heartRateAverage: number };
     expect(again.id).toBe(first.id);
@@ -61,13 +51,13 @@ describe('report service', () => {
   });
 
   it('keeps one day report per member and day, updated by each merged upload', async () => {
-    const first = envelope(await post('report/long', longReportBody(member, 'L1', START))).content as Record<string, unknown>;
+    const first = envelope(await post('report/long', longReportBody(live.member, 'L1', START))).content as Record<string, unknown>;
     expectDecodable(first);
     // Empty values arrive as 0; under text keys they mean "none".
     expect(first).toMatchObject({ doctorName: null, diseaseSves: null, svesShort: '4', rrLong: 2, whetherReading: false });
-    const merged = envelope(await post('report/long', { ...longReportBody(member, 'L1', START, first.id), heartBeatCount: 9000 })).content as Record<string, unknown>;
+    const merged = envelope(await post('report/long', { ...longReportBody(live.member, 'L1', START, first.id), heartBeatCount: 9000 })).content as Record<string, unknown>;
     expect(merged.id).toBe(first.id);
-    const without = envelope(await post('report/long', { ...longReportBody(member, 'L1', START + 60_000), heartBeatCount: 9100 })).content as Record<string, unknown>;
+    const without = envelope(await post('report/long', { ...longReportBody(live.member, 'L1', START + 60_000), heartBeatCount: 9100 })).content as Record<string, unknown>;
     expect(without.id).toBe(first.id);
     const listed = envelope(await day('report/long', { date: '2024-03-05' })).content as Record<string, unknown>[];
     expect(listed.map((r) => [r.id, r.heartBeatCount])).toEqual([[first.id, 9100]]);
@@ -76,9 +66,9 @@ describe('report service', () => {
   it('lists every kind of report in the paged list, newest first, narrowed by kind and day', async () => {
     const list = async (form: Record<string, string | number>) =>
       envelope(
-        await call(service, 'POST', R + 'report/all/getAllKindReportByPage', {
-          token,
-          form: { userInfoId: member, reportType: '', date: '', page: 1, size: -1, isAll: 1, ...form },
+        await call(live.service, 'POST', R + 'report/all/getAllKindReportByPage', {
+          token: live.token,
+          form: { userInfoId: live.member, reportType: '', date: '', page: 1, size: -1, isAll: 1, ...form },
         }),
       ).content as { total: number; rows: Record<string, unknown>[] };
     const all = await list({});
@@ -102,37 +92,37 @@ describe('report service', () => {
     ['no report code', { reportCode: '' }, '报告数据不完整'],
     ['no start time', { startTime: null }, '报告数据不完整'],
   ])('refuses an upload with %s', async (_name, change, message) => {
-    const reply = await post('report/short', { ...shortReportBody(member, 'S-bad', START), ...change });
+    const reply = await post('report/short', { ...shortReportBody(live.member, 'S-bad', START), ...change });
     expect(envelope(reply)).toEqual({ status: 1, message });
   });
 
   it('keeps the abnormal beats of a beat-detection file and lists them as the report\'s episodes', async () => {
-    const report = envelope(await post('report/short', shortReportBody(member, 'S-beats', START))).content as { id: string };
+    const report = envelope(await post('report/short', shortReportBody(live.member, 'S-beats', START))).content as { id: string };
     const beats = [
       { diseaseTime: String(START + 4000), diseaseMode: '1', heartRate: '80', beatType: '5', rrInterval: '180', qrsDelay: '20', qrsIndex: '3', diseaseType: '[5]' },
       { diseaseTime: String(START + 9000), diseaseMode: '2', heartRate: '82', beatType: '9', rrInterval: '170', qrsDelay: '21', qrsIndex: '9', diseaseType: '[9,67]' },
     ];
     const form = {
-      fileName: `ecg_${member}_short_${START}_DetectData.data`,
+      fileName: `ecg_${live.member}_short_${START}_DetectData.data`,
       reportCode: 'S-beats',
       diseaseList: JSON.stringify(beats).replaceAll('"', "'"),
       reportType: '0',
-      userInfoId: member,
+      userInfoId: live.member,
     };
     for (let i = 0; i < 2; i++) {
-      expect(envelope(await call(service, 'POST', R + 'report/saveDiseaseList', { token, form })).status).toBe(0);
+      expect(envelope(await call(live.service, 'POST', R + 'report/saveDiseaseList', { token: live.token, form })).status).toBe(0);
     }
-    const episodes = envelope(await call(service, 'GET', R + 'report/disease/list', { token, query: { reportId: report.id } })).content as Record<string, unknown>[];
+    const episodes = envelope(await call(live.service, 'GET', R + 'report/disease/list', { token: live.token, query: { reportId: report.id } })).content as Record<string, unknown>[];
     expect(episodes.map((e) => [e.diseaseTime, e.diseaseType, e.reportId, e.reportType])).toEqual([
       [String(START + 4000), '[5]', report.id, '0'],
       [String(START + 9000), '[9,67]', report.id, '0'],
     ]);
-    const broken = await call(service, 'POST', R + 'report/saveDiseaseList', { token, form: { ...form, diseaseList: "[{'a':" } });
+    const broken = await call(live.service, 'POST', R + 'report/saveDiseaseList', { token: live.token, form: { ...form, diseaseList: "[{'a':" } });
     expect(envelope(broken)).toEqual({ status: 1, message: '异常数据格式错误' });
   });
 
   it('answers the findings for both readers of the same endpoint', async () => {
-    const findings = envelope(await call(service, 'GET', R + 'report/disease/show', { token })).content as Record<string, unknown>[];
+    const findings = envelope(await call(live.service, 'GET', R + 'report/disease/show', { token: live.token })).content as Record<string, unknown>[];
     expect(findings.length).toBeGreaterThan(0);
     for (const f of findings) {
       expect(f).toEqual({ diseaseName: expect.any(String), diseaseId: expect.stringMatching(/^\d+$/), isSelect: false, diseaseLevel: expect.any(Number) });
@@ -142,10 +132,10 @@ describe('report service', () => {
   });
 
   it('gives a share link for the account\'s own report only', async () => {
-    const report = envelope(await post('report/short', shortReportBody(member, 'S-share', START))).content as { id: string };
-    const shared = envelope(await call(service, 'GET', R + 'shareReporot', { token, query: { reportId: report.id, reportType: '0' } }));
+    const report = envelope(await post('report/short', shortReportBody(live.member, 'S-share', START))).content as { id: string };
+    const shared = envelope(await call(live.service, 'GET', R + 'shareReporot', { token: live.token, query: { reportId: report.id, reportType: '0' } }));
     expect((shared.content as { shareURL: string }).shareURL).toContain(report.id);
-    const other = envelope(await call(service, 'GET', R + 'shareReporot', { token, query: { reportId: 'x', reportType: '0' } }));
+    const other = envelope(await call(live.service, 'GET', R + 'shareReporot', { token: live.token, query: { reportId: 'x', reportType: '0' } }));
     expect(other.status).not.toBe(0);
   });
 });

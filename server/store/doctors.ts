@@ -62,14 +62,19 @@ export class DoctorStore {
       .run(id, doctorId, userId, userInfoId, privileges.join(','), now);
   }
 
-  invitations(userId: string): DoctorRelation[] {
+  /** The account's rows of a relation table with their doctors, oldest first. */
+  private relations(table: 'doctor_invitations' | 'doctor_links', userId: string): DoctorRelation[] {
     const rows = this.db
       .prepare(
-        `SELECT i.*, d.profile FROM doctor_invitations i JOIN doctors d ON d.doctor_id = i.doctor_id
-         WHERE i.user_id = ? ORDER BY i.created_at, i.rowid`,
+        `SELECT r.*, d.profile FROM ${table} r JOIN doctors d ON d.doctor_id = r.doctor_id
+         WHERE r.user_id = ? ORDER BY r.created_at, r.rowid`,
       )
       .all(userId) as RelationRow[];
     return rows.map(toRelation);
+  }
+
+  invitations(userId: string): DoctorRelation[] {
+    return this.relations('doctor_invitations', userId);
   }
 
   invitation(userId: string, id: string): DoctorRelation | undefined {
@@ -81,13 +86,7 @@ export class DoctorStore {
   }
 
   links(userId: string): DoctorRelation[] {
-    const rows = this.db
-      .prepare(
-        `SELECT l.*, d.profile FROM doctor_links l JOIN doctors d ON d.doctor_id = l.doctor_id
-         WHERE l.user_id = ? ORDER BY l.created_at, l.rowid`,
-      )
-      .all(userId) as RelationRow[];
-    return rows.map(toRelation);
+    return this.relations('doctor_links', userId);
   }
 
   link(userId: string, id: string): DoctorRelation | undefined {

@@ -1,8 +1,6 @@
 // The file upload loop and the HRV jobs against the stand-in service, through the simulated
 // native layer (its "cosUploadFile" posts to the service, its "getHrvReport" computes HRV).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
-import { configureNetwork, resetNetworkConfig } from '../network/net-config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReportApi } from '../network/report-api';
 import { joinPath } from '../platform/file-store';
 import { createSimulatedNative } from '../platform/native/simulated-native';
@@ -22,29 +20,16 @@ import {
   type BeatSpec,
   type PipelineEnv,
 } from './pipeline-test-support';
+import { useStandInSession } from './test-support/stand-in-session';
 
-let service: StandInService;
-let token: string;
-let member: string;
+const live = useStandInSession();
 let env: PipelineEnv;
-
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await service.issueTokens()).accessToken;
-  member = service.seed.userInfoId;
-});
-afterAll(async () => {
-  await service.close();
-  resetNetworkConfig();
-});
 beforeEach(async () => {
   env = await setUpPipeline({
-    token,
-    native: (memory) => createSimulatedNative({ clock: memory.clock, upload: { url: service.url, token: () => token, fileStore: memory.files } }).bridge,
+    token: live.token,
+    native: (memory) => createSimulatedNative({ clock: memory.clock, upload: { url: live.service.url, token: () => live.token, fileStore: memory.files } }).bridge,
   });
-  configureNetwork({ serverAddress: service.url });
-  service.clearRequests();
-  service.setDown(false);
+  live.reset();
   FileUploadManager.api = () => new ReportApi();
   HrvUpload.api = () => new ReportApi();
 });
@@ -53,14 +38,14 @@ afterEach(async () => {
   await settle();
 });
 
-const code = (day = '20240305') => longCode(member, day);
-const name = (stamp: string, suffix: string, kind = 'long') => `ecg_${member}_${kind}_${stamp}${suffix}`;
-const uploads = () => service.requests.filter((r) => r.path === '/files/upload');
-const posts = () => service.requests.filter((r) => r.path.endsWith('/report/saveDiseaseList'));
+const code = (day = '20240305') => longCode(live.member, day);
+const name = (stamp: string, suffix: string, kind = 'long') => `ecg_${live.member}_${kind}_${stamp}${suffix}`;
+const uploads = () => live.service.requests.filter((r) => r.path === '/files/upload');
+const posts = () => live.service.requests.filter((r) => r.path.endsWith('/report/saveDiseaseList'));
 const states = async () =>
   Object.fromEntries((await env.sql('SELECT fileName, uploadState FROM protofile')).map((r) => [r.fileName, r.uploadState]));
 const serverFiles = async (day: string) =>
-  (await new ReportApi().downloadFileList({ date: day, type: '1', userInfoId: member, fileType: '1' })).content ?? [];
+  (await new ReportApi().downloadFileList({ date: day, type: '1', userInfoId: live.member, fileType: '1' })).content ?? [];
 
 /** Normal beats every 800 ms with a little variation, then the given extra beats. */
 function beats(count: number, extra: BeatSpec[] = []): BeatSpec[] {
@@ -69,20 +54,20 @@ function beats(count: number, extra: BeatSpec[] = []): BeatSpec[] {
 
 describe('FileUploadManager loop', () => {
   it('uploads every waiting file but HRV files, and tries again every 180 s', async () => {
-    const opts = { reportCode: code(), member };
+    const opts = { reportCode: code(), member: live.member };
     await writeDetectFile(env, name('2024-03-05_08-00-00', 'DetectData.data'), MORNING, beats(20), opts);
     await writeDataFile(env, name('2024-03-05_08-00-00', 'SmoothedData.data'), 0, MORNING, code());
     const hrv = name('2024-03-05_08-00-00', 'hrvReport.data');
     await env.files.write(joinPath(PROTO_DIR, hrv), Uint8Array.of(8, 0));
-    await env.db.saveFileToDb(hrv, code(), member, MORNING, MORNING + 1, 7, { reportFlag: 1 });
-    await env.sql('UPDATE protofile SET roleId = ?', [member]);
-    service.setDown(true);
+    await env.db.saveFileToDb(hrv, code(), live.member, MORNING, MORNING + 1, 7, { reportFlag: 1 });
+    await env.sql('UPDATE protofile SET roleId = ?', [live.member]);
+    live.service.setDown(true);
     FileUploadManager.instance.startLoop();
     await until(() => uploads().length === 2, 'the first pass');
     await settle();
     expect(Object.values(await states())).toEqual([0, 0, 0]);
-    service.clearRequests();
-    service.setDown(false);
+    live.service.clearRequests();
+    live.service.setDown(false);
     env.clock.advance(UPLOAD_LOOP_MS - 1);
     await settle();
     expect(uploads()).toEqual([]);
@@ -91,7 +76,7 @@ describe('FileUploadManager loop', () => {
     expect((await states())[hrv]).toBe(0);
     expect(uploads()).toHaveLength(2);
     // A pass over uploaded files does nothing.
-    service.clearRequests();
+    live.service.clearRequests();
     expect(await FileUploadManager.instance.uploadProtoFile(name('2024-03-05_08-00-00', 'SmoothedData.data'))).toBe(false);
     expect(uploads()).toEqual([]);
   });
@@ -110,14 +95,14 @@ describe('FileUploadManager loop', () => {
         { time: 3800, beatType: 9, abnormal: [9, 67], rrInterval: 190 },
         { time: 4600, beatType: 9, abnormal: [9], rrInterval: 198, qrsIndex: 60 },
       ],
-      { reportCode: code(), member },
+      { reportCode: code(), member: live.member },
     );
     expect(await FileUploadManager.instance.uploadProtoFile(file)).toBe(true);
     const [post] = posts();
     expect(post.bodyKind).toBe('form');
     const form = post.body as Record<string, string>;
     expect(Object.keys(form)).toEqual(['fileName', 'reportCode', 'diseaseList', 'reportType', 'userInfoId']);
-    expect(form).toMatchObject({ fileName: file, reportCode: code(), reportType: '1', userInfoId: member });
+    expect(form).toMatchObject({ fileName: file, reportCode: code(), reportType: '1', userInfoId: live.member });
     expect(form.diseaseList).not.toContain('"');
     expect(JSON.parse(form.diseaseList.replaceAll("'", '"'))).toEqual([
       {
@@ -142,8 +127,8 @@ describe('FileUploadManager loop', () => {
   ])('%s', async (_case, kind, prefix, reportType) => {
     const file = name('2024-03-05_08-00-00', 'DetectData.data', kind);
     await writeDetectFile(env, file, MORNING, [...beats(3), { time: 2400, beatType: 5, abnormal: [5] }], {
-      reportCode: `${prefix}${member.slice(-3)}`,
-      member,
+      reportCode: `${prefix}${live.member.slice(-3)}`,
+      member: live.member,
     });
     expect(await FileUploadManager.instance.uploadProtoFile(file)).toBe(true);
     expect((posts()[0].body as Record<string, string>).reportType).toBe(reportType);
@@ -154,13 +139,13 @@ describe('FileUploadManager loop', () => {
     const refused = 'ecg_nobody_long_2024-03-05_09-00-00DetectData.data';
     const failing = name('2024-03-05_10-00-00', 'DetectData.data');
     const abnormal = [...beats(3), { time: 2400, beatType: 5, abnormal: [5] }];
-    await writeDetectFile(env, plain, MORNING, beats(10), { reportCode: code(), member });
+    await writeDetectFile(env, plain, MORNING, beats(10), { reportCode: code(), member: live.member });
     await writeDetectFile(env, refused, MORNING + 3_600_000, abnormal, { reportCode: code(), member: 'nobody' });
-    await writeDetectFile(env, failing, MORNING + 7_200_000, abnormal, { reportCode: code(), member });
+    await writeDetectFile(env, failing, MORNING + 7_200_000, abnormal, { reportCode: code(), member: live.member });
     expect(await FileUploadManager.instance.uploadProtoFile(plain)).toBe(true);
     expect(posts()).toHaveLength(0);
     expect(await FileUploadManager.instance.uploadProtoFile(refused)).toBe(false);
-    service.failNext({ kind: 'notJson' }, { path: 'report/saveDiseaseList' });
+    live.service.failNext({ kind: 'notJson' }, { path: 'report/saveDiseaseList' });
     await expect(FileUploadManager.instance.uploadProtoFile(failing)).rejects.toThrow();
     expect(posts()).toHaveLength(2);
     expect(uploads()).toHaveLength(1);
@@ -169,15 +154,15 @@ describe('FileUploadManager loop', () => {
 
   it('leaves its files and the HRV jobs alone while nobody is signed in, so a log-out is not repeated', async () => {
     await writeDataFile(env, name('2024-03-05_08-00-00', 'SmoothedData.data'), 0, MORNING, code());
-    await env.sql('UPDATE protofile SET roleId = ?', [member]);
+    await env.sql('UPDATE protofile SET roleId = ?', [live.member]);
     await env.db.insertHrvData(new HrvParamsCompanion({ hrvCode: ColumnValue.of('hrv_x'), uploadState: ColumnValue.of(2) }));
     await env.prefs.remove('tokenKey');
     FileUploadManager.instance.startLoop();
     await HrvUpload.wakeUpload();
     await settle();
-    expect(service.requests).toEqual([]);
+    expect(live.service.requests).toEqual([]);
     // The loop goes on and picks the files up once someone signs in.
-    await env.prefs.setString('tokenKey', token);
+    await env.prefs.setString('tokenKey', live.token);
     env.clock.advance(UPLOAD_LOOP_MS);
     await until(() => uploads().length === 1, 'the upload after sign-in');
     await until(() => !HrvUpload.isRunning, 'the HRV run to end');
@@ -186,7 +171,7 @@ describe('FileUploadManager loop', () => {
   it('runs one upload of a file at a time: the writer and the loop together upload it once', async () => {
     const file = name('2024-03-05_08-00-00', 'SmoothedData.data');
     await writeDataFile(env, file, 0, MORNING, code());
-    await env.sql('UPDATE protofile SET roleId = ?', [member]);
+    await env.sql('UPDATE protofile SET roleId = ?', [live.member]);
     const results = await Promise.all([FileUploadManager.instance.uploadProtoFile(file), FileUploadManager.instance.uploadProtoFile(file)]);
     expect(results).toEqual([true, false]);
     expect(uploads()).toHaveLength(1);
@@ -195,11 +180,11 @@ describe('FileUploadManager loop', () => {
 
 describe('HrvUpload', () => {
   const job = async (day = '20240305', start = MORNING) => {
-    const hrvCode = `hrv_${code(day)}_${member}`;
+    const hrvCode = `hrv_${code(day)}_${live.member}`;
     await env.db.insertHrvData(
       new HrvParamsCompanion({
         hrvCode: ColumnValue.of(hrvCode),
-        userInfoId: ColumnValue.of(member),
+        userInfoId: ColumnValue.of(live.member),
         startTime: ColumnValue.of(String(start)),
         endTime: ColumnValue.of(String(start + 7_200_000)),
         uploadState: ColumnValue.of(2),
@@ -215,23 +200,23 @@ describe('HrvUpload', () => {
     const start = MORNING + 86_400_000;
     const first = name('2024-03-06_08-00-00', 'DetectData.data');
     const second = name('2024-03-06_09-00-00', 'DetectData.data');
-    await writeDetectFile(env, first, start, beats(300), { reportCode: code(day), member });
-    await writeDetectFile(env, second, start + 3_600_000, beats(300), { reportCode: code(day), member });
+    await writeDetectFile(env, first, start, beats(300), { reportCode: code(day), member: live.member });
+    await writeDetectFile(env, second, start + 3_600_000, beats(300), { reportCode: code(day), member: live.member });
     expect(await FileUploadManager.instance.uploadProtoFile(first)).toBe(true);
     expect(await FileUploadManager.instance.uploadProtoFile(second)).toBe(true);
     // This phone lost the second file.
     await env.files.delete(joinPath(PROTO_DIR, second));
     await env.sql('DELETE FROM protofile WHERE fileName = ?', [second]);
     await job(day, start);
-    service.clearRequests();
+    live.service.clearRequests();
     await HrvUpload.wakeUpload();
     expect(HrvUpload.isRunning).toBe(false);
-    const downloads = service.requests.filter((r) => r.path.endsWith('/file/download'));
+    const downloads = live.service.requests.filter((r) => r.path.endsWith('/file/download'));
     expect(downloads.map((r) => r.query.fileName)).toEqual([second]);
-    expect(service.requests.find((r) => r.path.endsWith('/file/download/list'))?.query).toEqual({
+    expect(live.service.requests.find((r) => r.path.endsWith('/file/download/list'))?.query).toEqual({
       date: '2024-03-06',
       type: '1',
-      userInfoId: member,
+      userInfoId: live.member,
       fileType: '1',
     });
     const hrvFile = name('2024-03-06_08-00-00', 'hrvReport.data');
@@ -249,15 +234,15 @@ describe('HrvUpload', () => {
 
   it.each([
     ['the service lists nothing', () => undefined],
-    ['the list is refused', () => service.failNext({ kind: 'status', status: 500 }, { path: 'file/download/list' })],
+    ['the list is refused', () => live.service.failNext({ kind: 'status', status: 500 }, { path: 'file/download/list' })],
   ])('computes with the local files when %s', async (_case, arm) => {
     const day = '20240307';
     const start = MORNING + 2 * 86_400_000;
-    await writeDetectFile(env, name('2024-03-07_08-00-00', 'DetectData.data'), start, beats(300), { reportCode: code(day), member, uploadState: 1 });
+    await writeDetectFile(env, name('2024-03-07_08-00-00', 'DetectData.data'), start, beats(300), { reportCode: code(day), member: live.member, uploadState: 1 });
     await job(day, start);
     arm();
     await HrvUpload.wakeUpload();
-    expect(service.requests.filter((r) => r.path.endsWith('/file/download'))).toEqual([]);
+    expect(live.service.requests.filter((r) => r.path.endsWith('/file/download'))).toEqual([]);
     await until(async () => (await jobState())[0] === 1, 'the HRV file upload');
   });
 
@@ -265,11 +250,11 @@ describe('HrvUpload', () => {
     const day = '20240308';
     const start = MORNING + 3 * 86_400_000;
     const remote = name('2024-03-08_09-00-00', 'DetectData.data');
-    await writeDetectFile(env, remote, start + 3_600_000, beats(5), { reportCode: code(day), member });
+    await writeDetectFile(env, remote, start + 3_600_000, beats(5), { reportCode: code(day), member: live.member });
     expect(await FileUploadManager.instance.uploadProtoFile(remote)).toBe(true);
     await env.sql('DELETE FROM protofile', []);
     await job(day, start);
-    service.failNext({ kind: 'status', status: 404 }, { path: 'file/download' });
+    live.service.failNext({ kind: 'status', status: 404 }, { path: 'file/download' });
     await HrvUpload.wakeUpload();
     expect(await jobState()).toEqual([2]);
     // Now it downloads; five beats are too few for HRV, so the job is dropped.
@@ -281,9 +266,9 @@ describe('HrvUpload', () => {
   it('uploads a written HRV file again without computing it anew', async () => {
     const day = '20240309';
     const start = MORNING + 4 * 86_400_000;
-    await writeDetectFile(env, name('2024-03-09_08-00-00', 'DetectData.data'), start, beats(300), { reportCode: code(day), member, uploadState: 1 });
+    await writeDetectFile(env, name('2024-03-09_08-00-00', 'DetectData.data'), start, beats(300), { reportCode: code(day), member: live.member, uploadState: 1 });
     await job(day, start);
-    service.failNext({ kind: 'status', status: 503 }, { path: 'files/upload' });
+    live.service.failNext({ kind: 'status', status: 503 }, { path: 'files/upload' });
     await HrvUpload.wakeUpload();
     await until(() => uploads().length === 1, 'the failed upload');
     await settle();

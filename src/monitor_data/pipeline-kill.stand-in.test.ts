@@ -3,9 +3,8 @@
 // a second process on the same data then finishes the work. Nothing may be lost or doubled.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
-import { configureNetwork, resetNetworkConfig } from '../network/net-config';
+import { afterAll, describe, expect, it } from 'vitest';
+import { configureNetwork } from '../network/net-config';
 import { ReportApi } from '../network/report-api';
 import { MemoryLogSink } from '../platform/memory-log-sink';
 import { createNodePlatform } from '../platform/node-platform';
@@ -32,23 +31,12 @@ import {
   writeDetectFile,
   type PipelineEnv,
 } from './pipeline-test-support';
+import { useStandInSession } from './test-support/stand-in-session';
 
 const CHILD = join(process.cwd(), 'src', 'monitor_data', 'pipeline-child-process.ts');
 const HOUR = 3_600_000;
 
-let service: StandInService;
-let token: string;
-let member: string;
-
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await service.issueTokens()).accessToken;
-  member = service.seed.userInfoId;
-});
-afterAll(async () => {
-  await service.close();
-  resetNetworkConfig();
-});
+const live = useStandInSession();
 
 interface Child {
   process: ChildProcess;
@@ -90,8 +78,8 @@ describe('an app killed in the middle of an upload', () => {
     const node = createNodePlatform({ root, os: 'android', connectivityOverride: 'wifi' });
     setPlatform({ ...node, logSink: new MemoryLogSink() });
     MyDatabase.configure(betterSqliteEngineFactory(dbPath), { protoDir: () => Settings.protoDir, print: () => undefined });
-    configureNetwork({ serverAddress: service.url });
-    await PrefUtil.setString(TOKEN_KEY, token);
+    configureNetwork({ serverAddress: live.service.url });
+    await PrefUtil.setString(TOKEN_KEY, live.token);
     Settings.protoDir = PROTO_DIR;
     const db = MyDatabase.instance;
     await db.selectSmoothFile();
@@ -101,21 +89,21 @@ describe('an app killed in the middle of an upload', () => {
       (await rawEngine.execute(statement, params as never[])).rows as Record<string, unknown>[];
     const env = { files: node.fileStore, db, sql: raw } as unknown as PipelineEnv;
 
-    const code = longCode(member);
-    const long = { userInfoId: member, reportCode: code };
+    const code = longCode(live.member);
+    const long = { userInfoId: live.member, reportCode: code };
     await insertRow(env, longRow(long));
     await insertRow(env, longRow({ ...long, startTime: MORNING + 2 * HOUR, endTime: MORNING + 3 * HOUR, heartBeatCount: 1800 }));
-    await insertRow(env, shortRow({ userInfoId: member, reportCode: `SE20240305090000${member.slice(-3)}` }));
+    await insertRow(env, shortRow({ userInfoId: live.member, reportCode: `SE20240305090000${live.member.slice(-3)}` }));
     const stamp = (h: number) => `2024-03-05_${String(8 + h).padStart(2, '0')}-00-00`;
     for (const h of [0, 1, 2]) {
-      await writeDetectFile(env, `ecg_${member}_long_${stamp(h)}DetectData.data`, MORNING + h * HOUR, beats(400), { ...long, member });
+      await writeDetectFile(env, `ecg_${live.member}_long_${stamp(h)}DetectData.data`, MORNING + h * HOUR, beats(400), { ...long, member: live.member });
     }
-    await writeDataFile(env, `ecg_${member}_long_${stamp(0)}SmoothedData.data`, 0, MORNING, code);
-    await raw('UPDATE protofile SET roleId = ?', [member]);
+    await writeDataFile(env, `ecg_${live.member}_long_${stamp(0)}SmoothedData.data`, 0, MORNING, code);
+    await raw('UPDATE protofile SET roleId = ?', [live.member]);
     await db.insertHrvData(
       new HrvParamsCompanion({
-        hrvCode: ColumnValue.of(`hrv_${code}_${member}`),
-        userInfoId: ColumnValue.of(member),
+        hrvCode: ColumnValue.of(`hrv_${code}_${live.member}`),
+        userInfoId: ColumnValue.of(live.member),
         startTime: ColumnValue.of(String(MORNING)),
         endTime: ColumnValue.of(String(MORNING + 3 * HOUR)),
         uploadState: ColumnValue.of(2),
@@ -124,18 +112,18 @@ describe('an app killed in the middle of an upload', () => {
     );
 
     // The first day-report fetch and post, and the first upload of each file, hang on the server.
-    service.failNext({ kind: 'slow', ms: 1500 }, { path: 'report/long', times: 2 });
-    service.failNext({ kind: 'slow', ms: 4000 }, { path: 'files/upload', times: 4 });
-    const config = { root, dbPath, serverUrl: service.url, token };
+    live.service.failNext({ kind: 'slow', ms: 1500 }, { path: 'report/long', times: 2 });
+    live.service.failNext({ kind: 'slow', ms: 4000 }, { path: 'files/upload', times: 4 });
+    const config = { root, dbPath, serverUrl: live.service.url, token: live.token };
     const first = startChild({ ...config, exitWhenIdle: false });
     children.push(first);
-    await until(() => service.requests.some((r) => r.method === 'POST' && r.path.endsWith('/report/long')), 'the day report post', 30_000);
+    await until(() => live.service.requests.some((r) => r.method === 'POST' && r.path.endsWith('/report/long')), 'the day report post', 30_000);
     first.process.kill('SIGKILL');
     await first.exited;
     // The server finishes what it was given; the app never heard back.
     await waitMs(4500);
     const api = new ReportApi();
-    const dayReport = async () => (await api.getLongReportDetail({ userInfoId: member, date: '2024-03-05' })).content ?? [];
+    const dayReport = async () => (await api.getLongReportDetail({ userInfoId: live.member, date: '2024-03-05' })).content ?? [];
     expect((await dayReport())[0]).toMatchObject({ heartBeatCount: 3600 });
     const killed = await pipelineState(env);
     expect(killed.reports.map((r) => r.uploadState)).toEqual([0, 0, 0]);
@@ -153,9 +141,9 @@ describe('an app killed in the middle of an upload', () => {
     const [day, ...more] = await dayReport();
     expect(more).toEqual([]);
     expect(day).toMatchObject({ heartBeatCount: 5400, vpbSingleCount: 12 });
-    const serverFiles = (await api.downloadFileList({ date: '2024-03-05', userInfoId: member, type: '1' })).content ?? [];
+    const serverFiles = (await api.downloadFileList({ date: '2024-03-05', userInfoId: live.member, type: '1' })).content ?? [];
     expect(serverFiles.map((f) => f.fileName).sort()).toEqual(done.files.map((f) => f.fileName).sort());
-    expect((await api.getShortReportDetail({ userInfoId: member, date: '2024-03-05' })).content).toHaveLength(1);
+    expect((await api.getShortReportDetail({ userInfoId: live.member, date: '2024-03-05' })).content).toHaveLength(1);
     const entries = (await api.getEffectiveDiseaseListDetailData(day.id!)).content ?? [];
     expect(entries).toHaveLength(3 * 8);
     expect((await raw('SELECT reportId FROM ecgReport WHERE reportType = 1')).map((r) => r.reportId)).toEqual([day.id]);

@@ -1,12 +1,11 @@
 // The whole road under a service outage: the simulated patch records through the controller
 // into files and rows, the parser makes figures, and the upload services keep trying until the
 // stand-in service is back; then every figure and file must be there exactly once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
+import { describe, expect, it } from 'vitest';
 import { Device, DeviceManager } from '../core/device-manager';
 import { NvScanResult } from '../native/model/nv-scan-result';
 import { PlatformChannel } from '../native/platform-channel';
-import { configureNetwork, resetNetworkConfig } from '../network/net-config';
+import { configureNetwork } from '../network/net-config';
 import { ReportApi } from '../network/report-api';
 import { createSimulatedNative, type SimulatorControl } from '../platform/native/simulated-native';
 import { SIMULATED_PATCH } from '../platform/native/simulated-devices';
@@ -16,22 +15,11 @@ import { Settings } from '../proto/mixin/settings';
 import { abnormalBeatEntries } from './disease-list-upload';
 import { EcgDataController } from './ecg-data-controller';
 import { pipelineState, settle, setUpPipeline, until, type PipelineEnv } from './pipeline-test-support';
+import { useStandInSession } from './test-support/stand-in-session';
 import { registerPipelineStart } from './pipeline-start';
 import { RecordingRelay } from './recording-relay';
 
-let service: StandInService;
-let token: string;
-let member: string;
-
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await service.issueTokens()).accessToken;
-  member = service.seed.userInfoId;
-});
-afterAll(async () => {
-  await service.close();
-  resetNetworkConfig();
-});
+const live = useStandInSession();
 
 const MINUTE = 60_000;
 
@@ -48,22 +36,22 @@ describe('the report pipeline through an hour without the service', () => {
   it('gets every figure and file to the server exactly once when the service is back', { timeout: 180_000 }, async () => {
     let control!: SimulatorControl;
     const env = await setUpPipeline({
-      token,
+      token: live.token,
       native: (memory) => {
         const sim = createSimulatedNative({
           clock: memory.clock,
           seed: 7,
           scenario: 'arrhythmia',
-          upload: { url: service.url, token: () => token, fileStore: memory.files },
+          upload: { url: live.service.url, token: () => live.token, fileStore: memory.files },
         });
         control = sim.control;
         return sim.bridge;
       },
     });
-    configureNetwork({ serverAddress: service.url });
+    configureNetwork({ serverAddress: live.service.url });
     EcgDataController.resetInstance();
     registerPipelineStart();
-    service.setDown(true);
+    live.service.setDown(true);
     const downAt = env.clock.now();
     Settings.protoDir = '';
     await Settings.initFileDirs();
@@ -76,7 +64,7 @@ describe('the report pipeline through an hour without the service', () => {
     await run(env, 2000);
     await call('connectDevice', { devicePid: SIMULATED_PATCH.pid });
     await run(env, 2000);
-    await EcgDataController.instance.startLongMonitor(SIMULATED_PATCH.pid, member);
+    await EcgDataController.instance.startLongMonitor(SIMULATED_PATCH.pid, live.member);
     await call('startMonitor', { type: 2 });
     await run(env, 16 * MINUTE);
     await EcgDataController.instance.startShortMonitor();
@@ -94,8 +82,8 @@ describe('the report pipeline through an hour without the service', () => {
     expect(down.files.every((f) => f.uploadState === 0)).toBe(true);
     expect(down.jobs).toEqual([0]);
 
-    service.setDown(false);
-    service.clearRequests();
+    live.service.setDown(false);
+    live.service.clearRequests();
     await run(env, 4 * MINUTE, 5000);
     // The replies come in real time; the fake clock has done its part.
     await until(async () => {
@@ -108,14 +96,14 @@ describe('the report pipeline through an hour without the service', () => {
     expect(up.jobs).toEqual([1]);
 
     const api = new ReportApi();
-    const files = (await api.downloadFileList({ date: '2024-03-05', userInfoId: member, type: '1' })).content ?? [];
-    const shortFiles = (await api.downloadFileList({ date: '2024-03-05', userInfoId: member, type: '0' })).content ?? [];
+    const files = (await api.downloadFileList({ date: '2024-03-05', userInfoId: live.member, type: '1' })).content ?? [];
+    const shortFiles = (await api.downloadFileList({ date: '2024-03-05', userInfoId: live.member, type: '0' })).content ?? [];
     expect([...files, ...shortFiles].map((f) => f.fileName).sort()).toEqual(up.files.map((f) => f.fileName).sort());
     const long = up.reports.find((r) => r.reportType === 1)!;
-    const [day] = (await api.getLongReportDetail({ userInfoId: member, date: '2024-03-05' })).content ?? [];
+    const [day] = (await api.getLongReportDetail({ userInfoId: live.member, date: '2024-03-05' })).content ?? [];
     expect(day).toMatchObject({ heartBeatCount: long.heartBeatCount, vpbSingleCount: long.vpbSingleCount, svesSingleCount: long.svesSingleCount });
     expect(long.heartBeatCount).toBeGreaterThan(1000);
-    const shorts = (await api.getShortReportDetail({ userInfoId: member, date: '2024-03-05' })).content ?? [];
+    const shorts = (await api.getShortReportDetail({ userInfoId: live.member, date: '2024-03-05' })).content ?? [];
     expect(shorts.map((r) => r.reportCode)).toEqual([up.reports.find((r) => r.reportType === 0)!.reportCode]);
     expect((await env.sql('SELECT reportType, reportId FROM ecgReport ORDER BY reportType')).map((r) => r.reportId)).toEqual([shorts[0].id, day.id]);
 
@@ -128,8 +116,8 @@ describe('the report pipeline through an hour without the service', () => {
     const entries = (await api.getEffectiveDiseaseListDetailData(day.id!)).content ?? [];
     expect(entries).toHaveLength(expected);
     // Back up, each file went up once and the day report was posted once.
-    expect(service.requests.filter((r) => r.path === '/files/upload')).toHaveLength(up.files.length);
-    expect(service.requests.filter((r) => r.path.endsWith('/report/long') && r.method === 'POST')).toHaveLength(1);
+    expect(live.service.requests.filter((r) => r.path === '/files/upload')).toHaveLength(up.files.length);
+    expect(live.service.requests.filter((r) => r.path.endsWith('/report/long') && r.method === 'POST')).toHaveLength(1);
     control.dispose();
   });
 });

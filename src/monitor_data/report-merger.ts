@@ -3,6 +3,7 @@ import { DiseaseTimeVo, mergeDiseaseTimeVo } from '../model/disease-time-vo';
 import type { ReportDetailBean } from '../network/bean/report-detail-bean';
 import type { ReportParam } from '../proto/database/report-params-table';
 import { createLogWriter } from '../util/log';
+import { ratioColumns, SVES_GROUP, VPB_GROUP } from './finding-groups';
 import { ratioOf, roundHalfAway } from './report-numbers';
 
 /** A lowest heart rate of an hour being read that no entry has set yet. */
@@ -48,21 +49,7 @@ const GREATEST = [
   ['afFast', 'afFastTime', 'aFFast', 'aFFastTime'],
 ] as const;
 
-const SVES_GROUP = ['svesSingleCount', 'svesPairedCount', 'svesBigeminyCount', 'svesTrigeminyCount', 'stCount'] as const;
-const VPB_GROUP = ['vpbSingleCount', 'vpbPairedCount', 'vpbBigeminyCount', 'vpbTrigeminyCount', 'vtCount'] as const;
-
-const RATIOS = [
-  ['svesRatio', 'svesCount'],
-  ['svesSingleRatio', 'svesSingleCount'],
-  ['svesPairedRatio', 'svesPairedCount'],
-  ['stRatio', 'stCount'],
-  ['vpbRatio', 'vpbCount'],
-  ['vpbSingleRatio', 'vpbSingleCount'],
-  ['vpbPairedRatio', 'vpbPairedCount'],
-  ['vtRatio', 'vtCount'],
-  ['afibRatio', 'afibCount'],
-  ['afRatio', 'afCount'],
-] as const;
+const RATIOS = ratioColumns('afRatio');
 
 type HourTexts = Partial<Record<(typeof DISEASE_TIME_COLUMNS)[number][0], string | null>>;
 type Bag = Record<string, unknown>;

@@ -13,6 +13,7 @@ import { createLogWriter, Log } from '../util/log';
 import { TimeUtil } from '../util/time-util';
 import { analysisAbnormal, FindingCounter } from './abnormal-analysis';
 import { DetectFilter } from './detect-filter';
+import { ratioColumns, SVES_GROUP, VPB_GROUP } from './finding-groups';
 import { HeartRateWindow } from './heart-rate-window';
 import { OpenReportRows } from './open-report-rows';
 
@@ -51,21 +52,7 @@ interface PassState {
 }
 
 /** The ratio columns and the counts they are taken of. */
-const RATIOS = [
-  ['svesRatio', 'svesCount'],
-  ['svesSingleRatio', 'svesSingleCount'],
-  ['svesPairedRatio', 'svesPairedCount'],
-  ['stRatio', 'stCount'],
-  ['vpbRatio', 'vpbCount'],
-  ['vpbSingleRatio', 'vpbSingleCount'],
-  ['vpbPairedRatio', 'vpbPairedCount'],
-  ['vtRatio', 'vtCount'],
-  ['afibRatio', 'afibCount'],
-  ['aFRatio', 'afCount'],
-] as const;
-
-const SVES_GROUP = ['svesSingleCount', 'svesPairedCount', 'svesBigeminyCount', 'svesTrigeminyCount', 'stCount'] as const;
-const VPB_GROUP = ['vpbSingleCount', 'vpbPairedCount', 'vpbBigeminyCount', 'vpbTrigeminyCount', 'vtCount'] as const;
+const RATIOS = ratioColumns('aFRatio');
 
 type IntColumn = (typeof SVES_GROUP)[number] | (typeof VPB_GROUP)[number] | 'svesCount' | 'vpbCount' | 'afibCount' | 'afCount';
 

@@ -1,37 +1,22 @@
 // The report upload queue against the stand-in service on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogoutHandler } from '../network/logout-gate';
 import { HeaderInterceptor } from '../network/header-interceptor';
-import { configureNetwork, resetNetworkConfig } from '../network/net-config';
 import { ReportApi } from '../network/report-api';
 import { insertRow, longCode, longRow, MORNING, setUpPipeline, shortRow, until, type PipelineEnv, type RowValues } from './pipeline-test-support';
+import { useStandInSession } from './test-support/stand-in-session';
 import { ReportUpload, type ReportUploadApi } from './report-upload';
 
-let service: StandInService;
-let token: string;
+const live = useStandInSession();
 let env: PipelineEnv;
-let member: string;
-
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await service.issueTokens()).accessToken;
-  member = service.seed.userInfoId;
-});
-afterAll(async () => {
-  await service.close();
-  resetNetworkConfig();
-});
 beforeEach(async () => {
-  env = await setUpPipeline({ token });
-  configureNetwork({ serverAddress: service.url });
-  service.clearRequests();
-  service.setDown(false);
+  env = await setUpPipeline({ token: live.token });
+  live.reset();
   ReportUpload.api = () => new ReportApi();
 });
 afterEach(() => ReportUpload.resetInstance());
 
-const requests = (path: string) => service.requests.filter((r) => r.path.endsWith(path));
+const requests = (path: string) => live.service.requests.filter((r) => r.path.endsWith(path));
 const uploaded = async () => (await env.sql('SELECT uploadState FROM reportParam WHERE uploadState = 1')).length;
 async function drain(rows: number): Promise<void> {
   await ReportUpload.instance.startUpload();
@@ -41,8 +26,8 @@ const DAY = 86_400_000;
 /** A long row of the member on 2024-03-05 plus `days` (the service keeps its reports across the tests). */
 const onDay = (days: number, values: RowValues = {}) =>
   longRow({
-    userInfoId: member,
-    reportCode: longCode(member, `202403${String(5 + days).padStart(2, '0')}`),
+    userInfoId: live.member,
+    reportCode: longCode(live.member, `202403${String(5 + days).padStart(2, '0')}`),
     ...values,
     startTime: Number(values.startTime ?? MORNING) + days * DAY,
     endTime: Number(values.endTime ?? MORNING + 3_600_000) + days * DAY,
@@ -50,22 +35,22 @@ const onDay = (days: number, values: RowValues = {}) =>
 /** The member's day report as the service keeps it. */
 async function dayReport(days = 0): Promise<Record<string, unknown>> {
   const date = `2024-03-${String(5 + days).padStart(2, '0')}`;
-  const reply = await new ReportApi().getLongReportDetail({ userInfoId: member, date });
+  const reply = await new ReportApi().getLongReportDetail({ userInfoId: live.member, date });
   return reply.content![0].toJson();
 }
 
 describe('ReportUpload to the stand-in service', () => {
   it('posts a short row as its JSON text and records the stored report id', async () => {
-    const code = `SE20240305090000${member.slice(-3)}`;
-    await insertRow(env, shortRow({ userInfoId: member, reportCode: code }));
+    const code = `SE20240305090000${live.member.slice(-3)}`;
+    await insertRow(env, shortRow({ userInfoId: live.member, reportCode: code }));
     await drain(1);
     const [post] = requests('/api-report/report/short');
     expect(post.method).toBe('POST');
     expect(post.headers['content-type']).toBe('application/json;charset=UTF-8');
-    expect(post.headers.authorization).toBe(`bearer ${token}`);
-    expect(post.body).toMatchObject({ reportCode: code, userInfoId: member, heartBeatCount: 120, reportType: 0 });
+    expect(post.headers.authorization).toBe(`bearer ${live.token}`);
+    expect(post.body).toMatchObject({ reportCode: code, userInfoId: live.member, heartBeatCount: 120, reportType: 0 });
     const stored = await env.sql('SELECT reportId, reportType FROM ecgReport WHERE reportCode = ?', [code]);
-    const reply = await new ReportApi().getShortReportDetail({ userInfoId: member, date: '2024-03-05' });
+    const reply = await new ReportApi().getShortReportDetail({ userInfoId: live.member, date: '2024-03-05' });
     expect(stored).toEqual([{ reportId: reply.content![0].id, reportType: 0 }]);
   });
 
@@ -73,11 +58,11 @@ describe('ReportUpload to the stand-in service', () => {
     await insertRow(env, onDay(0));
     await drain(1);
     expect(requests('/api-report/report/long').map((r) => [r.method, r.query])).toEqual([
-      ['GET', { userInfoId: member, date: '2024-03-05' }],
+      ['GET', { userInfoId: live.member, date: '2024-03-05' }],
       ['POST', {}],
     ]);
     const first = await dayReport();
-    expect(first).toMatchObject({ heartBeatCount: 3600, vpbSingleCount: 6, startTime: MORNING, userInfoId: member });
+    expect(first).toMatchObject({ heartBeatCount: 3600, vpbSingleCount: 6, startTime: MORNING, userInfoId: live.member });
     await insertRow(env, onDay(0, { startTime: MORNING + 7_200_000, endTime: MORNING + 10_800_000, heartRateAverage: 80 }));
     await drain(2);
     expect(await dayReport()).toMatchObject({
@@ -122,8 +107,8 @@ describe('ReportUpload to the stand-in service', () => {
       await HeaderInterceptor.clearAuthorization();
     });
     try {
-      await insertRow(env, shortRow({ userInfoId: member, reportCode: `SE20240305090000${member.slice(-3)}` }));
-      service.failNext({ kind: 'unauthorized' }, { path: 'report/short' });
+      await insertRow(env, shortRow({ userInfoId: live.member, reportCode: `SE20240305090000${live.member.slice(-3)}` }));
+      live.service.failNext({ kind: 'unauthorized' }, { path: 'report/short' });
       await ReportUpload.instance.startUpload();
       await until(() => !ReportUpload.instance.isRunning, 'the queue to stop');
       for (let i = 0; i < 12; i++) env.clock.advance(5000);

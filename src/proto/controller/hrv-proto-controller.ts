@@ -12,6 +12,10 @@ import { ValueFit } from './value-fit';
 
 export const HRV_FILE_TYPE = 7;
 
+/** Float fields of the file's time and frequency domains, named as in the HRV result and written in this order. */
+const TIME_DOMAIN_FLOATS = ['mean', 'sdnn', 'sdann', 'sdnni', 'rmsssd', 'pnn50', 'triangularIndex'] as const;
+const FREQUENCY_DOMAIN_FLOATS = ['tp', 'vlf', 'lf', 'hf', 'lfNorm', 'hfNorm', 'ratioLHF'] as const;
+
 /** The HRV job row's time text, which must be a decimal integer. */
 function rowTime(row: HrvParam, name: 'startTime' | 'endTime'): number {
   const text = row[name];
@@ -34,22 +38,10 @@ export class HrvProtoController extends ReportMixin(FileMixin(Object)) {
   setHrvData(report: HrvReport): void {
     const fit = this.fit;
     const t = this._timeBuilder;
-    setField(TimeDomainDataSchema, t, 'mean', fit.float('mean', report.mean));
-    setField(TimeDomainDataSchema, t, 'sdnn', fit.float('sdnn', report.sdnn));
-    setField(TimeDomainDataSchema, t, 'sdann', fit.float('sdann', report.sdann));
-    setField(TimeDomainDataSchema, t, 'sdnni', fit.float('sdnni', report.sdnni));
-    setField(TimeDomainDataSchema, t, 'rmsssd', fit.float('rmsssd', report.rmsssd));
-    setField(TimeDomainDataSchema, t, 'pnn50', fit.float('pnn50', report.pnn50));
-    setField(TimeDomainDataSchema, t, 'triangularIndex', fit.float('triangularIndex', report.triangularIndex));
+    for (const key of TIME_DOMAIN_FLOATS) setField(TimeDomainDataSchema, t, key, fit.float(key, report[key]));
     appendValues(TimeDomainDataSchema, t, 'intervalStatistics', fit.uint32List('histogram', report.histogram));
     const f = this._frequencyBuilder;
-    setField(FrequencyDomainDataSchema, f, 'tp', fit.float('tp', report.tp));
-    setField(FrequencyDomainDataSchema, f, 'vlf', fit.float('vlf', report.vlf));
-    setField(FrequencyDomainDataSchema, f, 'lf', fit.float('lf', report.lf));
-    setField(FrequencyDomainDataSchema, f, 'hf', fit.float('hf', report.hf));
-    setField(FrequencyDomainDataSchema, f, 'lfNorm', fit.float('lfNorm', report.lfNorm));
-    setField(FrequencyDomainDataSchema, f, 'hfNorm', fit.float('hfNorm', report.hfNorm));
-    setField(FrequencyDomainDataSchema, f, 'ratioLHF', fit.float('ratioLHF', report.ratioLHF));
+    for (const key of FREQUENCY_DOMAIN_FLOATS) setField(FrequencyDomainDataSchema, f, key, fit.float(key, report[key]));
     appendValues(FrequencyDomainDataSchema, f, 'powerData', fit.floatList('power', report.power));
     const m = this._builder;
     setField(EcgHrvDataSchema, m, 'flag', 0);

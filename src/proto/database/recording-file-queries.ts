@@ -23,6 +23,11 @@ export interface SaveFileOptions {
 
 type FileSelect = SelectQueryBuilder<DatabaseTables, 'protofile', Selectable<DatabaseTables['protofile']>>;
 
+/** Every file row, for the operations to narrow. */
+function allFiles(db: Kysely<DatabaseTables>): FileSelect {
+  return db.selectFrom('protofile').selectAll();
+}
+
 /**
  * Files lying wholly inside [from, to]: `startTime >= from AND endTime <= to`, split at
  * `startTime <= to` so the index range is bounded on both sides. The second branch holds
@@ -30,7 +35,7 @@ type FileSelect = SelectQueryBuilder<DatabaseTables, 'protofile', Selectable<Dat
  * index there (an open-ended range) and on the partial index of such rows.
  */
 function filesInside(db: Kysely<DatabaseTables>, from: number, to: number, where: (query: FileSelect) => FileSelect) {
-  const files = () => where(db.selectFrom('protofile').selectAll());
+  const files = () => where(allFiles(db));
   return files()
     .where('startTime', '>=', from)
     .where('startTime', '<=', to)
@@ -159,90 +164,56 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
     );
   }
 
+  /** The rows `query` picks, by start time and then id. */
+  private filesByStart(query: (db: Kysely<DatabaseTables>) => FileSelect): Promise<ProtoFile[]> {
+    return this.select(this.protoFiles, (db) => query(db).orderBy('startTime').orderBy('_id'));
+  }
+
+  /** A member's files of one type in one recording, narrowed further by `where`, by start time. */
+  private recordingFiles(
+    reportCode: string,
+    type: number,
+    roleId: string,
+    where: (files: FileSelect) => FileSelect = (files) => files,
+  ): Promise<ProtoFile[]> {
+    return this.filesByStart((db) =>
+      where(allFiles(db).where('type', '=', type).where('reportCode', '=', reportCode).where('roleId', '=', roleId)),
+    );
+  }
+
   /** The row of the name with the lowest id, or null. */
   async selectByFileName(fileName: string): Promise<ProtoFile | null> {
     const rows = await this.select(this.protoFiles, (db) =>
-      db.selectFrom('protofile').selectAll().where('fileName', '=', fileName).orderBy('_id').limit(1),
+      allFiles(db).where('fileName', '=', fileName).orderBy('_id').limit(1),
     );
     return rows[0] ?? null;
   }
 
   selectFileByFileNameAndReportCode(fileName: string, reportCode: string): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('fileName', '=', fileName)
-        .where('reportCode', '=', reportCode)
-        .orderBy('startTime')
-        .orderBy('_id'),
-    );
+    return this.filesByStart((db) => allFiles(db).where('fileName', '=', fileName).where('reportCode', '=', reportCode));
   }
 
   /** The files of a recording not yet taken into its report. */
   findByReportFlag(reportCode: string, type: number, roleId: string): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('type', '=', type)
-        .where('reportCode', '=', reportCode)
-        .where('reportFlag', '=', 0)
-        .where('roleId', '=', roleId)
-        .orderBy('startTime')
-        .orderBy('_id'),
-    );
+    return this.recordingFiles(reportCode, type, roleId, (files) => files.where('reportFlag', '=', 0));
   }
 
   selectFileByFileType(reportCode: string, type: number, roleId: string): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('type', '=', type)
-        .where('reportCode', '=', reportCode)
-        .where('roleId', '=', roleId)
-        .orderBy('startTime')
-        .orderBy('_id'),
-    );
+    return this.recordingFiles(reportCode, type, roleId);
   }
 
   selectFilesEqualTime(reportCode: string, type: number, roleId: string, startTime: number): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('type', '=', type)
-        .where('reportCode', '=', reportCode)
-        .where('roleId', '=', roleId)
-        .where('startTime', '=', startTime)
-        .orderBy('startTime')
-        .orderBy('_id'),
-    );
+    return this.recordingFiles(reportCode, type, roleId, (files) => files.where('startTime', '=', startTime));
   }
 
   selectFilesForHistory(roleId: string, type: number, reportCode: string, data1: number): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('type', '=', type)
-        .where('reportCode', '=', reportCode)
-        .where('roleId', '=', roleId)
-        .where('data1', '=', data1)
-        .orderBy('startTime')
-        .orderBy('_id'),
-    );
+    return this.recordingFiles(reportCode, type, roleId, (files) => files.where('data1', '=', data1));
   }
 
   /** Files of one type and recording kind lying wholly inside [from, to]. */
   selectFileTodayForHistory(from: number, to: number, roleId: string, type: number, data1: number): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      filesInside(db, from, to, (files) =>
-        files.where('type', '=', type).where('roleId', '=', roleId).where('data1', '=', data1),
-      )
-        .orderBy('startTime')
-        .orderBy('_id'),
+    return this.filesByStart((db) =>
+      filesInside(db, from, to, (files) => files.where('type', '=', type).where('roleId', '=', roleId).where('data1', '=', data1)),
     );
   }
 
@@ -256,44 +227,28 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
   }
 
   selectAllECGToday(from: number, to: number, roleId: string): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      filesInside(db, from, to, (files) => files.where('type', 'in', ECG_DAY_TYPES).where('roleId', '=', roleId))
-        .orderBy('startTime')
-        .orderBy('_id'),
+    return this.filesByStart((db) =>
+      filesInside(db, from, to, (files) => files.where('type', 'in', ECG_DAY_TYPES).where('roleId', '=', roleId)),
     );
   }
 
   selectAllECGToday2(roleId: string, reportCode: string): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('type', 'in', ECG_DAY_TYPES)
-        .where('roleId', '=', roleId)
-        .where('reportCode', '=', reportCode)
-        .orderBy('startTime')
-        .orderBy('_id'),
+    return this.filesByStart((db) =>
+      allFiles(db).where('type', 'in', ECG_DAY_TYPES).where('roleId', '=', roleId).where('reportCode', '=', reportCode),
     );
   }
 
   /** Every file still to upload by the periodic loop, of any member. */
   selectUnUploadFile(): Promise<ProtoFile[]> {
     return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('uploadState', '=', 0)
-        .where('type', 'in', PERIODIC_UPLOAD_TYPES)
-        .orderBy('_id'),
+      allFiles(db).where('uploadState', '=', 0).where('type', 'in', PERIODIC_UPLOAD_TYPES).orderBy('_id'),
     );
   }
 
   /** The files of one recording still to upload. */
   selectUnupLoadEcgFile(roleId: string, reportCode: string): Promise<ProtoFile[]> {
     return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
+      allFiles(db)
         .where('uploadState', '=', 0)
         .where('type', 'in', RECORDING_UPLOAD_TYPES)
         .where('roleId', '=', roleId)
@@ -304,23 +259,12 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
 
   selectSmoothFile(): Promise<ProtoFile[]> {
     return this.select(this.protoFiles, (db) =>
-      db.selectFrom('protofile').selectAll().where('type', 'in', [SMOOTHED_TYPE]).orderBy('_id'),
+      allFiles(db).where('type', 'in', [SMOOTHED_TYPE]).orderBy('_id'),
     );
   }
 
   private filesRunningAt(instant: number, roleId: string, reportCode: string, type: number): Promise<ProtoFile[]> {
-    return this.select(this.protoFiles, (db) =>
-      db
-        .selectFrom('protofile')
-        .selectAll()
-        .where('type', '=', type)
-        .where('reportCode', '=', reportCode)
-        .where('roleId', '=', roleId)
-        .where('startTime', '<', instant)
-        .where('endTime', '>', instant)
-        .orderBy('startTime')
-        .orderBy('_id'),
-    );
+    return this.recordingFiles(reportCode, type, roleId, (files) => files.where('startTime', '<', instant).where('endTime', '>', instant));
   }
 
   /**
