@@ -8,13 +8,12 @@ import { joinPath } from '../../platform/file-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { createSimulatedNative, type SimulatedNativeOptions, type SimulatorControl } from '../../platform/native/simulated-native';
 import { setPlatform } from '../../platform/platform';
-import { BetterSqliteEngine, betterSqliteEngineFactory } from '../../proto/database/better-sqlite-engine';
-import { tempDatabasePath } from '../../proto/database/database-test-support';
 import type { HrvParam } from '../../proto/database/hrv-params-table';
 import { MyDatabase } from '../../proto/database/my-database';
 import type { ProtoFile } from '../../proto/database/proto-files-table';
 import type { ReportParam } from '../../proto/database/report-params-table';
 import { setMonitoringMemberSource } from '../../proto/mixin/report-mixin';
+import { openTestDatabase } from '../../proto/controller/test-support/test-database';
 import { Settings } from '../../proto/mixin/settings';
 import { Global } from '../../util/global';
 import { EcgDataController } from '../ecg-data-controller';
@@ -40,7 +39,6 @@ export interface PipelineEnv extends MemoryPlatform {
   sql(text: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
 }
 
-let raw: BetterSqliteEngine | undefined;
 
 function uploadAnswer(args: Record<string, unknown> | undefined): string {
   return (JSON.parse(String(args?.protoFile)) as { fileName: string }).fileName;
@@ -75,15 +73,7 @@ export async function setUpPipeline(
     events = scripted.events;
     setPlatform({ ...memory.platform, native: scripted.bridge });
   }
-  Settings.protoDir = '';
-  await Settings.initFileDirs();
-  if (!raw) {
-    const { path } = tempDatabasePath();
-    MyDatabase.configure(betterSqliteEngineFactory(path), { protoDir: () => Settings.protoDir, print: () => undefined });
-    await MyDatabase.instance.selectSmoothFile();
-    raw = new BetterSqliteEngine(path);
-  }
-  const engine = raw;
+  const engine = await openTestDatabase();
   for (const table of ['protofile', 'reportParam', 'hrvParam', 'ecgReport']) await engine.execute(`DELETE FROM ${table}`, []);
   const db = MyDatabase.instance;
   return {

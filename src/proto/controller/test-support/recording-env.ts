@@ -7,11 +7,10 @@ import type { OsName } from '../../../platform/device-info';
 import { joinPath } from '../../../platform/file-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory-platform';
 import { setPlatform } from '../../../platform/platform';
-import { BetterSqliteEngine, betterSqliteEngineFactory } from '../../database/better-sqlite-engine';
-import { tempDatabasePath } from '../../database/database-test-support';
 import { MyDatabase } from '../../database/my-database';
 import type { ProtoFile } from '../../database/proto-files-table';
 import { Settings } from '../../mixin/settings';
+import { openTestDatabase } from './test-database';
 
 export interface RecordingEnv extends MemoryPlatform {
   methods: ScriptedMethodChannel;
@@ -23,7 +22,6 @@ export interface RecordingEnv extends MemoryPlatform {
   fileNames(): Promise<string[]>;
 }
 
-let raw: BetterSqliteEngine | undefined;
 
 /** Answers the upload with the row's file name, as the native uploader does. */
 function uploadAnswer(args: Record<string, unknown> | undefined): string {
@@ -37,16 +35,8 @@ export async function setUpRecording(options: { os?: OsName; now?: number } = {}
   const native = createScriptedNative();
   native.methods.answer('cosUploadFile', uploadAnswer).answer('iosUploadOldReport', null);
   setPlatform({ ...memory.platform, native: native.bridge });
-  Settings.protoDir = '';
-  await Settings.initFileDirs();
-  if (!raw) {
-    const { path } = tempDatabasePath();
-    MyDatabase.configure(betterSqliteEngineFactory(path), { protoDir: () => Settings.protoDir, print: () => undefined });
-    await MyDatabase.instance.selectSmoothFile();
-    raw = new BetterSqliteEngine(path);
-  }
-  await raw.execute('DELETE FROM protofile', []);
-  const engine = raw;
+  const engine = await openTestDatabase();
+  await engine.execute('DELETE FROM protofile', []);
   return {
     ...memory,
     methods: native.methods,
