@@ -207,8 +207,9 @@ describe('covered pages', () => {
     await page.goBack();
     await expect.poll(stackNames).toEqual(['/main']);
     expect(await page.getAttribute('.main-page', 'data-current-tab')).toBe('3');
-    // Back popped a page: the main page's own Back handling was not asked.
-    expect(await page.locator('[data-testid="toast"]').count()).toBe(0);
+    // Back popped a page: the main page's own Back handling was not asked. (Other toasts, such as
+    // the bound patch connecting, may show meanwhile.)
+    expect(await page.locator('[data-testid="toast"]', { hasText: '再按一次退出' }).count()).toBe(0);
   });
 
   it('"/main" pushed twice gives two main pages; popping the top one leaves the other as it was', async () => {

@@ -249,8 +249,8 @@ describe('leaving the app', () => {
     // Presses within 2 s of the main page's creation would leave at once.
     await p.waitForTimeout(2200);
     await p.goBack();
-    await p.waitForSelector('[data-testid="toast"]', { timeout: 5000 });
-    expect(await p.textContent('[data-testid="toast"]')).toBe('再按一次退出');
+    // The bound patch may connect meanwhile and toast first; the warning follows it.
+    await p.locator('[data-testid="toast"]', { hasText: '再按一次退出' }).waitFor({ timeout: 5000 });
     expect(await topRoute(p)).toBe('/main');
     expect(p.url()).not.toBe('about:blank');
     await p.goBack();
@@ -265,7 +265,7 @@ describe('leaving the app', () => {
     await p.goBack();
     await p.waitForTimeout(2200);
     await p.goBack();
-    await expect.poll(() => p.locator('[data-testid="toast"]').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => p.locator('[data-testid="toast"]', { hasText: '再按一次退出' }).count(), { timeout: 5000 }).toBeGreaterThan(0);
     expect(await topRoute(p)).toBe('/main');
     expect(p.url()).not.toBe('about:blank');
   });

@@ -23,7 +23,8 @@ function vitest(config, out) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     counts = {
       passed: report.numPassedTests,
-      failed: report.numFailedTests + (report.numFailedTestSuites ?? 0),
+      // A file that fails to load counts once; failed tests inside a file count each.
+      failed: report.numFailedTests + (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length,
       skipped: report.numPendingTests + report.numTodoTests,
     };
   } catch {
