@@ -171,21 +171,27 @@ class FramePageState extends BaseWidgetState {
     this.title = '数据卡片';
   }
 
-  buildWidget(): ReactNode {
-    return (
-      <div id="frame-body" style={{ padding: 16 }}>
-        <div style={{ height: 120, borderRadius: 12, background: '#ffffff', padding: 16 }}>心率卡片</div>
-      </div>
-    );
-  }
+}
 
-  override buildBottomNavigationBar(): ReactNode {
-    return this.showHead ? (
-      <div id="frame-bottom" style={{ height: 56, background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        底部栏
-      </div>
-    ) : null;
-  }
+function FramePage({ head }: { head: boolean }) {
+  const [state] = useState(() => new FramePageState(head));
+  return (
+    <BaseWidget
+      state={state}
+      body={() => (
+        <div id="frame-body" style={{ padding: 16 }}>
+          <div style={{ height: 120, borderRadius: 12, background: '#ffffff', padding: 16 }}>心率卡片</div>
+        </div>
+      )}
+      bottom={() =>
+        state.showHead ? (
+          <div id="frame-bottom" style={{ height: 56, background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            底部栏
+          </div>
+        ) : null
+      }
+    />
+  );
 }
 
 const pages: Record<string, (args: unknown) => ReactNode> = {
@@ -193,8 +199,8 @@ const pages: Record<string, (args: unknown) => ReactNode> = {
   '/select': () => <SelectPage />,
   '/bars': () => <BarsPage />,
   '/controls': () => <ControlsPage />,
-  '/frame': () => <BaseWidget getState={() => new FramePageState(true)} />,
-  '/frame-no-head': () => <BaseWidget getState={() => new FramePageState(false)} />,
+  '/frame': () => <FramePage head />,
+  '/frame-no-head': () => <FramePage head={false} />,
   '/partial': () => <PartialPage />,
   '/webView': (args) => <WebViewPage arguments={args} />,
 };

@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/navigator/change-notifier';
 
 /**
- * The state of a page built on the page frame. A page sets `showHead` and `title` in its
- * set-up (or overrides the `showHead` getter), builds its content in `buildWidget` and
- * re-renders by notifying.
+ * The state of a page built on the page frame: plain fields and operations, no view content.
+ * A page sets `showHead` and `title` in its set-up (or overrides the `showHead` getter) and
+ * re-renders by notifying; its view hands the frame the body and the bottom bar.
  */
 export abstract class BaseWidgetState extends ChangeNotifier {
   private _showHead = false;
@@ -20,14 +19,6 @@ export abstract class BaseWidgetState extends ChangeNotifier {
 
   set showHead(value: boolean) {
     this._showHead = value;
-  }
-
-  /** The page's content. */
-  abstract buildWidget(): ReactNode;
-
-  /** The view at the bottom of the page; none by default. */
-  buildBottomNavigationBar(): ReactNode {
-    return null;
   }
 
   /** Re-renders the page. */

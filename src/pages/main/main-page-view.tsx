@@ -1,5 +1,5 @@
 import TabBar from 'antd-mobile/es/components/tab-bar';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { ThemeConfig } from '../../theme/theme-config';
 import { argbToCss } from '../../util/color-util';
@@ -8,10 +8,10 @@ import { TAB_ICONS, TAB_ICONS_ACTIVE } from './tab-icons';
 import './main-page.css';
 
 /** All five tab pages stay mounted; only the current one shows. */
-export function buildMainBody(state: MainStateWidget): ReactNode {
+export function buildMainBody(state: MainStateWidget, tabPages: readonly ReactElement[]): ReactNode {
   return (
     <div className="main-page" data-current-tab={state.currentIndex}>
-      {state.tabPages.map((page, i) => (
+      {tabPages.map((page, i) => (
         <div key={i} className="main-page-tab" data-tab={state.tabTitles[i]} hidden={i !== state.currentIndex}>
           {page}
         </div>

@@ -27,13 +27,7 @@ function makeState(): MainStateWidget {
     initialRoute: '/main',
     onGenerateRoute: (s) => ({ settings: { name: s.name }, maintainState: true, fullscreenDialog: false, buildPage: () => createElement('div') }),
   });
-  let built = 0;
-  const made = new MainStateWidget({ navigator: nav, route: nav.current }, () => {
-    built++;
-    return [0, 1, 2, 3, 4].map((i) => createElement('div', { key: i }));
-  });
-  expect(built).toBe(1);
-  return made;
+  return new MainStateWidget({ navigator: nav, route: nav.current });
 }
 
 const settle = async () => {
@@ -60,7 +54,6 @@ describe('tabs', () => {
   it('starts on the home tab with the five titles', () => {
     expect(state.currentIndex).toBe(0);
     expect(state.tabTitles).toEqual(['首页', '监测', '记录', '设备', '我的']);
-    expect(state.tabPages).toHaveLength(5);
     expect([state.showHead, state.barHeight]).toEqual([false, 86]);
   });
 

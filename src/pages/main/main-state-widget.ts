@@ -1,4 +1,3 @@
-import type { ReactElement, ReactNode } from 'react';
 import { BaseWidgetState } from '../../base/base-widget-state';
 import { bus, type EventCallback } from '../../core/event-bus';
 import { Device, DeviceManager, DeviceState } from '../../core/device-manager';
@@ -11,7 +10,6 @@ import { Global } from '../../util/global';
 import { PermissionManager } from '../../util/permission-manager';
 import { ToastUtil } from '../../util/toast-util';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app-lifecycle';
-import { buildMainBody, buildMainTabBar } from './main-page-view';
 
 export const TAB_TITLES: readonly string[] = Object.freeze(['首页', '监测', '记录', '设备', '我的']);
 /** Two Back presses closer together than this leave the app. */
@@ -45,20 +43,14 @@ export class MainStateWidget extends BaseWidgetState implements AppLifecycleObse
   currentIndex = 0;
   readonly barHeight = TAB_BAR_HEIGHT;
   readonly tabTitles = TAB_TITLES;
-  /** Built once with the page; all five stay alive while hidden. */
-  readonly tabPages: readonly ReactElement[];
   /** Time of the last Back press; starts at the page's creation. */
   override lastPopTime: number;
 
   private _stopLifecycle: Disposer | undefined;
   private readonly _onMainPage: EventCallback = (index) => this._onItemSelected(index as number);
 
-  constructor(
-    readonly context: PageContext,
-    createTabPages: () => readonly ReactElement[],
-  ) {
+  constructor(readonly context: PageContext) {
     super();
-    this.tabPages = createTabPages();
     this.lastPopTime = platform().clock.now();
   }
 
@@ -90,15 +82,6 @@ export class MainStateWidget extends BaseWidgetState implements AppLifecycleObse
     if (index === TAB_HOME) bus.emit('home_page', 1);
     else if (index === TAB_MONITOR) bus.emit('monitor_page', -2);
     else if (index === TAB_MINE) bus.emit('mine_page', 1);
-  }
-
-  /** The indexed stack of the tab pages; the frame shows no top bar. */
-  buildWidget(): ReactNode {
-    return buildMainBody(this);
-  }
-
-  override buildBottomNavigationBar(): ReactNode {
-    return buildMainTabBar(this);
   }
 
   /** Back on the main page: the first press warns, a second one within 2 s closes the app. */
