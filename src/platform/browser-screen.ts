@@ -1,3 +1,4 @@
+import type { Disposer } from './disposer';
 import type { Screen } from './screen';
 
 const EDITABLE_TAGS = new Set(['INPUT', 'TEXTAREA']);
@@ -22,6 +23,34 @@ export class BrowserScreen {
 
   size(): { width: number; height: number } {
     return { width: this.win.innerWidth, height: this.win.innerHeight };
+  }
+
+  pixelRatio(): number {
+    const ratio = this.win.devicePixelRatio;
+    return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  }
+
+  onChange(listener: () => void): Disposer {
+    const onResize = () => listener();
+    this.win.addEventListener('resize', onResize);
+    // A pixel-ratio change (zoom, another monitor) fires no resize: watch the resolution query,
+    // re-armed at every change because it names the ratio it was made for.
+    let query: MediaQueryList | undefined;
+    const onRatio = () => {
+      arm();
+      listener();
+    };
+    const arm = () => {
+      query?.removeEventListener('change', onRatio);
+      query = this.win.matchMedia?.(`(resolution: ${this.pixelRatio()}dppx)`);
+      query?.addEventListener('change', onRatio);
+    };
+    arm();
+    return () => {
+      this.win.removeEventListener('resize', onResize);
+      query?.removeEventListener('change', onRatio);
+      query = undefined;
+    };
   }
 
   async lockPortrait(): Promise<void> {
