@@ -14,6 +14,9 @@ import { OpfsFileStore } from './opfs-file-store';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
 import { SystemClock } from './system-clock';
+import { BrowserClipboard, BrowserSystemShare } from './share/browser-share';
+import { StandInShareSdks } from './share/stand-in-share-sdk';
+import { BrowserSocketFactory } from './socket/browser-socket';
 
 export interface BrowserPlatformOptions {
   appVersion: string;
@@ -42,5 +45,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     permissions: new BrowserPermissions(),
     sound: new BrowserSoundPlayer(),
     vibrator: new BrowserVibrator(),
+    socket: new BrowserSocketFactory({ clock }),
+    shareSdks: new StandInShareSdks(),
+    systemShare: new BrowserSystemShare(),
+    clipboard: new BrowserClipboard(),
   };
 }

@@ -17,6 +17,11 @@ export class ListenerSet<T> {
     };
   }
 
+  /** Drops every listener. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   /** Calls every listener even when one throws; the first error is thrown afterwards. */
   emit(value: T): void {
     let failed = false;

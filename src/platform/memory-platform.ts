@@ -15,6 +15,9 @@ import { MemoryLogSink } from './memory-log-sink';
 import { MemoryToaster } from './memory-toaster';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
+import { MemoryClipboard, RecordingSystemShare } from './share/memory-share';
+import { StandInShareSdks } from './share/stand-in-share-sdk';
+import { MemorySocketHub } from './socket/memory-socket';
 
 export interface MemoryPlatformOptions {
   /** Start time of the fake clock (ms since the epoch). */
@@ -44,6 +47,10 @@ export interface MemoryPlatform {
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
+  sockets: MemorySocketHub;
+  shareSdks: StandInShareSdks;
+  systemShare: RecordingSystemShare;
+  clipboard: MemoryClipboard;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -62,6 +69,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
+  const sockets = new MemorySocketHub({ clock });
+  const shareSdks = new StandInShareSdks();
+  const systemShare = new RecordingSystemShare();
+  const clipboard = new MemoryClipboard();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -78,6 +89,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     sound,
     vibrator,
+    socket: sockets,
+    shareSdks,
+    systemShare,
+    clipboard,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, sockets, shareSdks, systemShare, clipboard };
 }

@@ -16,6 +16,9 @@ import { installNodeGuard } from './node-guard';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
 import { SystemClock } from './system-clock';
+import { MemoryClipboard, RecordingSystemShare } from './share/memory-share';
+import { StandInShareSdks } from './share/stand-in-share-sdk';
+import { NodeSocketFactory } from './socket/node-socket';
 
 export interface NodePlatformOptions {
   /** Data folder: files go to <root>/files, preferences to <root>/prefs.json. */
@@ -46,5 +49,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     permissions: new NodePermissions(),
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),
+    socket: new NodeSocketFactory({ clock }),
+    shareSdks: new StandInShareSdks(),
+    systemShare: new RecordingSystemShare(),
+    clipboard: new MemoryClipboard(),
   };
 }

@@ -8,6 +8,8 @@ import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
 import type { Permissions } from './permissions';
 import type { Screen } from './screen';
+import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
+import type { SocketFactory } from './socket/platform-socket';
 import type { SoundPlayer, Vibrator } from './sound';
 import type { Toaster } from './toaster';
 
@@ -31,6 +33,12 @@ export interface Platform {
   permissions: Permissions;
   sound: SoundPlayer;
   vibrator: Vibrator;
+  /** WebSocket connections (the live share and remote monitoring). */
+  socket: SocketFactory;
+  /** The WeChat and QQ SDKs (stand-ins that record each call outside a phone). */
+  shareSdks: ShareSdks;
+  systemShare: SystemShare;
+  clipboard: Clipboard;
 }
 
 let current: Platform | undefined;

@@ -1,0 +1,18 @@
+import type { Clipboard, SystemShare } from './share-sdk';
+
+/** Records the texts handed to the share sheet (Node, tests, and browsers without the Web Share API). */
+export class RecordingSystemShare implements SystemShare {
+  readonly shared: string[] = [];
+
+  async share(text: string): Promise<void> {
+    this.shared.push(text);
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
