@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import type { ControlState, ServiceContext } from './context';
 import { httpErrorBody } from './envelope';
@@ -18,6 +19,10 @@ import { fileRoutes } from './routes/files';
 import { reportRoutes } from './routes/report';
 import { tokenRoutes } from './routes/token';
 import { userRoutes } from './routes/user';
+import { shareRoutes } from './routes/share';
+import { LiveShareRegistry } from './live-share';
+import { MonitorPeerServer } from './monitor-peer';
+import { pickTokenProtocol } from '../src/platform/socket/token-protocol';
 import { ensureSeed, type SeedInfo } from './seed';
 import {
   DEFAULT_CLIENT_ID,
@@ -45,6 +50,10 @@ export interface StandInService {
   failNext(failure: Failure, options?: { path?: string; times?: number }): void;
   /** While down, every request is answered 503 with a small JSON body (the socket stays open). */
   setDown(down: boolean): void;
+  /** The live-share peer: its grants and what each share's viewer received. */
+  liveShares: LiveShareRegistry;
+  /** The doctor's monitoring server: patient sessions and the test's doctor. */
+  monitor: MonitorPeerServer;
   /** Tokens of the seeded account, for tests. */
   issueTokens(): Promise<{ accessToken: string; refreshToken: string; expiresIn: number }>;
   close(): Promise<void>;
@@ -116,6 +125,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     maxAge: 600,
   });
   await app.register(formbody);
+  // A browser offers its token as a protocol after the marker; only the marker is picked.
+  await app.register(websocket, { options: { handleProtocols: pickTokenProtocol, maxPayload: 1024 * 1024 } });
+  const liveShares = new LiveShareRegistry(ctx.now);
+  const monitor = new MonitorPeerServer(store, ctx.now);
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
@@ -130,6 +143,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   doctorRoutes(app, ctx);
   reportRoutes(app, ctx);
   fileRoutes(app, ctx);
+  shareRoutes(app, ctx, liveShares, monitor);
   if (options.control) controlRoutes(app, control);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
@@ -154,6 +168,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     url: baseUrl,
     seed: { mobile: seedInfo.mobile, password: seedPassword, userId: seedInfo.userId, userInfoId: seedInfo.userInfoId },
     requests: control.requests,
+    liveShares,
+    monitor,
     clearRequests: () => {
       control.requests.length = 0;
     },

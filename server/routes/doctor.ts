@@ -8,6 +8,7 @@ import { MONITOR_PRIVILEGE, doctorJson } from '../records';
 import { randomId } from '../secrets';
 import type { DoctorRelation } from '../store/doctors';
 import { DOCTOR, USER } from './paths';
+import { MONITOR_SOCKET_PATH } from './share';
 
 const DOCTOR_SERVICE = { config: { auth: 'bearer', success: 200 } } as const;
 const BEARER = { config: { auth: 'bearer' } } as const;
@@ -85,6 +86,6 @@ export function doctorRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!userInfoId || !store.members.get(userId, userInfoId)) return refuse('成员不存在');
     const watching = store.doctors.links(userId).some((l) => l.userInfoId === userInfoId && l.granted.includes(MONITOR_PRIVILEGE));
     if (!watching) return refuse('该成员暂未授权医生远程监护');
-    return ok({ webSockertUrl: `${ctx.baseUrl().replace(/^http/, 'ws')}monitor` });
+    return ok({ webSockertUrl: ctx.baseUrl().replace(/^http/, 'ws') + MONITOR_SOCKET_PATH });
   });
 }

@@ -103,3 +103,4 @@ function base64Utf8(text: string): string {
 export const userBaseUrl = (): string => serverAddress() + USER_BASE_PATH;
 export const reportBaseUrl = (): string => serverAddress() + REPORT_BASE_PATH;
 export const doctorBaseUrl = (): string => serverAddress() + DOCTOR_BASE_PATH;
+export const shareBaseUrl = (): string => serverAddress() + SHARE_BASE_PATH;

@@ -1,7 +1,6 @@
 // Test support (Node): the echo server of the socket contract, on a free loopback port.
-import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type RawData } from 'ws';
-import { TOKEN_PROTOCOL } from './platform-socket';
+import { offeredToken, pickTokenProtocol } from './token-protocol';
 
 export interface EchoServer {
   url: string;
@@ -12,22 +11,6 @@ export interface EchoServer {
   /** Stop answering pings with pongs (a peer that hangs). */
   silent: boolean;
   close(): Promise<void>;
-}
-
-/** The token a connection offers: the `token` header, else the protocol after the "token" marker. */
-export function offeredToken(request: IncomingMessage): string | undefined {
-  const header = request.headers.token;
-  if (typeof header === 'string') return header;
-  const protocols = String(request.headers['sec-websocket-protocol'] ?? '')
-    .split(',')
-    .map((p) => p.trim());
-  const at = protocols.indexOf(TOKEN_PROTOCOL);
-  return at >= 0 ? protocols[at + 1] : undefined;
-}
-
-/** Picks the marker, so that the token itself is never sent back in the reply's headers. */
-export function pickTokenProtocol(protocols: Set<string>): string | false {
-  return protocols.has(TOKEN_PROTOCOL) ? TOKEN_PROTOCOL : false;
 }
 
 export async function startEchoServer(): Promise<EchoServer> {
@@ -45,7 +28,7 @@ export async function startEchoServer(): Promise<EchoServer> {
       }),
   };
   server.on('connection', (ws, request) => {
-    const token = offeredToken(request) ?? '';
+    const token = offeredToken(request)?.token ?? '';
     const index = state.pings.push(0) - 1;
     ws.on('ping', (data) => {
       state.pings[index]++;

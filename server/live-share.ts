@@ -1,0 +1,152 @@
+// The live-share peer: grants and ends shares for the share service, and the socket server that
+// receives the publisher's frames and keeps what a viewer of the share would get.
+import type { WebSocket } from 'ws';
+import type { TokenCarrier } from '../src/platform/socket/token-protocol';
+import { randomId, randomToken, sha256Hex } from './secrets';
+
+/** One frame as the receiver parsed it. */
+export interface LiveFrame {
+  type: string;
+  data: Record<string, unknown>;
+  /** Server time of arrival, ms since the epoch. */
+  at: number;
+}
+
+export interface LiveConnection {
+  via: TokenCarrier;
+  openedAt: number;
+  closedAt?: number;
+  closeCode?: number;
+  /** Frames and bytes received on this connection. */
+  frames: number;
+  bytes: number;
+}
+
+export interface LiveShare {
+  id: string;
+  userId: string;
+  phoneId: string;
+  deviceType: string;
+  pid: string;
+  startedAt: number;
+  requestTime: number;
+  stoppedAt?: number;
+  /** Every frame received, in order, the publisher frames included. */
+  frames: LiveFrame[];
+  /** Texts that were not a frame ({type, data} JSON); kept to show the fault. */
+  rejected: string[];
+  connections: LiveConnection[];
+}
+
+export interface ShareKey {
+  phoneId: string;
+  deviceType: string;
+  pid: string;
+}
+
+/** Grants, their sockets, and what each share's viewer received. */
+export class LiveShareRegistry {
+  readonly shares: LiveShare[] = [];
+  /** Close every new connection at once (a server that drops its publishers). */
+  closeOnConnect = false;
+  private readonly _byToken = new Map<string, LiveShare>();
+  private readonly _sockets = new Set<WebSocket>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** A new share for the phone's patch; an earlier one of the same phone and patch ends. */
+  start(userId: string, key: ShareKey, requestTime: number): { share: LiveShare; token: string } {
+    const earlier = this.current(userId, key);
+    if (earlier) this._end(earlier);
+    const token = randomToken();
+    const share: LiveShare = {
+      id: randomId(),
+      userId,
+      ...key,
+      requestTime,
+      startedAt: this.now(),
+      frames: [],
+      rejected: [],
+      connections: [],
+    };
+    this.shares.push(share);
+    // Kept as a hash only, like every other token of the service.
+    this._byToken.set(sha256Hex(token), share);
+    return { share, token };
+  }
+
+  /** Ends the running share of the phone's patch; undefined when there is none. */
+  stop(userId: string, key: ShareKey): LiveShare | undefined {
+    const share = this.current(userId, key);
+    if (share) this._end(share);
+    return share;
+  }
+
+  current(userId: string, key: ShareKey): LiveShare | undefined {
+    return this.shares.find(
+      (s) => s.stoppedAt === undefined && s.userId === userId && s.phoneId === key.phoneId && s.pid === key.pid && s.deviceType === key.deviceType,
+    );
+  }
+
+  /** The running share a token grants. */
+  byToken(token: string): LiveShare | undefined {
+    const share = this._byToken.get(sha256Hex(token));
+    return share && share.stoppedAt === undefined ? share : undefined;
+  }
+
+  /** Takes a connection authorised by `token`; false when the token grants no running share. */
+  accept(socket: WebSocket, token: string, via: TokenCarrier): void {
+    const share = this.byToken(token);
+    if (!share) {
+      socket.close(4401, 'share not granted');
+      return;
+    }
+    const connection: LiveConnection = { via, openedAt: this.now(), frames: 0, bytes: 0 };
+    share.connections.push(connection);
+    this._sockets.add(socket);
+    socket.on('message', (data, isBinary) => {
+      const text = data.toString();
+      connection.frames++;
+      connection.bytes += isBinary ? (data as Buffer).length : Buffer.byteLength(text);
+      const frame = isBinary ? undefined : parseFrame(text);
+      if (frame) share.frames.push({ ...frame, at: this.now() });
+      else share.rejected.push(isBinary ? `<${(data as Buffer).length} bytes>` : text);
+    });
+    socket.on('close', (code) => {
+      this._sockets.delete(socket);
+      connection.closedAt = this.now();
+      connection.closeCode = code;
+    });
+    if (this.closeOnConnect) socket.close(1012, 'restarting');
+  }
+
+  /** The frames a viewer of the share got: the data payloads, publisher frames left out. */
+  viewerFrames(share: LiveShare): Record<string, unknown>[] {
+    return share.frames.filter((f) => f.type === 'data').map((f) => f.data);
+  }
+
+  /** Closes every open publisher connection (the server restarting). */
+  closeAll(code = 1012): void {
+    for (const socket of this._sockets) socket.close(code, 'restarting');
+  }
+
+  openConnections(): number {
+    return this._sockets.size;
+  }
+
+  private _end(share: LiveShare): void {
+    share.stoppedAt = this.now();
+  }
+}
+
+function parseFrame(text: string): { type: string; data: Record<string, unknown> } | undefined {
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    const { type, data } = value as { type?: unknown; data?: unknown };
+    if (typeof type !== 'string' || !data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+    return { type, data: data as Record<string, unknown> };
+  } catch {
+    return undefined;
+  }
+}
