@@ -25,6 +25,7 @@ function ModalLayer({ entry, stack }: { entry: ModalEntry; stack: ModalStack }) 
       data-modal={entry.tag ?? entry.kind}
       role="dialog"
       aria-modal="true"
+      hidden={entry.covered()}
       onClick={onBarrier}
     >
       {entry.kind === 'bottomSheet' ? <div className="modal-sheet">{entry.content}</div> : entry.content}

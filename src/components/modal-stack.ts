@@ -13,6 +13,8 @@ export interface ModalOptions {
   build: (close: (result?: unknown) => void) => ReactNode;
   /** What the modal is, for code that looks for its own modals (the loading dialog). */
   tag?: string;
+  /** A page pushed after the modal opened covers it until that page leaves (the modal stays open). */
+  coveredByLaterPages?: boolean;
 }
 
 export interface ModalEntry {
@@ -21,11 +23,14 @@ export interface ModalEntry {
   readonly barrierDismissible: boolean;
   readonly tag: string | undefined;
   readonly content: ReactNode;
+  /** True while a later page lies over the modal's page. */
+  readonly covered: () => boolean;
 }
 
 interface OpenModal extends ModalEntry {
   readonly complete: (result: unknown) => void;
   readonly releaseGuard: Disposer;
+  readonly stopWatch: Disposer;
 }
 
 /**
@@ -66,23 +71,28 @@ export class ModalStack extends ChangeNotifier {
           return false;
         })
       : () => undefined;
+    const ownerKey = navigator?.current.key;
+    const watched = options.coveredByLaterPages === true && navigator !== undefined;
     const entry: OpenModal = {
       key,
       kind: options.kind,
       barrierDismissible: options.barrierDismissible,
       tag: options.tag,
       content: options.build(close),
+      covered: () => watched && navigator.current.key !== ownerKey,
       complete,
       releaseGuard,
+      // The host redraws when pages come and go over a modal that they can cover.
+      stopWatch: watched ? navigator.subscribe(() => this.notifyListeners()) : () => undefined,
     };
     this._entries = [...this._entries, entry];
     this.notifyListeners();
     return closed;
   }
 
-  /** Closes the top modal; false when none is open. */
+  /** Closes the top modal that no later page covers; false when none is open. */
   pop(result?: unknown): boolean {
-    const top = this._entries[this._entries.length - 1];
+    const top = this._entries.findLast((e) => !e.covered());
     return top ? this.close(top.key, result) : false;
   }
 
@@ -92,6 +102,7 @@ export class ModalStack extends ChangeNotifier {
     if (!entry) return false;
     this._entries = this._entries.filter((e) => e !== entry);
     entry.releaseGuard();
+    entry.stopWatch();
     this.notifyListeners();
     entry.complete(result);
     return true;

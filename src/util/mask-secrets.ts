@@ -13,6 +13,11 @@ const SECRET_CODE_KEYS = new Set([
   'captcha',
   // The browser socket offers the token as its protocol value.
   'secwebsocketprotocol',
+  // The remote-monitoring frame's copy of the access token.
+  'secretkey',
+  // Live-share viewer links: whoever holds one watches the patient's ECG.
+  'shareurl',
+  'doctorurl',
 ]);
 const MASK = '***';
 
