@@ -4,8 +4,8 @@ import { isSecretKey, maskedText, maskText, maskValue, rememberSecret } from './
 describe('isSecretKey', () => {
   it.each([
     ...['Authorization', 'password', 'newPassword', 'old_password', 'pwd', 'token', 'tokenKey', 'accessToken', 'access_token',
-      'refresh-token', 'client_secret', 'code', 'smsCode', 'verifyCode', 'captcha', 'Cookie', 'Sec-WebSocket-Protocol'].map((k) => [k, true] as const),
-    ...['tokenExpirationTime', 'userId', 'reportCode', 'statusCode', 'mobile', 'nickname', 'expires_in'].map((k) => [k, false] as const),
+      'refresh-token', 'client_secret', 'code', 'smsCode', 'verifyCode', 'captcha', 'Cookie', 'Sec-WebSocket-Protocol', 'secretKey', 'shareUrl', 'doctorUrl'].map((k) => [k, true] as const),
+    ...['tokenExpirationTime', 'userId', 'reportCode', 'statusCode', 'mobile', 'nickname', 'expires_in', 'socketServer', 'webSockertUrl'].map((k) => [k, false] as const),
   ])('%s → %s', (key, secret) => {
     expect(isSecretKey(key)).toBe(secret);
   });
