@@ -2,7 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { spawnSync } from 'node:child_process';
 // eslint-disable-next-line no-restricted-imports -- the test hands protoc real files in a temp folder
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFileRegistry, fromBinary, type DescField, type DescFile, type DescMessage } from '@bufbuild/protobuf';
@@ -113,7 +113,8 @@ describe.skipIf(!protocVersion)(`protoc --decode of every kind of recording file
     if (!supportsEditions) {
       schemaDir = join(workDir, 'schemas');
       spawnSync('mkdir', ['-p', schemaDir]);
-      for (const name of readdirSync(SCHEMA_DIR).filter((n) => n.endsWith('.proto'))) {
+      // The recording files' schemas; the monitoring schema has its own check beside its frames.
+      for (const name of FILES.map((f) => `${f.name}.proto`)) {
         writeFileSync(join(schemaDir, name), proto2Twin(readFileSync(join(SCHEMA_DIR, name), 'utf8')));
       }
     }
