@@ -4,6 +4,10 @@ import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import type { AppNavigator } from '../core/navigator/app-navigator';
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
 import { Settings } from '../proto/mixin/settings';
+import { MonitorShare } from '../feature/realtime/monitor-share';
+import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
+import { showRealtimeShareSheet } from '../feature/realtime/realtime-share-sheet';
+import { RealShare } from '../real_share/real-share';
 import { PermissionManager } from '../util/permission-manager';
 
 /**
@@ -12,6 +16,8 @@ import { PermissionManager } from '../util/permission-manager';
  */
 export function wireAppServices(): void {
   registerPipelineStart();
+  RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
+  MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
   PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
   DeviceUtil.configure({
     showBottomDialog: (context, message, confirmText, onConfirm) =>

@@ -15,12 +15,14 @@ import type { RealShareCache } from './real-share-cache';
 import { RealShareCache as Cache } from './real-share-cache';
 import type { RealShareCountdown } from './real-share-countdown';
 import { NvCommonMsg } from './real-share-frames';
-import { showRealtimeShareSheet } from '../feature/realtime/realtime-share-sheet';
 import { allowedSocketAddress } from './socket-address-policy';
 import { SocketSession } from './socket-session';
 import { SOCKET_STATUS } from './socket-status';
 
 export const PING_INTERVAL_MS = 60_000;
+
+/** Opens the share sheet; `onSelect` gets each chosen channel number. */
+export type ShareSheetPresenter = (onSelect: (channel: number) => void) => void;
 export const TOKEN_FAILED_TOAST = '获取token失败';
 
 /**
@@ -31,6 +33,8 @@ export class RealShare {
   private static _instance: RealShare | undefined;
   /** The share service client; tests hand in their own. */
   static api: () => Pick<ShareApi, 'realTimeStart' | 'realTimeStop'> = () => new ShareApi();
+  /** The share sheet of the views; the app's wiring sets it (hosts without views have none). */
+  static showShareSheet: ShareSheetPresenter = () => Log.d('live share: no share sheet on this host');
 
   isStarting = false;
   isRunning = false;
@@ -230,6 +234,6 @@ export class RealShare {
       await NativeMethod.iosShare(text, text).catch((error: unknown) => Log.d('iosShare failed:', error));
       return;
     }
-    void showRealtimeShareSheet((channel) => void ShareToApp.instance.shareRealTime(shareUrl, channel, nickname));
+    RealShare.showShareSheet((channel) => void ShareToApp.instance.shareRealTime(shareUrl, channel, nickname));
   }
 }

@@ -16,7 +16,6 @@ import { PrefData } from '../../util/pref-data';
 import { DOCTOR_MONITOR_EVENT, DoctorMonitorEvent } from './doctor-monitor-event';
 import { createMonitorExchangeData, DateType, fromBuffer, MtStateCode, writeToBuffer, type MonitorExchangeData } from './monitor-exchange';
 import { MonitorShareCache } from './monitor-share-cache';
-import { showMonitorWifiDialog } from './monitor-wifi-dialog';
 
 export const MONITOR_PING_INTERVAL_MS = 60_000;
 /** Wait between the address reply and the connect, and between failed address requests. */
@@ -32,6 +31,8 @@ export class MonitorShare {
   private static _instance: MonitorShare | undefined;
   /** The user service client; tests hand in their own. */
   static api: () => Pick<UserApi, 'getMonitorServer'> = () => new UserApi();
+  /** The Wi-Fi dialog of the views, over the app's top page; the app's wiring sets it. */
+  static showWifiDialog: (share: MonitorShare) => void = () => Log.d('remote monitoring: no Wi-Fi dialog on this host');
 
   isStarted = false;
   isRequesting = false;
@@ -143,7 +144,7 @@ export class MonitorShare {
     const remind = await PrefData.getShareDate(Constants.MONITOR_REMIND, false);
     if (round !== this._round || remind === true) return;
     this.noRemind = false;
-    void showMonitorWifiDialog(this);
+    MonitorShare.showWifiDialog(this);
   }
 
   delayConnect(address: string): void {

@@ -22,8 +22,8 @@ export const REALTIME_SHARE_CHANNELS: readonly ShareSheetChannel[] = [
 ];
 
 /**
- * The live-share link sheet over the app's top page: a tap on a channel closes it and hands
- * the channel number on; "完成" or a tap beside it only closes it.
+ * The live-share link sheet over the app's top page: a tap on a channel hands its number on and
+ * leaves the sheet open, so the link can go to several places; "完成" or a tap beside it closes it.
  */
 export function showRealtimeShareSheet(onSelect: (channel: number) => void): Promise<unknown> {
   return showModalBottomSheet(undefined, (close) => <RealtimeShareSheet onSelect={onSelect} close={close} />, { tag: SHARE_SHEET_TAG });
@@ -40,10 +40,7 @@ function RealtimeShareSheet({ onSelect, close }: { onSelect: (channel: number) =
             type="button"
             className="realtime-share-channel"
             data-channel={c.channel}
-            onClick={() => {
-              close();
-              onSelect(c.channel);
-            }}
+            onClick={() => onSelect(c.channel)}
           >
             <img src={`/${c.icon}`} alt="" width={48} height={48} />
             <span>{c.label}</span>

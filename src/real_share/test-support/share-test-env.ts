@@ -1,6 +1,8 @@
 // Test support: a memory platform with in-memory sockets, a scripted native layer, a signed-in
 // account whose monitored member is set, and fresh sharing singletons.
 import { ModalStack } from '../../components/modal-stack';
+import { showMonitorWifiDialog } from '../../feature/realtime/monitor-wifi-dialog';
+import { showRealtimeShareSheet } from '../../feature/realtime/realtime-share-sheet';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
 import { MonitorShareCache } from '../../feature/realtime/monitor-share-cache';
 import { QeRealtimeShareStartResponse } from '../../network/bean/qe-realtime-share-start-response';
@@ -82,6 +84,9 @@ export async function setUpShareTest(options: { os?: OsName; share?: Record<stri
     Constants.SHARE_DATE,
     JSON.stringify({ userId: 'user-42', accessToken: ACCESS_TOKEN, detectionUserInfo: MEMBER, ...options.share }),
   );
+  // The views' sheet and dialog, as the app's wiring sets them.
+  RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
+  MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
   const api = new ScriptedShareApi();
   RealShare.api = () => api;
   return { ...env, api, native };
