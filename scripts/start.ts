@@ -21,6 +21,8 @@ const service = await startStandInService({
 // The app talks to its own origin; the server proxies the gateway paths to the service.
 process.env.SERVICE_URL = service.url;
 
+// The stand-in's share and monitoring sockets are plain ws:// on loopback; release builds refuse those.
+process.env.VITE_ALLOW_LOOPBACK_SOCKETS ??= 'true';
 await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
 const port = Number(process.env.APP_PORT ?? 5173);
 const server = await preview({

@@ -125,3 +125,34 @@ describe('loading dialog', () => {
     expect(stack.entries).toHaveLength(1);
   });
 });
+
+describe('a modal that later pages cover', () => {
+  it('hides under a page pushed after it, stays open, and shows again when that page leaves; Back pops the page', async () => {
+    const nav = navigator();
+    const stack = new ModalStack();
+    let notified = 0;
+    stack.subscribe(() => notified++);
+    const closed = vi.fn();
+    void stack.show({ ...sheet(), kind: 'dialog', coveredByLaterPages: true }, nav).then(closed);
+    const plain = stack.show(sheet(), nav);
+    stack.pop();
+    await plain;
+    const [dialog] = stack.entries;
+    expect(dialog.covered()).toBe(false);
+    const before = notified;
+    void nav.push('/settingsPage');
+    expect(dialog.covered()).toBe(true);
+    expect(notified).toBeGreaterThan(before);
+    // Back leaves the covering page, not the covered dialog.
+    expect(stack.pop()).toBe(false);
+    await nav.handleBack();
+    expect(nav.current.name).toBe('/webView');
+    expect(dialog.covered()).toBe(false);
+    expect(stack.entries).toEqual([dialog]);
+    expect(closed).not.toHaveBeenCalled();
+    stack.pop();
+    const after = notified;
+    void nav.push('/settingsPage');
+    expect(notified).toBe(after);
+  });
+});

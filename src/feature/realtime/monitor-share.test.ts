@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ModalStack } from '../../components/modal-stack';
 import { bus } from '../../core/event-bus';
+import { AppNavigator } from '../../core/navigator/app-navigator';
+import { globalNavigatorKey } from '../../core/navigator/navigator-key';
 import { NvDetectionResult } from '../../model/ecg/nv-detection-result';
 import { NvEcgAccResultData } from '../../model/ecg/nv-ecg-acc-result-data';
 import { NvEcgSmoothedData } from '../../model/ecg/nv-ecg-smoothed-data';
@@ -385,5 +387,32 @@ describe('the monitoring cache', () => {
     cache.addMessage(792, 36.5);
     await settle();
     expect(out).toEqual([]);
+  });
+});
+
+describe('the Wi-Fi dialog over the app', () => {
+  it('"去设置" opens the settings page over the dialog, which stays open beneath it', async () => {
+    const nav = new AppNavigator({
+      initialRoute: '/main',
+      onGenerateRoute: (s) => ({ settings: s, maintainState: true, fullscreenDialog: false, buildPage: () => null as never }),
+    });
+    const detach = globalNavigatorKey.attach(nav);
+    try {
+      env = await setUpMonitorTest({ wifiOnlyMonitor: true });
+      env.connectivity.set('mobile');
+      MonitorShare.instance.startMonitor('m1', 'E1');
+      await settle();
+      const dialog = ModalStack.instance.top!;
+      expect(dialog.tag).toBe(WIFI_DIALOG_TAG);
+      new MonitorWifiDialogState(MonitorShare.instance, () => ModalStack.instance.close(dialog.key)).goSettings();
+      expect(nav.current.name).toBe('/settingsPage');
+      expect(dialog.covered()).toBe(true);
+      expect(ModalStack.instance.entries).toContain(dialog);
+      await nav.handleBack();
+      expect(dialog.covered()).toBe(false);
+    } finally {
+      detach();
+      ModalStack.instance.close(ModalStack.instance.top?.key ?? -1);
+    }
   });
 });
