@@ -35,15 +35,11 @@ export interface MonitorSession {
   bytes: number;
 }
 
-/** How the server answers an authorisation (tests switch it to a refusal). */
-export type AuthAnswer = 'check' | MtStateCode.STATE_UNAUTH | MtStateCode.STATE_ERROR;
-
 export class MonitorPeerServer {
   readonly sessions: MonitorSession[] = [];
   /** Doctors subscribed, by member id. */
   readonly watching = new Map<string, MonitorDoctor>();
   closeOnConnect = false;
-  authAnswer: AuthAnswer = 'check';
   private readonly _sockets = new Map<WebSocket, MonitorSession>();
 
   constructor(
@@ -125,7 +121,6 @@ export class MonitorPeerServer {
   }
 
   private _authorize(secretKey: string, userInfoId: string, session: MonitorSession): MtStateCode {
-    if (this.authAnswer !== 'check') return this.authAnswer;
     const check = this.store.tokens.checkAccess(secretKey, this.now());
     if (!check.ok || !this.store.members.get(check.userId, userInfoId)) return MtStateCode.STATE_UNAUTH;
     session.userId = check.userId;

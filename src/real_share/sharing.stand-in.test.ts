@@ -6,6 +6,7 @@ import { bus } from '../core/event-bus';
 import { DateType } from '../feature/realtime/monitor-exchange';
 import { MonitorShare } from '../feature/realtime/monitor-share';
 import { resetNetworkConfig } from '../network/net-config';
+import { PrefData } from '../util/pref-data';
 import { RealShare } from './real-share';
 import { RealShareCountdown } from './real-share-countdown';
 import { resetSocketPolicy } from './socket-address-policy';
@@ -145,5 +146,21 @@ describe('remote monitoring over loopback', () => {
     await env.clock.advanceAsync(60_000);
     expect(env.connects).toEqual([]);
     expect(service.monitor.sessions).toHaveLength(before);
+  });
+});
+
+describe('a refused authorisation over loopback', () => {
+  it('a stale access token gets STATE_UNAUTH: the app stops being authorised and does not reconnect', async () => {
+    await PrefData.setShareDate(['accessToken'], ['no-longer-valid']);
+    const monitor = MonitorShare.instance;
+    const before = service.monitor.sessions.length;
+    monitor.startMonitor(env.member, env.patch.pid!);
+    await until(() => monitor.isWaiting && !monitor.isRequesting, 'the address');
+    await env.clock.advanceAsync(10_000);
+    await until(() => monitor.isAuthorized, 'the authorisation sent');
+    await until(() => !monitor.isAuthorized && monitor.channel === null, 'the refusal');
+    expect(service.monitor.sessions.slice(before).map((s) => s.authorized)).toEqual([false]);
+    await env.clock.advanceAsync(120_000);
+    expect(env.connects).toHaveLength(1);
   });
 });
