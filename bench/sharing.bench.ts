@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { performance } from 'node:perf_hooks';
-import { startStandInService } from '../server/stand-in-service';
+import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { MonitorShare } from '../src/feature/realtime/monitor-share';
 import { createMonitorExchangeData, DateType, writeToBuffer } from '../src/feature/realtime/monitor-exchange';
 import { MtEcgSmoothedRawDataSchema, MtHeartRateSchema } from '../src/proto/generated/MonitorExchangeData_pb';
@@ -14,9 +14,10 @@ import { bench } from './bench';
 // Both shares at the patch's real rates: the simulated patch streams one hour on the fake clock
 // (250 samples a second, beats, heart rate, battery) to the live share and to remote monitoring
 // with a doctor watching, over loopback sockets to the stand-in service. Measured: the encode
-// cost of one frame of each kind, the bytes a second each socket carries, and the CPU the app
-// spends while the server closes every connection as soon as it opens (real time, the fake
-// clock paced to it), which the reconnect back-off keeps small.
+// cost of a frame of each kind (a run's time over its 20,000 frames), the bytes a second each
+// socket carries, and the CPU spent while the server closes every connection as soon as it
+// opens (real time, the fake clock paced to it), which the reconnect back-off keeps small. The
+// stand-in runs in the same process, so its share is in the CPU figures.
 
 const FRAMES = 20_000;
 const samples = Array.from({ length: 32 }, (_, i) => Math.round(400 * Math.sin(i / 5)) - 120);
@@ -66,24 +67,30 @@ async function bothShares(env: LoopbackEnv): Promise<void> {
   await until(() => monitor.isDoctorWatching, 'the doctor');
 }
 
-function stopShares(env: LoopbackEnv): void {
-  RealShare.instance.checkStatus(env.patch, new RealShareCountdown());
-  MonitorShare.instance.stopMonitor();
-  env.unhook();
-  env.control.dispose();
-  RealShare.resetInstance();
-  MonitorShare.resetInstance();
+/** A fresh stand-in service and app with both shares running and a doctor watching; all closed after `run`. */
+async function withBothShares(run: (env: LoopbackEnv, service: StandInService) => Promise<void>): Promise<void> {
+  const service = await startStandInService();
+  try {
+    const env = await setUpLoopback(service);
+    await bothShares(env);
+    await run(env, service);
+    RealShare.instance.checkStatus(env.patch, new RealShareCountdown());
+    MonitorShare.instance.stopMonitor();
+    env.unhook();
+    env.control.dispose();
+    RealShare.resetInstance();
+    MonitorShare.resetInstance();
+  } finally {
+    await service.close();
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB/s`;
 
 bench(
   'sharing: one simulated hour, both sockets at the real packet rate (loopback to the stand-in)',
-  async () => {
-    const service = await startStandInService();
-    try {
-      const env = await setUpLoopback(service);
-      await bothShares(env);
+  () =>
+    withBothShares(async (env, service) => {
       const cpu = process.cpuUsage();
       const wall = performance.now();
       const HOUR = 3_600_000;
@@ -98,23 +105,16 @@ bench(
       console.log(
         `  live share: ${liveFrames} frames (${(liveFrames / seconds).toFixed(2)}/s), ${kb(liveBytes / seconds)}; ` +
           `remote monitoring: ${session.frames.length} frames (${(session.frames.length / seconds).toFixed(2)}/s), ${kb(session.bytes / seconds)}; ` +
-          `app CPU ${((used.user + used.system) / 1000).toFixed(0)} ms over ${(performance.now() - wall).toFixed(0)} ms wall for the hour`,
+          `CPU of the process (app and stand-in) ${((used.user + used.system) / 1000).toFixed(0)} ms over ${(performance.now() - wall).toFixed(0)} ms wall for the hour`,
       );
-      stopShares(env);
-    } finally {
-      await service.close();
-    }
-  },
+    }),
   { samples: 1 },
 );
 
 bench(
   'sharing: 20 s of real time while the server closes every connection at once',
-  async () => {
-    const service = await startStandInService();
-    try {
-      const env = await setUpLoopback(service);
-      await bothShares(env);
+  () =>
+    withBothShares(async (env, service) => {
       service.liveShares.closeOnConnect = true;
       service.monitor.closeOnConnect = true;
       const liveBefore = service.liveShares.shares.at(-1)!.connections.length;
@@ -136,12 +136,8 @@ bench(
       const monitor = service.monitor.sessions.length - monitorBefore;
       console.log(
         `  reconnects in ${(wall / 1000).toFixed(1)} s: live share ${live}, remote monitoring ${monitor}; ` +
-          `app CPU ${((used.user + used.system) / 1000).toFixed(0)} ms (${((100 * (used.user + used.system)) / 1000 / wall).toFixed(1)} % of one core, the patch streaming included)`,
+          `CPU of the process (app and stand-in) ${((used.user + used.system) / 1000).toFixed(0)} ms (${((100 * (used.user + used.system)) / 1000 / wall).toFixed(1)} % of one core, the patch streaming included)`,
       );
-      stopShares(env);
-    } finally {
-      await service.close();
-    }
-  },
+    }),
   { samples: 1 },
 );

@@ -5,7 +5,7 @@ import { Pair } from '../util/pair';
 import { frameTime } from './frame-time';
 import { NvCommonMsg, QeBatteryData, QeCommon, QeHrSynData, QeRawSynData, QeStatusData, type NvPayload } from './real-share-frames';
 import { RealShare } from './real-share';
-import { SampleBlocks } from './sample-blocks';
+import { SampleBlockCache } from './sample-blocks';
 
 /** "normal" from 50 to 120 beats a minute and for no reading (negative), "abnormal" otherwise. */
 export function heartRateStatus(heartRate: number): 'normal' | 'abnormal' {
@@ -19,11 +19,10 @@ export function doubleText(value: number): string {
 }
 
 /** Turns the native events of the shared patch into live-share frames. */
-export class RealShareCache {
+export class RealShareCache extends SampleBlockCache {
   private static _instance: RealShareCache | undefined;
   /** Patch id written into every payload; set at each start. */
   pid: string | null = null;
-  private readonly _blocks = new SampleBlocks();
 
   static get instance(): RealShareCache {
     RealShareCache._instance ??= new RealShareCache();
@@ -33,18 +32,6 @@ export class RealShareCache {
   /** Tests start from a fresh cache. */
   static resetInstance(): void {
     RealShareCache._instance = undefined;
-  }
-
-  get rawList(): readonly number[] {
-    return this._blocks.rawList;
-  }
-
-  get rawCount(): number {
-    return this._blocks.rawCount;
-  }
-
-  get isLost(): boolean {
-    return this._blocks.isLost;
   }
 
   resetCache(): void {

@@ -17,22 +17,25 @@ abstract class QePayload {
   abstract toJson(): Record<string, unknown>;
 }
 
-/** "status": 0 patch connected, 1 patch disconnected. */
-export class QeStatusData extends QePayload {
+/** A payload whose kind-specific part is one `value`. */
+abstract class QeValuePayload<V> extends QePayload {
   constructor(
     time: number,
     pid: string | null,
-    readonly value: number,
+    readonly value: V,
   ) {
     super(time, pid);
   }
 
-  get type(): string {
-    return 'status';
-  }
-
   toJson(): Record<string, unknown> {
     return { ...this.head(), value: this.value };
+  }
+}
+
+/** "status": 0 patch connected, 1 patch disconnected. */
+export class QeStatusData extends QeValuePayload<number> {
+  get type(): string {
+    return 'status';
   }
 }
 
@@ -57,41 +60,25 @@ export class QeHrSynData extends QePayload {
 }
 
 /** "resp" or "temp", the value as text. */
-export class QeCommon extends QePayload {
+export class QeCommon extends QeValuePayload<string> {
   constructor(
     readonly kind: 'resp' | 'temp',
     time: number,
     pid: string | null,
-    readonly value: string,
+    value: string,
   ) {
-    super(time, pid);
+    super(time, pid, value);
   }
 
   get type(): string {
     return this.kind;
   }
-
-  toJson(): Record<string, unknown> {
-    return { ...this.head(), value: this.value };
-  }
 }
 
 /** "bat": the battery level as the patch reports it. */
-export class QeBatteryData extends QePayload {
-  constructor(
-    time: number,
-    pid: string | null,
-    readonly value: number,
-  ) {
-    super(time, pid);
-  }
-
+export class QeBatteryData extends QeValuePayload<number> {
   get type(): string {
     return 'bat';
-  }
-
-  toJson(): Record<string, unknown> {
-    return { ...this.head(), value: this.value };
   }
 }
 

@@ -43,3 +43,20 @@ export class SampleBlocks {
     send(this.rawList.slice(0, this.rawCount), this.isLost);
   }
 }
+
+/** The sample fields both share caches show, over their one block buffer. */
+export abstract class SampleBlockCache {
+  protected readonly _blocks = new SampleBlocks();
+
+  get rawList(): readonly number[] {
+    return this._blocks.rawList;
+  }
+
+  get rawCount(): number {
+    return this._blocks.rawCount;
+  }
+
+  get isLost(): boolean {
+    return this._blocks.isLost;
+  }
+}

@@ -12,7 +12,7 @@ import {
   type MonitorExchangeData,
 } from '../../proto/generated/MonitorExchangeData_pb';
 import { frameTime } from '../../real_share/frame-time';
-import { SampleBlocks } from '../../real_share/sample-blocks';
+import { SampleBlockCache } from '../../real_share/sample-blocks';
 import { Global } from '../../util/global';
 import { Int64Util } from '../../util/int64-util';
 import { createMonitorExchangeData, DateType, writeToBuffer } from './monitor-exchange';
@@ -28,7 +28,7 @@ function sameList(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** Turns the native events of the monitored patch into the binary data frames of remote monitoring. */
-export class MonitorShareCache {
+export class MonitorShareCache extends SampleBlockCache {
   private static _instance: MonitorShareCache | undefined;
   /** Patch id written into every frame; set at each start. */
   patchId: string | null = null;
@@ -36,7 +36,6 @@ export class MonitorShareCache {
   lastAbnormalBeats: number[] = [0];
   /** The one reused outgoing message. */
   message: MonitorExchangeData | null = null;
-  private readonly _blocks = new SampleBlocks();
 
   static get instance(): MonitorShareCache {
     MonitorShareCache._instance ??= new MonitorShareCache();
@@ -45,18 +44,6 @@ export class MonitorShareCache {
 
   static resetInstance(): void {
     MonitorShareCache._instance = undefined;
-  }
-
-  get rawList(): readonly number[] {
-    return this._blocks.rawList;
-  }
-
-  get rawCount(): number {
-    return this._blocks.rawCount;
-  }
-
-  get isLost(): boolean {
-    return this._blocks.isLost;
   }
 
   /** Creates the reused message. */
