@@ -186,6 +186,16 @@ describe('bindDevice and unbindDevice', () => {
     expect(announcements).toEqual(['bus', 'notify']);
   });
 
+  it('unbinding a patch that is not the bound one of its type leaves the bound one here and on the server', async () => {
+    server.bound = json(A);
+    const boundA = new Device(A);
+    manager.devices.set(2, boundA);
+    await manager.unbindDevice(new Device(B));
+    await manager.listsIdle();
+    expect(manager.devices.get(2)).toBe(boundA);
+    expect(server.boundList()).toEqual([{ pid: 'A', type: 2 }]);
+  });
+
   it('a refused read of the server list writes nothing over it', async () => {
     server.bound = json(T, A);
     server.readStatus = 1;

@@ -123,8 +123,11 @@ export class DeviceLists {
     const { pid, type } = device.result;
     const devices = this.manager.devices;
     const order = [...devices.keys()];
-    const removed = type != null && devices.get(type) === device;
-    if (type != null) devices.delete(type);
+    // Only the bound patch with this pid leaves: a card of another patch of the type (a found
+    // one) must not drop the bound one locally while the server keeps it.
+    const bound = type != null ? devices.get(type) : undefined;
+    const removed = bound !== undefined && bound.result.pid === pid ? bound : undefined;
+    if (removed && type != null) devices.delete(type);
     if (type != null && (await NativeMethod.isConnected(type)) && pid != null) NativeMethod.disConnect(pid);
     try {
       await this.bindQueue.run(async () => {
@@ -132,7 +135,7 @@ export class DeviceLists {
         await this._saveBindDeviceList(list.filter((element) => element.pid !== pid));
       });
     } catch (error) {
-      if (removed && type != null && !devices.has(type)) restoreAt(devices, order, type, device);
+      if (removed && type != null && !devices.has(type)) restoreAt(devices, order, type, removed);
       ToastUtil.showToast(UNBIND_FAILED_TOAST);
       this.manager.announce();
       throw error;
