@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FRAME_MS } from '../../base/animation-controller';
 import { Device, DeviceManager, DeviceState } from '../../core/device-manager';
-import type { DeviceListApi } from '../../core/device-lists';
+import { FakeListServer } from '../../core/test-support/fake-list-server';
 import { NvScanResult } from '../../native/model/nv-scan-result';
 import { PlatformChannel } from '../../native/platform-channel';
 import { createScriptedNative, type ScriptedMethodChannel } from '../../native/test-support/scripted-native';
@@ -22,24 +22,9 @@ import { FakeDevicePageHost } from './test-support/fake-device-page-host';
 const ECG = new NvScanResult({ pid: 'E5P7A01C3F', type: 2 });
 const TEMP = new NvScanResult({ pid: 'K2T0B2D41E', type: 1 });
 
-/** The bound list on the server, answering at once. */
-class ListServer implements DeviceListApi {
-  bound = JSON.stringify([ECG.toJson(), TEMP.toJson()]);
-  failSaves = false;
-  getBindDevices = async () => ({ status: 0, content: { device: this.bound } });
-  getHistoryDevices = async () => ({ status: 0, content: { device: '' } });
-  saveBindDevices = async (body: Record<string, string>) => {
-    if (this.failSaves) throw new Error('网络请求失败');
-    this.bound = body.device;
-    return { status: 0 };
-  };
-  saveHistoryDevices = async () => ({ status: 0 });
-  pids = () => (JSON.parse(this.bound) as { pid: string }[]).map((e) => e.pid);
-}
-
 let env: NativeTestEnv;
 let methods: ScriptedMethodChannel;
-let server: ListServer;
+let server: FakeListServer;
 let manager: DeviceManager;
 let host: FakeDevicePageHost;
 let cards: DeviceItemState[];
@@ -70,7 +55,8 @@ function drag(state: DeviceItemState, travel: number): void {
 beforeEach(() => {
   const native = createScriptedNative();
   methods = native.methods;
-  server = new ListServer();
+  server = new FakeListServer();
+  server.bound = JSON.stringify([ECG.toJson(), TEMP.toJson()]);
   env = setUpNativeTest({ bridge: native.bridge, api: server });
   manager = DeviceManager.getInstance();
   host = new FakeDevicePageHost();
@@ -178,7 +164,7 @@ describe('delete strip', () => {
     expect(page.deviceList.map((d) => d.device.result.pid)).toEqual([TEMP.pid]);
     expect([item.offset, item._isDeleteShown, page.version]).toEqual([0, false, version + 1]);
     await flush();
-    expect(server.pids()).toEqual([TEMP.pid]);
+    expect(server.boundList().map((e) => e.pid)).toEqual([TEMP.pid]);
     page.dispose();
   });
 
@@ -187,7 +173,7 @@ describe('delete strip', () => {
     page.initState();
     const device = bound(ECG);
     bound(TEMP);
-    server.failSaves = true;
+    server.failPuts = true;
     card(device, page)._onDeleteTap();
     host.answerBottomDialog('confirm');
     expect(page.deviceList).toHaveLength(1);
@@ -195,7 +181,7 @@ describe('delete strip', () => {
     await env.clock.advanceAsync(0);
     expect(page.deviceList.map((d) => d.device)).toEqual([device, manager.devices.get(1)]);
     expect(env.toaster.texts()).toContain('删除设备失败，请稍后重试');
-    expect(server.pids()).toEqual([ECG.pid, TEMP.pid]);
+    expect(server.boundList().map((e) => e.pid)).toEqual([ECG.pid, TEMP.pid]);
     page.dispose();
   });
 
@@ -205,7 +191,7 @@ describe('delete strip', () => {
     host.answerBottomDialog('no');
     await flush();
     expect(manager.devices.size).toBe(1);
-    expect(server.pids()).toEqual([ECG.pid, TEMP.pid]);
+    expect(server.boundList().map((e) => e.pid)).toEqual([ECG.pid, TEMP.pid]);
   });
 });
 
