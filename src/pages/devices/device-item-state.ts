@@ -126,8 +126,11 @@ export class DeviceItemState extends ChangeNotifier {
     if (!controller) return;
     const state = this.widget.device.state;
     const spin = state === DeviceState.connecting || (this._isConnectPending && state !== DeviceState.connected);
-    if (spin && !controller.isAnimating) controller.repeat();
-    else if (!spin && controller.isAnimating) controller.stop();
+    if (spin === controller.isAnimating) return;
+    if (spin) controller.repeat();
+    else controller.stop();
+    // The card shows whether it turns; a stop moves no value, so say so.
+    this.notifyListeners();
   }
 
   // Gestures on the row.
