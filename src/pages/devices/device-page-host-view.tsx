@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+import { DESIGN_PX_VALUE, DESIGN_PX_VAR } from '../../base/design-scale';
 import { BottomDialog } from '../../components/bottom-dialog';
 import { ModalStack } from '../../components/modal-stack';
 import { DeviceUtil } from '../../core/device-utils';
@@ -49,7 +51,8 @@ function HelpVideoDialog({ type, close, actions }: { type: number; close: () => 
     actions.skip();
   };
   return (
-    <div className="help-video-dialog" data-help-video-dialog="">
+    // Modals sit outside the page frame, so the card sets the design scale itself.
+    <div className="help-video-dialog" style={{ [DESIGN_PX_VAR]: DESIGN_PX_VALUE } as CSSProperties} data-help-video-dialog="">
       <button type="button" className="help-video-dialog-picture" onClick={watch} aria-label="观看">
         <img src={imageUrl(DeviceUtil.imageMap[type])} alt="" draggable={false} />
       </button>
