@@ -278,7 +278,13 @@ describe('device search and pairing', () => {
     expect(await foundPids(p)).toEqual([SIMULATED_PATCH.pid, SIMULATED_THERMOMETER.pid]);
     await shot(p, 'search-found');
 
+    // While the patch connects (its time held still) the page says so and shows nothing else.
+    await pauseClock(p);
     await searchPage(p).locator(`[data-device-item="${SIMULATED_PATCH.pid}"] .device-item-card`).click();
+    await searchPage(p).locator('[data-pairing="connecting"]').waitFor();
+    expect(await searchPage(p).locator('[data-pairing]').textContent()).toBe('正在连接设备...');
+    await shot(p, 'search-pairing');
+    await p.clock.resume();
     const video = p.locator('[data-modal="helpVideoDialog"]');
     await video.waitFor({ timeout: 10000 });
     // The card comes only once the patch is connected and the service holds the binding.
