@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
 
 const DAY = 86_400_000;
 const USER_API = 'api_gateway/api-user/';
@@ -39,23 +39,12 @@ async function openSignedIn(): Promise<Page> {
     recordUserInfo: member,
     waringUserInfo: member,
   };
-  const prefs = {
+  const prefs: Record<string, StoredPref> = {
     tokenKey: { kind: 'string', value: token },
     agreePrivacy: { kind: 'bool', value: true },
     shareDate: { kind: 'string', value: JSON.stringify(share) },
   };
-  const p = await session.context.newPage();
-  await p.addInitScript(
-    ({ server, stored }) => {
-      (window as unknown as { __serverAddress?: string }).__serverAddress = server;
-      if (sessionStorage.getItem('__seeded') === null) {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    { server: service.url, stored: prefs },
-  );
+  const p = await newPageWithPrefs(session, service.url, prefs);
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
