@@ -59,3 +59,27 @@ export async function openApp(session: BrowserSession, path = '/'): Promise<{ pa
   await page.goto(appUrl(path));
   return { page, console: lines };
 }
+
+/** A preference as the browser's key-value store keeps it. */
+export type StoredPref = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+
+/**
+ * A new tab that talks to `server` and starts with `prefs` stored: set before its first load
+ * only, so a reload keeps what the app stored meanwhile. The caller opens the address.
+ */
+export async function newPageWithPrefs(session: BrowserSession, server: string, prefs: Record<string, StoredPref>): Promise<Page> {
+  const p = await session.context.newPage();
+  await p.addInitScript(
+    ({ server, stored }) => {
+      const w = window as unknown as { __serverAddress?: string };
+      w.__serverAddress = server;
+      if (sessionStorage.getItem('__seeded') === null) {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    { server, stored: prefs },
+  );
+  return p;
+}

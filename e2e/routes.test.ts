@@ -13,7 +13,8 @@ interface Row {
 
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
-// Every pushable route; "/splash" and "/main" are covered on their own below.
+// Every pushable route that is still a plain frame; "/splash" and "/main" are covered on their own
+// below, the device screens in devices.test.ts.
 const ROWS: Row[] = [
   { name: '/login', title: '登录' },
   { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
@@ -54,12 +55,7 @@ const ROWS: Row[] = [
   { name: '/resetPassword', title: '重置密码' },
   { name: '/about', title: '关于我们' },
   { name: '/feedback', title: '意见反馈' },
-  { name: '/devices/devices_page', title: '设备' },
-  { name: '/devices/device_search', title: '添加设备' },
-  { name: '/devices/device_guide', title: '设备操作指导' },
-  { name: '/devices/device_add_help', title: '添加帮助' },
   { name: '/monitor/monitor_page', title: '监测' },
-  { name: '/history_device', title: '历史设备' },
   { name: '/one_key_login', title: '一键登录' },
 ];
 

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
 const TAB_TITLES = ['首页', '监测', '记录', '设备', '我的'];
 
-type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
 
 let service: StandInService;
 let session: BrowserSession;
@@ -29,7 +28,7 @@ async function signedIn(expiresAt: number, extra: { refreshToken?: string; share
     waringUserInfo: member,
     ...extra.share,
   };
-  const prefs: Record<string, Stored> = {
+  const prefs: Record<string, StoredPref> = {
     tokenKey: { kind: 'string', value: tokens.accessToken },
     agreePrivacy: { kind: 'bool', value: true },
     shareDate: { kind: 'string', value: JSON.stringify(share) },
@@ -38,21 +37,8 @@ async function signedIn(expiresAt: number, extra: { refreshToken?: string; share
 }
 
 /** Opens the app against the stand-in service; `prefs` are stored before its first load only. */
-async function open(prefs: Record<string, Stored> = {}): Promise<Page> {
-  const p = await session.context.newPage();
-  await p.addInitScript(
-    ({ server, stored }) => {
-      const w = window as unknown as { __serverAddress?: string };
-      w.__serverAddress = server;
-      // Once per tab: a reload keeps what the app stored.
-      if (sessionStorage.getItem('__seeded') === null) {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    { server: service.url, stored: prefs },
-  );
+async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
+  const p = await newPageWithPrefs(session, service.url, prefs);
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));

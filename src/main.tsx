@@ -21,15 +21,13 @@ import { Global } from './util/global';
 import { PrefUtil } from './util/pref-util';
 
 const base = createBrowserPlatform({ appVersion: AppConfig.appVersion });
-const p = {
-  ...base,
-  // There is no phone here: the simulated patch stands in for the native layer and uploads
-  // recording files to the service with the signed-in user's token.
-  native: createSimulatedNative({
-    clock: base.clock,
-    upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
-  }).bridge,
-};
+// There is no phone here: the simulated patch stands in for the native layer and uploads
+// recording files to the service with the signed-in user's token.
+const simulated = createSimulatedNative({
+  clock: base.clock,
+  upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
+});
+const p = { ...base, native: simulated.bridge };
 setPlatform(p);
 MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
 wireAppServices();
@@ -39,6 +37,8 @@ type DevWindow = Window & {
   /** Set by browser tests before the app loads: the server the app talks to. */
   __serverAddress?: string;
   __navigator?: () => unknown;
+  /** The simulated patch's test handle (switch it off, report a battery level, …). */
+  __simulator?: unknown;
 };
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
@@ -48,6 +48,7 @@ if (import.meta.env.DEV) {
   if (p.crashReporter instanceof StandInCrashReporter) dev.__crashReports = p.crashReporter.reports;
   if (typeof dev.__serverAddress === 'string') configureNetwork({ serverAddress: dev.__serverAddress });
   dev.__navigator = () => globalNavigatorKey.currentState;
+  dev.__simulator = simulated.control;
 }
 
 // The web page view goes back through the browser's own history.

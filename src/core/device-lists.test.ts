@@ -4,53 +4,9 @@ import { PlatformChannel } from '../native/platform-channel';
 import { createScriptedNative, type ScriptedMethodChannel } from '../native/test-support/scripted-native';
 import { flush, setUpNativeTest, type NativeTestEnv } from '../native/test-support/native-test-env';
 import { Device, DeviceManager, DeviceState } from './device-manager';
-import type { DeviceListApi, DeviceListReply } from './device-lists';
+import { BIND_FAILED_TOAST, UNBIND_FAILED_TOAST } from './device-lists';
+import { FakeListServer } from './test-support/fake-list-server';
 import { bus } from './event-bus';
-
-/** The server's two lists in memory; each request takes a few promise turns, like a network round trip. */
-class FakeListServer implements DeviceListApi {
-  bound = '';
-  history = '';
-  readonly puts: { list: 'bound' | 'history'; device: string }[] = [];
-  readStatus = 0;
-  failReads = false;
-  failPuts = false;
-
-  private async later<T>(value: () => T): Promise<T> {
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-    return value();
-  }
-
-  private read(text: () => string): Promise<DeviceListReply> {
-    return this.later(() => {
-      if (this.failReads) throw new Error('网络请求失败');
-      return { status: this.readStatus, message: this.readStatus === 0 ? 'ok' : 'refused', content: { device: text() } };
-    });
-  }
-
-  private write(list: 'bound' | 'history', body: Record<string, string>): Promise<DeviceListReply> {
-    return this.later(() => {
-      if (this.failPuts) throw new Error('网络请求失败');
-      this.puts.push({ list, device: body.device });
-      if (list === 'bound') this.bound = body.device;
-      else this.history = body.device;
-      return { status: 0 };
-    });
-  }
-
-  getBindDevices = () => this.read(() => this.bound);
-  getHistoryDevices = () => this.read(() => this.history);
-  saveBindDevices = (body: Record<string, string>) => this.write('bound', body);
-  saveHistoryDevices = (body: Record<string, string>) => this.write('history', body);
-
-  boundList(): { pid: string; type: number }[] {
-    return (JSON.parse(this.bound) as { pid: string; type: number }[]).map(({ pid, type }) => ({ pid, type }));
-  }
-
-  historyList(): Record<string, unknown>[] {
-    return JSON.parse(this.history) as Record<string, unknown>[];
-  }
-}
 
 const scan = (pid: string, type: number) => new NvScanResult({ pid, type });
 const T = scan('T', 1);
@@ -182,6 +138,16 @@ describe('bindDevice and unbindDevice', () => {
     expect(announcements).toEqual(['bus', 'notify']);
   });
 
+  it('unbinding a patch that is not the bound one of its type leaves the bound one here and on the server', async () => {
+    server.bound = json(A);
+    const boundA = new Device(A);
+    manager.devices.set(2, boundA);
+    await manager.unbindDevice(new Device(B));
+    await manager.listsIdle();
+    expect(manager.devices.get(2)).toBe(boundA);
+    expect(server.boundList()).toEqual([{ pid: 'A', type: 2 }]);
+  });
+
   it('a refused read of the server list writes nothing over it', async () => {
     server.bound = json(T, A);
     server.readStatus = 1;
@@ -194,16 +160,80 @@ describe('bindDevice and unbindDevice', () => {
     expect(server.boundList().map((e) => e.pid)).toEqual(['T', 'A']);
   });
 
-  it('a failed read ends unbind after the removal and the disconnect, without announcing', async () => {
+  it('a failed read brings the unbound card back in its place, toasts and announces; the disconnect was sent', async () => {
     methods.answer('isConnected', true);
     server.failReads = true;
     const device = new Device(A);
     manager.devices.set(2, device);
-    await expect(manager.unbindDevice(device)).rejects.toThrow();
+    manager.devices.set(1, new Device(T));
+    const done = manager.unbindDevice(device);
     expect(manager.devices.has(2)).toBe(false);
+    await expect(done).rejects.toThrow();
+    expect([...manager.devices.entries()].map(([type, d]) => [type, d])).toEqual([
+      [2, device],
+      [1, manager.devices.get(1)],
+    ]);
     expect(methods.callsOf('disconnect')).toHaveLength(1);
-    expect(announcements).toEqual([]);
+    expect(announcements).toEqual(['bus', 'notify']);
+    expect(env.toaster.texts()).toEqual([UNBIND_FAILED_TOAST]);
     expect(server.puts).toEqual([]);
+  });
+
+  it.each([
+    ['a failed save', () => (server.failPuts = true)],
+    ['a save the server answers with another status', () => (server.putStatus = 1)],
+  ])('%s of an unbind brings the card back with the failure toast', async (_name, arrange) => {
+    server.bound = json(A);
+    arrange();
+    const device = new Device(A);
+    manager.devices.set(2, device);
+    await expect(manager.unbindDevice(device)).rejects.toThrow();
+    expect(manager.devices.get(2)).toBe(device);
+    expect(env.toaster.texts()).toEqual([UNBIND_FAILED_TOAST]);
+  });
+
+  it('a failed unbind leaves a patch bound anew meanwhile in place', async () => {
+    server.failReads = true;
+    const device = new Device(A);
+    manager.devices.set(2, device);
+    const done = manager.unbindDevice(device);
+    const newer = new Device(B);
+    manager.devices.set(2, newer);
+    await expect(done).rejects.toThrow();
+    expect(manager.devices.get(2)).toBe(newer);
+  });
+
+  it.each([
+    ['a failed read', () => (server.failReads = true)],
+    ['a refused read', () => (server.readStatus = 1)],
+    ['a failed save', () => (server.failPuts = true)],
+    ['a save the server answers with another status', () => (server.putStatus = 1)],
+  ])('%s of a bind removes the new entry, announces it and toasts', async (_name, arrange) => {
+    arrange();
+    const done = manager.bindDevice(A);
+    expect(manager.devices.get(2)?.result).toBe(A);
+    await expect(done).rejects.toThrow();
+    expect(manager.devices.has(2)).toBe(false);
+    expect(announcements).toEqual(['bus', 'notify', 'bus', 'notify']);
+    expect(env.toaster.texts()).toEqual([BIND_FAILED_TOAST]);
+  });
+
+  it('a failed bind over a bound patch puts that patch back; one over a later bind leaves the later one', async () => {
+    const old = new Device(A);
+    manager.devices.set(1, new Device(T));
+    manager.devices.set(2, old);
+    server.failPuts = true;
+    await expect(manager.bindDevice(B)).rejects.toThrow();
+    expect([...manager.devices.values()].map((d) => d.result.pid)).toEqual(['T', 'A']);
+    expect(manager.devices.get(2)).toBe(old);
+
+    server.failPuts = false;
+    server.failingPuts = 1;
+    const first = manager.bindDevice(B);
+    const second = manager.bindDevice(scan('C', 2));
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(manager.devices.get(2)?.result.pid).toBe('C');
   });
 
   it('overlapping binds and unbinds do not lose one another', async () => {
@@ -224,14 +254,13 @@ describe('bindDevice and unbindDevice', () => {
     ]);
   });
 
-  it('a failed save is reported and does not block the next change', async () => {
+  it('a failed save does not block the next change', async () => {
     server.failPuts = true;
-    await manager.bindDevice(A);
-    await manager.listsIdle();
+    await expect(manager.bindDevice(A)).rejects.toThrow();
     server.failPuts = false;
     await manager.bindDevice(T);
     await manager.listsIdle();
-    expect(env.crash.reports).toHaveLength(1);
+    expect(env.crash.reports).toHaveLength(0);
     expect(server.boundList().map((e) => e.pid)).toEqual(['T']);
   });
 });

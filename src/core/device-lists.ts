@@ -5,6 +5,7 @@ import { reportError, reportRejection } from '../native/report-error';
 import { UserApi } from '../network/user-api';
 import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
+import { ToastUtil } from '../util/toast-util';
 import { SerialQueue, type SentWrite } from './device-list-queue';
 import { Device, type DeviceManager } from './device-manager';
 import { HistoryDeviceData } from './history-device-data';
@@ -16,11 +17,17 @@ export interface DeviceListReply {
   content?: { device?: string | null } | null;
 }
 
+/** The reply of a list save, as far as it is read. */
+export interface DeviceListWriteReply {
+  status?: number | null;
+  message?: string | null;
+}
+
 /** The four user-service operations on the server's device lists. */
 export interface DeviceListApi {
   getBindDevices(): Promise<DeviceListReply>;
   getHistoryDevices(): Promise<DeviceListReply>;
-  saveBindDevices(body: Record<string, string>): Promise<unknown>;
+  saveBindDevices(body: Record<string, string>): Promise<DeviceListWriteReply>;
   saveHistoryDevices(body: Record<string, string>): Promise<unknown>;
 }
 
@@ -31,6 +38,18 @@ export class DeviceListReadError extends Error {
     this.name = 'DeviceListReadError';
   }
 }
+
+/** A save of the bound list that the server did not confirm. */
+export class DeviceListWriteError extends Error {
+  constructor(reply: DeviceListWriteReply | null | undefined) {
+    super(`bound device list: the save was answered status ${String(reply?.status)}${reply?.message ? ` (${reply.message})` : ''}`);
+    this.name = 'DeviceListWriteError';
+  }
+}
+
+/** Shown when the server's bound list could not be changed; the local list is put back as it was. */
+export const BIND_FAILED_TOAST = '绑定设备失败，请稍后重试';
+export const UNBIND_FAILED_TOAST = '删除设备失败，请稍后重试';
 
 /**
  * The bound-device and device-history lists kept on the server. Each list is read, changed
@@ -62,27 +81,65 @@ export class DeviceLists {
       .catch(reportError);
   }
 
+  /**
+   * The device becomes the bound one of its type at once; then the server's list is changed.
+   * When that fails the map goes back to what it was (unless a later change took the type
+   * meanwhile), the user is told, and the call rejects: the local list never claims a binding
+   * that the server does not hold.
+   */
   async bindDevice(result: NvScanResult): Promise<void> {
     const type = result.type;
     if (type == null) throw new TypeError('bindDevice: the result needs a type');
-    this.manager.devices.set(type, new Device(result));
+    const devices = this.manager.devices;
+    const previous = devices.get(type);
+    const device = new Device(result);
+    devices.set(type, device);
     this.manager.announce();
-    await this.bindQueue.run(async () => {
-      const list = await this._getBindDeviceList(true);
-      const next = list.filter((element) => element.type !== type);
-      next.push(result);
-      return this._setBindDeviceList(next);
-    });
+    try {
+      await this.bindQueue.run(async () => {
+        const list = await this._getBindDeviceList(true);
+        const next = list.filter((element) => element.type !== type);
+        next.push(result);
+        await this._saveBindDeviceList(next);
+      });
+    } catch (error) {
+      if (devices.get(type) === device) {
+        // The key is still there, so the earlier device gets its old place back.
+        if (previous) devices.set(type, previous);
+        else devices.delete(type);
+        this.manager.announce();
+      }
+      ToastUtil.showToast(BIND_FAILED_TOAST);
+      throw error;
+    }
   }
 
+  /**
+   * The device leaves the map at once (its card goes); then the native link and the server's
+   * list follow. When the server's list cannot be changed the device comes back in its place,
+   * unless the type was bound anew meanwhile, and the user is told.
+   */
   async unbindDevice(device: Device): Promise<void> {
     const { pid, type } = device.result;
-    if (type != null) this.manager.devices.delete(type);
+    const devices = this.manager.devices;
+    const order = [...devices.keys()];
+    // Only the bound patch with this pid leaves: a card of another patch of the type (a found
+    // one) must not drop the bound one locally while the server keeps it.
+    const bound = type != null ? devices.get(type) : undefined;
+    const removed = bound !== undefined && bound.result.pid === pid ? bound : undefined;
+    if (removed && type != null) devices.delete(type);
     if (type != null && (await NativeMethod.isConnected(type)) && pid != null) NativeMethod.disConnect(pid);
-    await this.bindQueue.run(async () => {
-      const list = await this._getBindDeviceList(true);
-      return this._setBindDeviceList(list.filter((element) => element.pid !== pid));
-    });
+    try {
+      await this.bindQueue.run(async () => {
+        const list = await this._getBindDeviceList(true);
+        await this._saveBindDeviceList(list.filter((element) => element.pid !== pid));
+      });
+    } catch (error) {
+      if (removed && type != null && !devices.has(type)) restoreAt(devices, order, type, removed);
+      ToastUtil.showToast(UNBIND_FAILED_TOAST);
+      this.manager.announce();
+      throw error;
+    }
     this.manager.announce();
   }
 
@@ -137,9 +194,10 @@ export class DeviceLists {
     return parseJsonObjectList(text, 'bound device list').map((element) => NvScanResult.fromJson(element));
   }
 
-  /** Sends the PUT without waiting for its reply. */
-  private _setBindDeviceList(list: NvScanResult[]): SentWrite {
-    return this._send(DeviceLists.api().saveBindDevices({ device: JSON.stringify(list.map((e) => e.toJson())) }));
+  /** Saves the bound list and waits for the server to confirm it. */
+  private async _saveBindDeviceList(list: NvScanResult[]): Promise<void> {
+    const reply = await DeviceLists.api().saveBindDevices({ device: JSON.stringify(list.map((e) => e.toJson())) });
+    if (reply?.status !== 0) throw new DeviceListWriteError(reply);
   }
 
   private async _getHistoryDeviceList(strict: boolean): Promise<HistoryDeviceData[]> {
@@ -156,6 +214,17 @@ export class DeviceLists {
   private _send(put: Promise<unknown>): SentWrite {
     return { settled: put.catch(reportError) };
   }
+}
+
+/** Puts `device` back under `type`, at the place the type had in `order`. */
+function restoreAt(devices: Map<number, Device>, order: readonly number[], type: number, device: Device): void {
+  const current = new Map(devices);
+  devices.clear();
+  for (const key of order) {
+    if (key === type) devices.set(type, device);
+    else if (current.has(key)) devices.set(key, current.get(key) as Device);
+  }
+  for (const [key, value] of current) if (!devices.has(key)) devices.set(key, value);
 }
 
 function listText(reply: DeviceListReply, list: string, strict: boolean): string {

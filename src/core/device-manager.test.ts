@@ -110,6 +110,19 @@ describe('connectDevice', () => {
     expect(announcements).toEqual([]);
   });
 
+  it.each([
+    { name: 'Bluetooth off', arrange: () => methods.answer('isBluetoothOpen', false), underWay: false },
+    { name: 'a native connect under way', arrange: () => {}, underWay: true },
+    { name: 'the same patch connected natively', arrange: () => methods.answer('isConnected', true).answer('getCurrDevice', '{"pid":"A","type":2}'), underWay: true },
+    { name: 'another patch connected natively', arrange: () => methods.answer('isConnected', true).answer('getCurrDevice', '{"pid":"B","type":2}'), underWay: true },
+    { name: 'a refused connect that searches', arrange: () => methods.answer('connectDevice', false), underWay: true },
+    { name: 'a refused connect without a search (permissions refused)', arrange: () => env.permissions.setAll('denied'), underWay: false },
+  ])('answers whether the attempt is under way: $name', async ({ arrange, underWay }) => {
+    bind(A);
+    arrange();
+    expect(await manager.connectDevice(A)).toBe(underWay);
+  });
+
   it('needs a pid and a type before any native connect', async () => {
     await expect(manager.connectDevice(new NvScanResult({ type: 2 }))).rejects.toBeInstanceOf(TypeError);
     await expect(manager.connectDevice(new NvScanResult({ pid: 'A' }))).rejects.toBeInstanceOf(TypeError);

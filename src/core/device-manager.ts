@@ -118,17 +118,22 @@ export class DeviceManager {
     }
   }
 
-  /** One connection attempt; see the native events 515 and 513 for how it ends. */
-  async connectDevice(result: NvScanResult): Promise<void> {
+  /**
+   * One connection attempt; see the native events 515 and 513 for how it ends. Answers whether
+   * the attempt is under way (connecting, already connected, a reconnect or a search scheduled);
+   * false when Bluetooth is off or the native layer refused without a search to fall back on.
+   */
+  async connectDevice(result: NvScanResult): Promise<boolean> {
     if ((await NativeMethod.isBluetoothOpen()) !== true) {
       ToastUtil.showToast('蓝牙未开启');
-      return;
+      return false;
     }
     const { pid, type } = result;
     if (pid == null || type == null) throw new TypeError('connectDevice: the result needs a pid and a type');
     const log = createLogWriter();
     log.d(`尝试连接：${pid}`);
     let accepted = true;
+    let underWay = true;
     if (await NativeMethod.isConnected(type)) {
       const current = await NativeMethod.getCurrDevice(type);
       if (current != null) {
@@ -147,7 +152,8 @@ export class DeviceManager {
     }
     if (accepted !== true) {
       log.d('意图连接的设备没有搜到，开始搜索');
-      if (await NativeMethod.scanDevice()) {
+      underWay = await NativeMethod.scanDevice();
+      if (underWay) {
         const device = this.devices.get(type);
         if (device) device.state = DeviceState.search;
         platform().clock.setTimeout(() => {
@@ -159,6 +165,7 @@ export class DeviceManager {
       }
     }
     this.announce();
+    return underWay;
   }
 
   /** Event 257: a scan hit of the bound patch that is not connected starts a native connect. */

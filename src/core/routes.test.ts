@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebViewPage } from '../components/web-view-page';
 import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
+import { DeviceAddHelp } from '../pages/devices/device-add-help';
+import { DeviceGuidePage } from '../pages/devices/device-guide-page';
+import { DeviceSearchPage } from '../pages/devices/device-search-page';
+import { DevicesPage } from '../pages/devices/devices-page';
+import { HistoryDevicePage } from '../pages/devices/history-device-page';
 import { MainPage } from '../pages/main/main-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
@@ -54,6 +59,16 @@ describe('route table', () => {
   it('splash and main are their own pages', () => {
     expect(pushed('/main').type).toBe(MainPage);
     expect(nav.pageOf(nav.entries[0]).type).toBe(SplashPage);
+  });
+
+  it.each([
+    ['/devices/devices_page', DevicesPage],
+    ['/devices/device_search', DeviceSearchPage],
+    ['/devices/device_guide', DeviceGuidePage],
+    ['/devices/device_add_help', DeviceAddHelp],
+    ['/history_device', HistoryDevicePage],
+  ])('%s is its own page', (name, type) => {
+    expect(pushed(name).type).toBe(type);
   });
 
   it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && r.name !== '/webView'))('$name hands its page the very map pushed', (info) => {

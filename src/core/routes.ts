@@ -1,5 +1,10 @@
 import { createElement, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
+import { DeviceAddHelp } from '../pages/devices/device-add-help';
+import { DeviceGuidePage } from '../pages/devices/device-guide-page';
+import { DeviceSearchPage } from '../pages/devices/device-search-page';
+import { DevicesPage } from '../pages/devices/devices-page';
+import { HistoryDevicePage } from '../pages/devices/history-device-page';
 import { MainPage } from '../pages/main/main-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
@@ -81,6 +86,11 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
+  '/devices/devices_page': () => createElement(DevicesPage),
+  '/devices/device_search': () => createElement(DeviceSearchPage),
+  '/devices/device_guide': () => createElement(DeviceGuidePage),
+  '/devices/device_add_help': () => createElement(DeviceAddHelp),
+  '/history_device': () => createElement(HistoryDevicePage),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

@@ -156,7 +156,7 @@ describe('start-up work and lifecycle', () => {
     MainStateWidget.hooks = { onResumedConnected: resumedConnected };
     listen('mine_page');
     const manager = DeviceManager.instance;
-    const connect = vi.spyOn(manager, 'connectDevice').mockResolvedValue();
+    const connect = vi.spyOn(manager, 'connectDevice').mockResolvedValue(true);
     const ecg = new Device(new NvScanResult({ pid: 'E5A1', type: 2 }));
     const temp = new Device(new NvScanResult({ pid: 'T1', type: 1 }));
     ecg.working = true;

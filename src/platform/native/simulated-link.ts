@@ -26,6 +26,8 @@ interface Peer {
   state: LinkState;
   /** Found by a scan, so a connect call knows where to go. */
   known: boolean;
+  /** Switched on: only then does it advertise and take connections. */
+  on: boolean;
   /** Timers of the connection under way or held. */
   timers: Disposer[];
 }
@@ -57,7 +59,7 @@ export class SimulatedLink {
     bluetoothOn: boolean,
   ) {
     this.bluetooth = bluetoothOn;
-    this.peers = devices.map((device) => ({ device, state: 'disconnected', known: false, timers: [] }));
+    this.peers = devices.map((device) => ({ device, state: 'disconnected', known: false, on: true, timers: [] }));
   }
 
   get bluetoothOn(): boolean {
@@ -72,8 +74,8 @@ export class SimulatedLink {
     return this.batteryLevel;
   }
 
-  states(): { type: number; pid: string; state: LinkState }[] {
-    return this.peers.map((p) => ({ type: p.device.type, pid: p.device.pid, state: p.state }));
+  states(): { type: number; pid: string; state: LinkState; on: boolean }[] {
+    return this.peers.map((p) => ({ type: p.device.type, pid: p.device.pid, state: p.state, on: p.on }));
   }
 
   connectedDevice(type: number): SimulatedDevice | undefined {
@@ -88,7 +90,7 @@ export class SimulatedLink {
     this.peers.forEach((peer, i) => {
       this.scanTimers.push(
         this.timers.timeout(() => {
-          if (peer.state !== 'disconnected') return;
+          if (peer.state !== 'disconnected' || !peer.on) return;
           peer.known = true;
           this.emit(EventCode.deviceFound, scanResultOf(peer.device, peer.device.rssi + this.random.int(-4, 4)));
         }, this.scanDelayMs + i * LinkTiming.nextHit),
@@ -107,7 +109,7 @@ export class SimulatedLink {
   /** True when the link starts connecting (or already has the peer); false for a peer no scan has found. */
   connect(pid: string): boolean {
     const peer = this.peers.find((p) => p.device.pid === pid);
-    if (!peer || !peer.known || !this.bluetooth) return false;
+    if (!peer || !peer.known || !peer.on || !this.bluetooth) return false;
     if (peer.state === 'connecting') return true;
     if (peer.state === 'connected') {
       // Already linked: say so again, so a caller that lost track catches up.
@@ -149,6 +151,18 @@ export class SimulatedLink {
   lose(type: number): void {
     const peer = this.peers.find((p) => p.device.type === type);
     if (peer && peer.state !== 'disconnected') this.drop(peer, true);
+  }
+
+  /**
+   * Switches the devices of a type (every device without one) off or on. A device that is off
+   * neither advertises nor takes connections; its link, if any, breaks as out of range.
+   */
+  setPower(on: boolean, type?: number): void {
+    for (const peer of this.peers) {
+      if (type !== undefined && peer.device.type !== type) continue;
+      peer.on = on;
+      if (!on && peer.state !== 'disconnected') this.drop(peer, true);
+    }
   }
 
   /** Lets go of every link without reporting each one. */

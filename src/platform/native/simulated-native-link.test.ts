@@ -56,6 +56,26 @@ describe('scanning', () => {
   });
 });
 
+describe('switching devices off', () => {
+  it('a device switched off is not found and takes no connection; its link breaks; switched on it is found again', async () => {
+    const h = startSimulator();
+    await connectPatch(h);
+    h.events.length = 0;
+    h.control.switchOff(2);
+    expect(h.of(EventCode.deviceDisconnected).map((r) => r.pid)).toEqual([SIMULATED_PATCH.pid]);
+    expect(await h.call('connectDevice', { devicePid: SIMULATED_PATCH.pid })).toBe(false);
+    h.control.switchOff();
+    await h.call('scanDevice', { timeout: 20000 });
+    h.clock.advance(20000);
+    expect(h.of(EventCode.deviceFound)).toEqual([]);
+    expect(h.control.state().devices.map((d) => d.on)).toEqual([false, false]);
+    h.control.switchOn(2);
+    await h.call('scanDevice', { timeout: 20000 });
+    h.clock.advance(20000);
+    expect(h.of(EventCode.deviceFound).map((r) => r.pid)).toEqual([SIMULATED_PATCH.pid]);
+  });
+});
+
 describe('connecting', () => {
   it('refuses a patch that no scan has found', async () => {
     const h = startSimulator();

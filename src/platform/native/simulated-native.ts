@@ -41,7 +41,7 @@ export interface SimulatorState {
   scanning: boolean;
   monitoring: boolean;
   battery: number;
-  devices: { type: number; pid: string; state: LinkState }[];
+  devices: { type: number; pid: string; state: LinkState; on: boolean }[];
   listeners: number;
 }
 
@@ -56,6 +56,9 @@ export interface SimulatorControl {
   bluetoothOn(): void;
   /** The link to the device of that type breaks (514). */
   loseConnection(type?: number): void;
+  /** The devices of the type (all without one) are switched off: no scan finds them, a link breaks (514). */
+  switchOff(type?: number): void;
+  switchOn(type?: number): void;
   battery(level: number): void;
   versions(versions?: { hardware?: string; firmware?: string }): void;
   startResult(success: boolean): void;
@@ -184,6 +187,8 @@ export function createSimulatedNative(options: SimulatedNativeOptions): { bridge
     bluetoothOff: () => link.setBluetooth(false),
     bluetoothOn: () => link.setBluetooth(true),
     loseConnection: (type = DeviceType.ecgPatch) => link.lose(type),
+    switchOff: (type) => link.setPower(false, type),
+    switchOn: (type) => link.setPower(true, type),
     battery: (level) => link.setBattery(level),
     versions: (versions = {}) => {
       link.reportVersion(SIMULATED_PATCH, EventCode.hardwareVersion, versions.hardware);
