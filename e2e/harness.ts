@@ -25,7 +25,8 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
+/** `deviceScaleFactor`: device pixels per CSS pixel, 1 unless given (phones have 2 or 3). */
+export async function launchBrowser(options: { deviceScaleFactor?: number } = {}): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found on PATH or in CHROMIUM_PATH');
   const profile = mkdtempSync(join(tmpdir(), 'chromium-profile-'));
@@ -34,6 +35,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
     headless: true,
     args: FLAGS,
     viewport: VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });

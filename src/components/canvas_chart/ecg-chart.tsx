@@ -23,7 +23,8 @@ export function EcgChart({ children }: { children?: ReactNode }) {
   return (
     <EcgChartScope.Provider value={state}>
       <div className="ecg-chart" style={{ position: 'absolute', inset: 0 }}>
-        <CanvasHost data-chart="ecg-strip" onSurface={(surface) => state.setSurface(surface)} />
+        {/* Ink over the paper and its captions: taps go through to what lies below. */}
+        <CanvasHost data-chart="ecg-strip" style={{ pointerEvents: 'none' }} onSurface={(surface) => state.setSurface(surface)} />
         {children}
       </div>
     </EcgChartScope.Provider>

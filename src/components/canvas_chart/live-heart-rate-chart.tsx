@@ -20,7 +20,8 @@ export function LiveHeartRateChart() {
   return (
     <CanvasHost
       data-chart="hr-trend"
-      style={{ position: 'absolute', inset: 0 }}
+      // A layer of ink over the scale: taps go through to the title bar below.
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       version={version}
       paint={({ ctx, width, height, pixelRatio }) => {
         ctx.clearRect(0, 0, width, height);
