@@ -27,9 +27,9 @@ beforeEach(() => {
 const add = (time: number, heartRate: number) => data.addData(new NvHeartRate({ qrsIndex: 0, heartRate, time }));
 
 /** Sub-paths of the drawn trend, as lists of [x, y]. */
-function drawnLines(pixelRatio = 1): Array<Array<[number, number]>> {
+function drawnLines(): Array<Array<[number, number]>> {
   const ctx = new RecordingContext(W, H);
-  new HrPainter().paint(ctx, layout, data, pixelRatio);
+  new HrPainter().paint(ctx, layout, data);
   ctx.assertBalanced();
   const lines: Array<Array<[number, number]>> = [];
   for (const call of ctx.calls) {
@@ -127,24 +127,23 @@ describe('live heart-rate trend', () => {
     }
   }
 
-  it('a day of rates is held in a fixed number of buckets and drawn with at most four corners per pixel column', () => {
+  it('a day of rates is held in a fixed number of buckets and drawn with at most four corners per pixel', () => {
     day();
     expect(data.length).toBe(86_100);
     expect(data.trend.buckets).toBeLessThanOrEqual(HR_TREND_BUCKETS);
-    const pixelRatio = 3;
-    const lines = drawnLines(pixelRatio);
+    const lines = drawnLines();
     expect(lines).toHaveLength(2);
     const corners = lines.reduce((n, l) => n + l.length, 0);
-    expect(corners).toBeLessThanOrEqual(4 * Math.ceil(layout.plotWidth * pixelRatio) + 8);
+    expect(corners).toBeLessThanOrEqual(4 * Math.ceil(layout.plotWidth) + 8);
     // The break lies where the patch was off.
     const breakX = lines[0][lines[0].length - 1][0];
     expect(breakX).toBeCloseTo(at(T0 + 12 * 3600_000 - 1000, 0)[0], 1);
   });
 
   /**
-   * A line through the kept corners looks like a line through every point: each pixel column
-   * shows only heights the points reach there, and every height they reach there is shown in the
-   * column or next to it (a bucket, a fraction of a pixel wide, may straddle two columns).
+   * A line through the kept corners looks like a line through every point: each column as wide
+   * as the line shows only heights the points reach there, and every height they reach there is
+   * shown in the column or next to it (a bucket, a fraction of a pixel wide, may straddle two).
    */
   it('each pixel column shows the heights a line through every point would, within a column', () => {
     const points: Array<[number, number]> = [];
@@ -153,18 +152,17 @@ describe('live heart-rate trend', () => {
       points.push([T0 + s * 1000, rate]);
       add(T0 + s * 1000, rate);
     }
-    const pixelRatio = 2;
     const ranges = (list: Array<[number, number]>) => {
       const out = new Map<number, [number, number]>();
       for (const [x, y] of list) {
-        const c = Math.floor(x * pixelRatio);
+        const c = Math.floor(x);
         const [lo, hi] = out.get(c) ?? [Infinity, -Infinity];
         out.set(c, [Math.min(lo, y), Math.max(hi, y)]);
       }
       return out;
     };
     const truth = ranges(points.map(([time, rate]) => at(time, rate)));
-    const drawn = ranges(drawnLines(pixelRatio).flat());
+    const drawn = ranges(drawnLines().flat());
     const near = (c: number): [number, number] => {
       const around = [c - 1, c, c + 1].map((k) => drawn.get(k)).filter((r) => r !== undefined);
       return [Math.min(...around.map((r) => r[0])), Math.max(...around.map((r) => r[1]))];

@@ -6,9 +6,10 @@ export const HR_LINE_COLOR = '#1EC390';
 const LINE_WIDTH = 1;
 
 /**
- * Keeps, of the corners that fall into one device-pixel column, the first, the lowest, the
- * highest and the last: a line through them covers the same pixels as a line through them all,
- * so a day of rates costs no more to draw than the pixels it spans.
+ * Keeps, of the corners that fall into one column as wide as the line, the first, the lowest,
+ * the highest and the last: a line through them inks the same column heights as a line through
+ * them all (the line is as wide as the column, so nothing narrower shows), and a day of rates
+ * costs no more to draw than the width it spans.
  */
 class ColumnReducer {
   private _col = Number.NaN;
@@ -20,13 +21,10 @@ class ColumnReducer {
   private readonly _seq = new Int32Array(4);
   private _count = 0;
 
-  constructor(
-    private readonly ctx: Canvas2D,
-    private readonly pixelRatio: number,
-  ) {}
+  constructor(private readonly ctx: Canvas2D) {}
 
   push(x: number, y: number, join: boolean): void {
-    const col = Math.floor(x * this.pixelRatio);
+    const col = Math.floor(x / LINE_WIDTH);
     const seq = this._count++;
     if (!join || col !== this._col) {
       this.flush();
@@ -79,7 +77,7 @@ class ColumnReducer {
 export class HrPainter {
   readonly color = HR_LINE_COLOR;
 
-  paint(ctx: Canvas2D, layout: HrGridLayout, data: HrData, pixelRatio = 1): void {
+  paint(ctx: Canvas2D, layout: HrGridLayout, data: HrData): void {
     const first = data.first;
     const last = data.last;
     if (!first || !last) return;
@@ -88,7 +86,7 @@ export class HrPainter {
     const { startX, startY, plotWidth, plotHeight } = layout;
     ctx.save();
     ctx.beginPath();
-    const reducer = new ColumnReducer(ctx, pixelRatio);
+    const reducer = new ColumnReducer(ctx);
     data.trend.forEachVertex((time, rate, join) => {
       const x = startX + (plotWidth * (time - first.time)) / span;
       const y = startY + (plotHeight * (HR_SCALE_MAX - Math.min(rate, HR_SCALE_MAX))) / HR_SCALE_MAX;

@@ -23,9 +23,9 @@ export function LiveHeartRateChart() {
       // A layer of ink over the scale: taps go through to the title bar below.
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       version={version}
-      paint={({ ctx, width, height, pixelRatio }) => {
+      paint={({ ctx, width, height }) => {
         ctx.clearRect(0, 0, width, height);
-        LiveHeartRateChartState.heartRateChartPainter.paint(ctx, hrGridLayout(ctx, width, height), data, pixelRatio);
+        LiveHeartRateChartState.heartRateChartPainter.paint(ctx, hrGridLayout(ctx, width, height), data);
       }}
     />
   );
