@@ -10,13 +10,12 @@ import { HrPainter } from '../../src/chart/heart_rate/hr-painter';
 import { DeviceManager } from '../../src/core/device-manager';
 import { NvHeartRate } from '../../src/model/ecg/nv-heart-rate';
 import { NvEcgSmoothedData } from '../../src/model/ecg/nv-ecg-smoothed-data';
-import { NvScanResult } from '../../src/native/model/nv-scan-result';
 import { MSG_ECG_CHART, PlatformChannel } from '../../src/native/platform-channel';
 import type { Clock } from '../../src/platform/clock';
 import { createMemoryPlatform } from '../../src/platform/memory-platform';
-import { scanResultOf, SIMULATED_PATCH } from '../../src/platform/native/simulated-devices';
 import { createSimulatedNative } from '../../src/platform/native/simulated-native';
 import { setPlatform } from '../../src/platform/platform';
+import { connectSimulatedPatch, quietDeviceLists, startSimulatedMonitoring } from '../../src/chart/test-support/simulated-patch-feed';
 
 const RATIO = window.devicePixelRatio;
 const TICK_BUDGET_MS = 40;
@@ -71,12 +70,7 @@ function setUp(afterTick: () => void) {
   };
   const simulated = createSimulatedNative({ clock: fake, seed: 5 });
   setPlatform({ ...memory.platform, clock, native: simulated.bridge });
-  DeviceManager.configureApi(() => ({
-    getBindDevices: async () => ({ status: 0, content: { device: '' } }),
-    getHistoryDevices: async () => ({ status: 0, content: { device: '' } }),
-    saveBindDevices: async () => ({ status: 0 }),
-    saveHistoryDevices: async () => ({ status: 0 }),
-  }));
+  DeviceManager.configureApi(() => quietDeviceLists);
   return { fake, ticks, control: simulated.control, channel: PlatformChannel.instance };
 }
 
@@ -93,14 +87,9 @@ async function sweep(mode: 'bands' | 'whole', minutes: number) {
   const state = new EcgChartState();
   state.initState();
   state.setSurface(surface);
-  const invoke = (method: string, args?: Record<string, unknown>) => env.channel.methodChannel.invokeMethod(method, args);
-  await DeviceManager.getInstance().bindDevice(NvScanResult.fromJson(scanResultOf(SIMULATED_PATCH)));
-  await invoke('scanDevice', { timeout: 20000 });
-  await env.fake.advanceAsync(2000);
-  await invoke('connectDevice', { devicePid: SIMULATED_PATCH.pid });
-  await env.fake.advanceAsync(2000);
-  await invoke('startMonitor', { type: 2 });
-  await env.fake.advanceAsync(300);
+  const advance = (ms: number) => env.fake.advanceAsync(ms);
+  await connectSimulatedPatch(advance);
+  await startSimulatedMonitoring(advance);
   // Until the strip is full and the compiler warm.
   env.fake.advance(10_000);
   env.ticks.length = 0;

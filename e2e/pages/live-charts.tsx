@@ -21,20 +21,21 @@ import { createMemoryPlatform } from '../../src/platform/memory-platform';
 import { scanResultOf, SIMULATED_PATCH } from '../../src/platform/native/simulated-devices';
 import { createSimulatedNative } from '../../src/platform/native/simulated-native';
 import { setPlatform } from '../../src/platform/platform';
+import {
+  connectSimulatedPatch,
+  quietDeviceLists,
+  startSimulatedMonitoring,
+  stopSimulatedMonitoring,
+} from '../../src/chart/test-support/simulated-patch-feed';
 
 const memory = createMemoryPlatform({ now: Date.UTC(2024, 4, 1, 1, 0, 0) });
 const clock = memory.clock;
 const { bridge, control } = createSimulatedNative({ clock, seed: 3 });
 setPlatform({ ...memory.platform, screen: new BrowserScreen(), native: bridge });
-DeviceManager.configureApi(() => ({
-  getBindDevices: async () => ({ status: 0, content: { device: '' } }),
-  getHistoryDevices: async () => ({ status: 0, content: { device: '' } }),
-  saveBindDevices: async () => ({ status: 0 }),
-  saveHistoryDevices: async () => ({ status: 0 }),
-}));
+DeviceManager.configureApi(() => quietDeviceLists);
 
 const channel = PlatformChannel.instance;
-const invoke = (method: string, args?: Record<string, unknown>) => channel.methodChannel.invokeMethod(method, args);
+const advance = (ms: number) => clock.advanceAsync(ms);
 // What the monitor screen does with these events, ahead of the charts in the listener list.
 channel.listeners.push({
   onEvent(code, data) {
@@ -86,25 +87,13 @@ function alphaOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
 }
 
 const page = {
-  async connect(): Promise<void> {
-    await DeviceManager.getInstance().bindDevice(NvScanResult.fromJson(scanResultOf(SIMULATED_PATCH)));
-    await invoke('scanDevice', { timeout: 20000 });
-    await clock.advanceAsync(2000);
-    await invoke('connectDevice', { devicePid: SIMULATED_PATCH.pid });
-    await clock.advanceAsync(2000);
-  },
-  async start(): Promise<void> {
-    await invoke('startMonitor', { type: 2 });
-    await clock.advanceAsync(300);
-  },
-  async stop(): Promise<void> {
-    await invoke('stopMonitor', { type: 2 });
-    await clock.advanceAsync(100);
-  },
+  connect: () => connectSimulatedPatch(advance),
+  start: () => startSimulatedMonitoring(advance),
+  stop: () => stopSimulatedMonitoring(advance),
   disconnect: () => control.loseConnection(),
   bluetoothOff: () => control.bluetoothOff(),
   bluetoothOn: () => control.bluetoothOn(),
-  advance: (ms: number) => clock.advanceAsync(ms),
+  advance,
   setGain(gain: number): void {
     EcgConfig.gain = gain;
     bus.emit('settings');

@@ -1,30 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bus } from '../../core/event-bus';
-import type { DeviceListApi } from '../../core/device-lists';
 import { MSG_BLUETOOTH_ON, MSG_ECG_SMOOTHED, PlatformChannel } from '../../native/platform-channel';
 import { setUpSimulatedTest, type SimulatedTestEnv } from '../../native/test-support/native-test-env';
-import { DeviceManager } from '../../core/device-manager';
-import { NvScanResult } from '../../native/model/nv-scan-result';
-import { scanResultOf, SIMULATED_PATCH } from '../../platform/native/simulated-devices';
 import { RecordingContext } from '../test-support/recording-context';
+import { connectSimulatedPatch, quietDeviceLists, startSimulatedMonitoring, stopSimulatedMonitoring } from '../test-support/simulated-patch-feed';
 import { EcgChartData } from './ecg-chart-data';
 import { EcgChartState } from './ecg-chart-state';
 
 const W = 390;
 const H = 300;
-const quietServer: DeviceListApi = {
-  getBindDevices: async () => ({ status: 0, content: { device: '' } }),
-  getHistoryDevices: async () => ({ status: 0, content: { device: '' } }),
-  saveBindDevices: async () => ({ status: 0 }),
-  saveHistoryDevices: async () => ({ status: 0 }),
-};
 
 let env: SimulatedTestEnv;
 let state: EcgChartState;
 let ctx: RecordingContext;
 let data: EcgChartData;
 
-const invoke = (method: string, args?: Record<string, unknown>) => PlatformChannel.instance.methodChannel.invokeMethod(method, args);
 const painter = () => EcgChartState.ecgChartPainter;
 /** Whole paints (the canvas cleared edge to edge) and band paints recorded since the last look. */
 function paints(): { whole: number; bands: number; emptyWhole: boolean } {
@@ -40,22 +30,12 @@ function paints(): { whole: number; bands: number; emptyWhole: boolean } {
   return result;
 }
 
-/** Binds the simulated patch (an unbound patch that connects is let go), finds it and connects. */
-async function connect(): Promise<void> {
-  await DeviceManager.getInstance().bindDevice(NvScanResult.fromJson(scanResultOf(SIMULATED_PATCH)));
-  await invoke('scanDevice', { timeout: 20000 });
-  await env.clock.advanceAsync(2000);
-  await invoke('connectDevice', { devicePid: SIMULATED_PATCH.pid });
-  await env.clock.advanceAsync(2000);
-}
-
-async function startMonitoring(): Promise<void> {
-  await invoke('startMonitor', { type: 2 });
-  await env.clock.advanceAsync(300);
-}
+const advance = (ms: number) => env.clock.advanceAsync(ms);
+const connect = () => connectSimulatedPatch(advance);
+const startMonitoring = () => startSimulatedMonitoring(advance);
 
 beforeEach(() => {
-  env = setUpSimulatedTest({ api: quietServer });
+  env = setUpSimulatedTest({ api: quietDeviceLists });
   EcgChartData.resetInstance();
   EcgChartState.resetPainter();
   data = EcgChartData.getInstance();
@@ -114,7 +94,7 @@ describe('live strip on the platform channel', () => {
   });
 
   it.each([
-    { what: 'monitoring stopped (1538)', act: () => invoke('stopMonitor', { type: 2 }), after: 100, log: 'MSG_STOP_CMD_RESULT' },
+    { what: 'monitoring stopped (1538)', act: () => stopSimulatedMonitoring(advance), after: 0, log: 'MSG_STOP_CMD_RESULT' },
     { what: 'the patch disconnected (514)', act: () => env.control.loseConnection(), after: 0 },
     { what: 'Bluetooth switched off (304)', act: () => env.control.bluetoothOff(), after: 0 },
     { what: 'Bluetooth switched on (633)', act: () => env.control.injectEvent(MSG_BLUETOOTH_ON), after: 0 },
