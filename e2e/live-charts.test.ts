@@ -203,9 +203,18 @@ describe('live ECG strip', () => {
 describe('live heart-rate sheet', () => {
   it('plots the simulated rates across the plot from its first opening, and keeps the whole session in its width', async () => {
     await open();
+    const { listeners } = await state();
+    // Before any rate: the scale and "00:00:00" five times, no line.
+    await call('openSheet', true);
+    await page.waitForSelector('canvas[data-chart="hr-trend"]');
+    await settled();
+    expect(inkedColumns((await ink('hr-trend')).upper).concat(inkedColumns((await ink('hr-trend')).lower))).toEqual([]);
+    await page.screenshot({ path: 'test-results/live-heart-rate-sheet-empty.png' });
+    await call('openSheet', false);
+    await page.waitForFunction(() => document.querySelector('canvas[data-chart="hr-trend"]') === null);
+
     await call('start');
     await call('advance', 60_000);
-    const { listeners } = await state();
     // No heart-rate event comes between the opening and the picture.
     await call('openSheet', true);
     await page.waitForFunction(() => document.querySelector('canvas[data-chart="hr-trend"]') !== null);

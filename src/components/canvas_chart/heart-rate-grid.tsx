@@ -43,7 +43,7 @@ export function HeartRateGrid({ onClose }: { onClose?: () => void }) {
         }}
       >
         <span style={{ fontSize: 12, color: '#8D8D8D', lineHeight: 1 }}>心率曲线走势图</span>
-        <img src={dismissIcon} alt="" style={{ width: 6.8, height: 6.0, marginLeft: 5.64 }} />
+        <img src={dismissIcon} alt="" style={{ width: 6.8, height: 6.0, marginLeft: 5.64, alignSelf: 'flex-start', marginTop: 12 }} />
       </div>
     </div>
   );
