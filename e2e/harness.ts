@@ -4,36 +4,26 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_FLAGS } from './chromium-flags';
 
 export const VIEWPORT = { width: 390, height: 840 };
-
-// The closed network refuses Chromium's own background connections; these flags stop them.
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-default-apps',
-  '--disable-extensions',
-];
 
 export interface BrowserSession {
   context: BrowserContext;
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
+/** `deviceScaleFactor`: device pixels per CSS pixel, 1 unless given (phones have 2 or 3). */
+export async function launchBrowser(options: { deviceScaleFactor?: number } = {}): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found on PATH or in CHROMIUM_PATH');
   const profile = mkdtempSync(join(tmpdir(), 'chromium-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
     viewport: VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });

@@ -48,3 +48,14 @@ export type Canvas2D = Pick<
   | 'globalAlpha'
   | 'globalCompositeOperation'
 >;
+
+/** A canvas ready for painting in logical pixels. */
+export interface CanvasSurface {
+  /** Scaled so that one unit is one logical (CSS) pixel. */
+  readonly ctx: Canvas2D;
+  /** Logical size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels per logical pixel of the backing store. */
+  readonly pixelRatio: number;
+}

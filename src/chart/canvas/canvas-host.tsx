@@ -1,15 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { platform } from '../../platform/platform';
-import type { Canvas2D } from './canvas-2d';
-
-/** A canvas ready for painting in logical pixels. */
-export interface CanvasSurface {
-  readonly ctx: Canvas2D;
-  /** Logical size in CSS pixels. */
-  readonly width: number;
-  readonly height: number;
-  readonly pixelRatio: number;
-}
+import type { CanvasSurface } from './canvas-2d';
 
 export interface CanvasHostProps {
   /** Logical size; where absent the canvas takes its box's size. */
