@@ -4,10 +4,12 @@ import { FakeAppControl } from './fake-app-control';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakeDeviceInfo } from './fake-device-info';
+import { FakeDownloader } from './fake-downloader';
 import { FakeGuard } from './fake-guard';
 import { FakePermissions } from './fake-permissions';
 import { FakeSoundPlayer } from './fake-sound';
 import { FakeVibrator } from './fake-vibrator';
+import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
 import { FixedScreen } from './fixed-screen';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -44,6 +46,9 @@ export interface MemoryPlatform {
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
+  downloader: FakeDownloader;
+  fileOpener: StandInFileOpener;
+  appStore: StandInAppStoreOpener;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -62,6 +67,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
+  const downloader = new FakeDownloader();
+  const fileOpener = new StandInFileOpener();
+  const appStore = new StandInAppStoreOpener();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -78,6 +86,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     sound,
     vibrator,
+    downloader,
+    fileOpener,
+    appStore,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, downloader, fileOpener, appStore };
 }

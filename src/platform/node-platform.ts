@@ -6,6 +6,8 @@ import type { ConnectionType } from './connectivity';
 import { ConsoleLogSink } from './console-log-sink';
 import { ConsoleToaster } from './console-toaster';
 import type { OsName } from './device-info';
+import { FetchDownloader } from './fetch-downloader';
+import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
 import { FixedScreen } from './fixed-screen';
 import { JsonFileKeyValueStore } from './json-file-key-value-store';
 import { NodeAppControl } from './node-app-control';
@@ -46,5 +48,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     permissions: new NodePermissions(),
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),
+    downloader: new FetchDownloader(),
+    fileOpener: new StandInFileOpener(),
+    appStore: new StandInAppStoreOpener(),
   };
 }
