@@ -11,6 +11,7 @@ import type { ControlState, ServiceContext } from './context';
 import { httpErrorBody } from './envelope';
 import { FailureQueue } from './failures';
 import { installHooks } from './hooks';
+import { appUpdateRoutes, ReleaseState, type AppRelease } from './routes/app-update';
 import { commonRoutes } from './routes/common';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
@@ -45,6 +46,8 @@ export interface StandInService {
   failNext(failure: Failure, options?: { path?: string; times?: number }): void;
   /** While down, every request is answered 503 with a small JSON body (the socket stays open). */
   setDown(down: boolean): void;
+  /** Publishes another app version (the fields given; the rest stay). */
+  setRelease(change: Partial<AppRelease>): void;
   /** Tokens of the seeded account, for tests. */
   issueTokens(): Promise<{ accessToken: string; refreshToken: string; expiresIn: number }>;
   close(): Promise<void>;
@@ -92,6 +95,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
   };
   const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
+  const release = new ReleaseState();
 
   let seedInfo: SeedInfo;
   try {
@@ -130,6 +134,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   doctorRoutes(app, ctx);
   reportRoutes(app, ctx);
   fileRoutes(app, ctx);
+  appUpdateRoutes(app, ctx, release, options.control === true);
   if (options.control) controlRoutes(app, control);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
@@ -161,6 +166,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     setDown: (down) => {
       control.down = down;
     },
+    setRelease: (change) => release.set(change),
     issueTokens: async () => {
       const tokens = issueFor(ctx, seedInfo.userId);
       return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, expiresIn: tokens.expiresIn };
