@@ -33,8 +33,9 @@ function dialog(change: Partial<SimpleAppUpgradeProps> = {}, withPolicy = policy
 }
 
 const states = () => callbacks.downloadStatusChange.mock.calls.map((c) => c[0]);
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the started download reach the network (it checks the address and the folder first). */
+const started = async () => {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
 };
 
 beforeEach(() => {
@@ -52,8 +53,8 @@ afterEach(() => {
 describe('the package download', () => {
   it('rises with the received share, then stores the package, closes the dialog and opens the file', async () => {
     const state = dialog({ sha256: await sha256Hex(PACKAGE) });
-    state._clickOk();
-    expect(callbacks.onOk).toHaveBeenCalledOnce();
+    const run = state._downloadApk();
+    await started();
     const transfer = mem.downloader.last;
     expect(transfer.url).toBe(URL_OK);
     transfer.progress(2, 8);
@@ -61,7 +62,7 @@ describe('the package download', () => {
     expect(state.covered).toBe(true);
     expect(callbacks.downloadProgress).toHaveBeenLastCalledWith(2, 8);
     transfer.succeed(PACKAGE);
-    await settle();
+    await run;
     expect(states()).toEqual([DownloadState.start, DownloadState.done]);
     expect(close).toHaveBeenCalledOnce();
     expect(await mem.files.read(APK_PATH)).toEqual(PACKAGE);
@@ -70,24 +71,26 @@ describe('the package download', () => {
 
   it('shows 1 % while the length is unannounced, without telling the progress callback, and opens the package', async () => {
     const state = dialog();
-    state._clickOk();
+    const run = state._downloadApk();
+    await started();
     mem.downloader.last.progress(3, -1);
     expect(state.progress).toBe(0.01);
     mem.downloader.last.progress(8, -1);
     expect(state.progress).toBe(0.01);
     mem.downloader.last.answer(200, PACKAGE);
-    await settle();
+    await run;
     expect(callbacks.downloadProgress).not.toHaveBeenCalled();
     expect(mem.fileOpener.opened).toEqual([APK_PATH]);
   });
 
   it('a second tap while downloading, or after it finished, starts nothing', async () => {
     const state = dialog();
-    state._clickOk();
+    const run = state._downloadApk();
+    await started();
     await state._downloadApk();
     expect(mem.downloader.transfers).toHaveLength(1);
     mem.downloader.last.succeed(PACKAGE);
-    await settle();
+    await run;
     await state._downloadApk();
     expect(mem.downloader.transfers).toHaveLength(1);
     expect(mem.log.texts()).toContain(`当前下载状态：${DownloadState.done},不能重复下载。`);
@@ -104,14 +107,14 @@ describe('the package download', () => {
     { name: 'a transport failure', url: URL_OK, requested: true, fails: true },
   ])('$name is refused: the user is told and nothing is opened', async ({ url, requested, answer, finalUrl, sha256, fails }) => {
     const state = dialog({ apkDownloadUrl: url, sha256 });
-    state._clickOk();
-    await settle();
+    const run = state._downloadApk();
+    await started();
     expect(mem.downloader.transfers.length).toBe(requested ? 1 : 0);
     if (requested) {
       if (fails) mem.downloader.last.fail(new TypeError('Failed to fetch'));
       else mem.downloader.last.answer(answer ?? 200, PACKAGE, finalUrl);
-      await settle();
     }
+    await run;
     expect(states()).toEqual([DownloadState.start, DownloadState.error]);
     expect(callbacks.downloadStatusChange.mock.calls[1][1]).toBeInstanceOf(Error);
     expect(state.progress).toBe(0);
@@ -121,19 +124,21 @@ describe('the package download', () => {
 
   it('the loopback stand-in may serve over http only while the setting allows it', async () => {
     const loopback = 'http://127.0.0.1:8080/api/appupdate/package/a.apk';
-    dialog({ apkDownloadUrl: loopback })._clickOk();
+    void dialog({ apkDownloadUrl: loopback })._downloadApk();
+    await started();
     expect(mem.downloader.transfers).toHaveLength(1);
-    dialog({ apkDownloadUrl: loopback }, new PackageAddressPolicy(['127.0.0.1:8080'], false))._clickOk();
-    await settle();
+    await dialog({ apkDownloadUrl: loopback }, new PackageAddressPolicy(['127.0.0.1:8080'], false))._downloadApk();
     expect(mem.downloader.transfers).toHaveLength(1);
   });
 
   it('after a failure the download can be started again', async () => {
     const state = dialog();
-    state._clickOk();
+    const run = state._downloadApk();
+    await started();
     mem.downloader.last.fail(new Error('reset'));
-    await settle();
-    state._clickOk();
+    await run;
+    void state._downloadApk();
+    await started();
     expect(mem.downloader.transfers).toHaveLength(2);
   });
 });
@@ -141,20 +146,22 @@ describe('the package download', () => {
 describe('leaving and the buttons', () => {
   it('"以后再说" before the liquid covers the dialog cancels the transfer; nothing is opened or reported as failed', async () => {
     const state = dialog();
-    state._clickOk();
+    const run = state._downloadApk();
+    await started();
     state.cancelTap();
     expect(callbacks.onCancel).toHaveBeenCalledOnce();
     expect(close).toHaveBeenCalledOnce();
     state.dispose();
     expect(mem.downloader.last.cancelled).toBe(true);
-    await settle();
+    await run;
     expect(states()).toEqual([DownloadState.start]);
     expect(mem.fileOpener.opened).toEqual([]);
   });
 
-  it('while the liquid covers the dialog neither button reacts', () => {
+  it('while the liquid covers the dialog neither button reacts', async () => {
     const state = dialog();
     state._clickOk();
+    await started();
     mem.downloader.last.progress(1, 8);
     state.cancelTap();
     state._clickOk();
@@ -167,7 +174,7 @@ describe('leaving and the buttons', () => {
     mem = createMemoryPlatform({ os: 'ios' });
     setPlatform(mem.platform);
     dialog()._clickOk();
-    await settle();
+    await started();
     expect(mem.appStore.opened).toEqual(['6443912507']);
     expect(mem.downloader.transfers).toHaveLength(0);
     expect(close).not.toHaveBeenCalled();
