@@ -13,6 +13,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import { setPlatform } from './platform/platform';
+import { StandInFileOpener } from './platform/file-opener';
 import { StandInCrashReporter } from './platform/stand-in-crash-reporter';
 import { MyDatabase } from './proto/database/my-database';
 import { workerEngineFactory } from './proto/database/worker-engine';
@@ -39,6 +40,8 @@ type DevWindow = Window & {
   /** Set by browser tests before the app loads: the server the app talks to. */
   __serverAddress?: string;
   __navigator?: () => unknown;
+  /** What the stand-in file opener was asked to open (the downloaded package). */
+  __openedFiles?: string[];
 };
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
@@ -48,6 +51,7 @@ if (import.meta.env.DEV) {
   if (p.crashReporter instanceof StandInCrashReporter) dev.__crashReports = p.crashReporter.reports;
   if (typeof dev.__serverAddress === 'string') configureNetwork({ serverAddress: dev.__serverAddress });
   dev.__navigator = () => globalNavigatorKey.currentState;
+  if (p.fileOpener instanceof StandInFileOpener) dev.__openedFiles = p.fileOpener.opened;
 }
 
 // The web page view goes back through the browser's own history.

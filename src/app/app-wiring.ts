@@ -4,6 +4,7 @@ import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import type { AppNavigator } from '../core/navigator/app-navigator';
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
 import { Settings } from '../proto/mixin/settings';
+import { AppUpgradeUtil } from '../util/app-upgrade-util';
 import { PermissionManager } from '../util/permission-manager';
 
 /**
@@ -12,7 +13,11 @@ import { PermissionManager } from '../util/permission-manager';
  */
 export function wireAppServices(): void {
   registerPipelineStart();
-  PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
+  PermissionManager.configure({
+    initFileDirs: () => Settings.initFileDirs(),
+    // The start-up check: silent unless there is a newer version.
+    checkUpdate: (context) => AppUpgradeUtil.checkUpdate(context),
+  });
   DeviceUtil.configure({
     showBottomDialog: (context, message, confirmText, onConfirm) =>
       BottomDialog.show({ navigator: navigatorOf(context) }, message, confirmText, onConfirm),

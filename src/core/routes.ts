@@ -1,6 +1,10 @@
 import { createElement, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
+import { AboutPage } from '../pages/about/about-page';
+import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { MainPage } from '../pages/main/main-page';
+import { OrderListPage } from '../pages/orders/order-list-page';
+import { SettingsPage } from '../pages/settings/settings-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
@@ -81,6 +85,10 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
+  '/settingsPage': (context) => createElement(SettingsPage, { context }),
+  '/about': (context) => createElement(AboutPage, { context }),
+  '/feedback': (context) => createElement(FeedbackPage, { context }),
+  '/myOrder': (context) => createElement(OrderListPage, { context }),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

@@ -13,13 +13,15 @@ export interface ItemListProps {
 /** The value row of the settings lists: title, value box (the tap target) and a forward arrow. */
 export function ItemList({ onTap, title, value }: ItemListProps) {
   return (
-    <div className="setting-row item-list" data-item={title}>
-      <span className="setting-row-title">{title}</span>
-      <span className="item-list-space" />
-      <button type="button" className="item-list-value" onClick={onTap}>
-        {value}
-      </button>
-      <ForwardArrow size={10} color="#C2C2C2" />
+    <div className="setting-row" data-item={title}>
+      <div className="setting-row-inner item-list">
+        <span className="setting-row-title">{title}</span>
+        <span className="item-list-space" />
+        <button type="button" className="item-list-value" onClick={onTap}>
+          {value}
+        </button>
+        <ForwardArrow size={10} color="#C2C2C2" />
+      </div>
     </div>
   );
 }
@@ -27,9 +29,11 @@ export function ItemList({ onTap, title, value }: ItemListProps) {
 /** The switch row: title at the left, an on/off switch showing `value` at the right. */
 export function switchItem(title: string, value: boolean, onChanged: (value: boolean) => void): ReactElement {
   return (
-    <div key={title} className="setting-row switch-item" data-item={title}>
-      <span className="setting-row-title">{title}</span>
-      <Switch checked={value} onChange={onChanged} aria-label={title} />
+    <div key={title} className="setting-row" data-item={title}>
+      <div className="setting-row-inner switch-item">
+        <span className="setting-row-title">{title}</span>
+        <Switch checked={value} onChange={onChanged} aria-label={title} />
+      </div>
     </div>
   );
 }

@@ -108,6 +108,10 @@ export class SettingsState extends BaseWidgetState {
     return `${decimalText(this.gain)}${GAIN_UNIT}`;
   }
 
+  get warningTempText(): string {
+    return decimalText(this.warningTemp);
+  }
+
   async ecgGainChoose(): Promise<void> {
     const shown = decimalText(this.gain);
     const index = await this.presenter.listPicker(
