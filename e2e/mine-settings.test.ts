@@ -124,6 +124,17 @@ describe('the mine tab', () => {
     expect(await mine().locator('[data-badge]').getAttribute('data-badge')).toBe('images/icons/icon-no-service.png');
     expect(await mine().locator('.mine-service-button').textContent()).toBe('立即开通');
     await page.screenshot({ path: `${SHOTS}/mine-tab.png` });
+    // Scrolled down, the small top bar fades in: fully shown from 100 px on.
+    const scrolled = await mine().locator('[data-scroll-list]').evaluate((el) => {
+      el.scrollTo({ top: el.scrollHeight });
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number(await mine().locator('[data-top-bar="main"]').evaluate((el) => getComputedStyle(el).opacity)))
+      .toBeCloseTo(Math.min(1, scrolled / 100), 2);
+    await page.screenshot({ path: `${SHOTS}/mine-tab-scrolled.png` });
+    await mine().locator('[data-scroll-list]').evaluate((el) => el.scrollTo({ top: 0 }));
 
     const entries: [() => Promise<void>, string][] = [
       [() => mine().locator('.mine-header').click(), '/personalInfo'],
@@ -179,7 +190,13 @@ describe('system settings', () => {
         ['开启声音', '设备断开提示音', '开启震动', '仅WIFI下允许远程监护', '仅WIFI下上传/下载'].map((t) => row(t).locator('[role="switch"]').getAttribute('aria-checked')),
       );
     expect(await switches()).toEqual(['true', 'true', 'true', 'false', 'false']);
-    await page.screenshot({ path: `${SHOTS}/settings-defaults.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/settings-defaults.png` });
+    const body = top().locator('.base-widget-body');
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const logout = await top().locator('.settings-logout').boundingBox();
+    expect(logout && [Math.round(logout.width), Math.round(logout.height), Math.round(840 - logout.y - logout.height)]).toEqual([390, 54, 34]);
+    await page.screenshot({ path: `${SHOTS}/settings-bottom.png` });
+    await body.evaluate((el) => el.scrollTo({ top: 0 }));
 
     // A tap on the title of a value row opens nothing.
     await row('增益').locator('.setting-row-title').click();
@@ -234,7 +251,7 @@ describe('system settings', () => {
     // Switches.
     for (const title of ['开启声音', '开启震动', '仅WIFI下允许远程监护', '仅WIFI下上传/下载']) await row(title).locator('[role="switch"]').click();
     await expect.poll(switches).toEqual(['false', 'true', 'false', 'true', 'true']);
-    await page.screenshot({ path: `${SHOTS}/settings-changed.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/settings-changed.png` });
 
     await page.reload();
     await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
