@@ -66,6 +66,15 @@ async function openFromMine(entry: string, route: string): Promise<void> {
   await waitForTop(route);
 }
 
+/** Opens a value row's wheel picker, turns wheels (index, item) and confirms. */
+async function pickOnWheels(title: string, turns: [number, number][], shot?: string): Promise<void> {
+  await rowValue(title).click();
+  await sheet().waitFor();
+  for (const [index, item] of turns) await turnWheel(index, item);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await sheet().locator('.picker-header-confirm').click();
+}
+
 /** Turns a picker wheel to an item and waits until the wheel has come to rest there. */
 async function turnWheel(index: number, item: number): Promise<void> {
   await sheet()
@@ -212,33 +221,18 @@ describe('system settings', () => {
     await expect.poll(() => rowValue('增益').textContent()).toBe('2.5mm/mV');
 
     // Heart-rate range: three wheels; 50 ~ 150.
-    await rowValue('心率正常范围').click();
-    await sheet().waitFor();
-    await turnWheel(0, 3);
-    await turnWheel(2, 6);
-    await page.screenshot({ path: `${SHOTS}/settings-range-picker.png` });
-    await sheet().locator('.picker-header-confirm').click();
+    await pickOnWheels('心率正常范围', [[0, 3], [2, 6]], 'settings-range-picker.png');
     await expect.poll(() => rowValue('心率正常范围').textContent()).toBe('50~150bpm');
 
     // Equal bounds are refused.
-    await rowValue('心率正常范围').click();
-    await sheet().waitFor();
-    await turnWheel(0, 7);
-    await turnWheel(2, 0);
-    await sheet().locator('.picker-header-confirm').click();
+    await pickOnWheels('心率正常范围', [[0, 7], [2, 0]]);
     await toast('心率正常范围的下限需低于上限').waitFor();
     expect(await rowValue('心率正常范围').textContent()).toBe('50~150bpm');
 
     // Duration and temperature: one wheel each.
-    await rowValue('短程采集时间').click();
-    await sheet().waitFor();
-    await turnWheel(0, 1);
-    await sheet().locator('.picker-header-confirm').click();
+    await pickOnWheels('短程采集时间', [[0, 1]]);
     await expect.poll(() => rowValue('短程采集时间').textContent()).toBe('5分钟');
-    await rowValue('高温报警温度').click();
-    await sheet().waitFor();
-    await turnWheel(0, 6);
-    await sheet().locator('.picker-header-confirm').click();
+    await pickOnWheels('高温报警温度', [[0, 6]]);
     await expect.poll(() => rowValue('高温报警温度').textContent()).toBe('39.0℃');
 
     // Sound.

@@ -172,25 +172,21 @@ export class SettingsState extends BaseWidgetState {
     await this._write(Constants.WARNING_VOICE_TYPE, name);
   }
 
-  async setWarningVoiceSwitch(value: boolean): Promise<void> {
-    this.setState(() => (this.warningVoiceSwitch = value));
-    await this._write(Constants.WARNING_VOICE_SWITCH, value);
+  setWarningVoiceSwitch(value: boolean): Promise<void> {
+    return this._switch('warningVoiceSwitch', Constants.WARNING_VOICE_SWITCH, value);
   }
 
-  async setDisconnectVoiceSwitch(value: boolean): Promise<void> {
-    this.setState(() => (this.disconnectVoiceSwitch = value));
-    await this._write(Constants.DISCONNECT_VOICE_SWITCH, value);
+  setDisconnectVoiceSwitch(value: boolean): Promise<void> {
+    return this._switch('disconnectVoiceSwitch', Constants.DISCONNECT_VOICE_SWITCH, value);
   }
 
-  async setVibrateSwitch(value: boolean): Promise<void> {
-    this.setState(() => (this.vibrateSwitch = value));
-    await this._write(Constants.VIBRATE_SWITCH, value);
+  setVibrateSwitch(value: boolean): Promise<void> {
+    return this._switch('vibrateSwitch', Constants.VIBRATE_SWITCH, value);
   }
 
   /** Switched on, it ends an authorised remote monitoring unless the phone is on Wi-Fi now. */
   async setWifiOnlyMonitor(value: boolean): Promise<void> {
-    this.setState(() => (this.wifiOnlyMonitor = value));
-    await this._write(Constants.WIFI_ONLY_MONITOR, value);
+    await this._switch('wifiOnlyMonitor', Constants.WIFI_ONLY_MONITOR, value);
     if (!value) return;
     const monitoring = remoteMonitoring();
     if (monitoring.isAuthorised() && !(await NetWorkUtil.isWifiConnect())) monitoring.stopMonitor();
@@ -198,8 +194,7 @@ export class SettingsState extends BaseWidgetState {
 
   /** Uploads are held exactly while the switch is on and the phone is off Wi-Fi. */
   async setWifiOnly(value: boolean): Promise<void> {
-    this.setState(() => (this.wifiOnly = value));
-    await this._write(Constants.WIFI_ONLY, value);
+    await this._switch('wifiOnly', Constants.WIFI_ONLY, value);
     const held = value && !(await NetWorkUtil.isWifiConnect());
     if (held) ReportUpload.instance.setCantUpload();
     else ReportUpload.instance.restartUpload();
@@ -229,6 +224,16 @@ export class SettingsState extends BaseWidgetState {
 
   openLogOff(): void {
     void this.navigator.push('/setting/logoff');
+  }
+
+  /** A switch row: shows the new value, then writes its key. */
+  private async _switch(
+    field: 'warningVoiceSwitch' | 'disconnectVoiceSwitch' | 'vibrateSwitch' | 'wifiOnlyMonitor' | 'wifiOnly',
+    key: string,
+    value: boolean,
+  ): Promise<void> {
+    this.setState(() => (this[field] = value));
+    await this._write(key, value);
   }
 
   private async _write(key: string, value: unknown): Promise<void> {
