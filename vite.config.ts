@@ -17,6 +17,7 @@ export default defineConfig({
           '/oauth': { target: service, changeOrigin: true },
           '/files': { target: service, changeOrigin: true },
           '/api/appupdate': { target: service, changeOrigin: true },
+          '/company': { target: service, changeOrigin: true },
         }
       : undefined,
   },

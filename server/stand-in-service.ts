@@ -13,6 +13,7 @@ import { FailureQueue } from './failures';
 import { installHooks } from './hooks';
 import { appUpdateRoutes, ReleaseState, type AppRelease } from './routes/app-update';
 import { commonRoutes } from './routes/common';
+import { companyRoutes } from './routes/company';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
 import { fileRoutes } from './routes/files';
@@ -135,6 +136,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   reportRoutes(app, ctx);
   fileRoutes(app, ctx);
   appUpdateRoutes(app, ctx, release, options.control === true);
+  companyRoutes(app);
   if (options.control) controlRoutes(app, control);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));

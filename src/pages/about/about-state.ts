@@ -1,10 +1,9 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
 import type { PageContext } from '../../core/navigator/page-route';
-import { privacyPolicyUrl, serviceTermsUrl } from '../../components/web-page-config';
+import { companyName, companySiteUrl, privacyPolicyUrl, serviceTermsUrl } from '../../components/web-page-config';
 import { platform } from '../../platform/platform';
 import { AppUpgradeUtil } from '../../util/app-upgrade-util';
 import { reportRejection } from '../../native/report-error';
-import { upgradeSettings } from './upgrade-config';
 
 export interface AboutRow {
   title: string;
@@ -21,10 +20,9 @@ export class AboutState extends BaseWidgetState {
     super();
     this.showHead = true;
     this.title = '关于我们';
-    const settings = upgradeSettings();
     this.rows = [
       { title: '检查更新', onTap: () => reportRejection(AppUpgradeUtil.checkUpdate(this.context, true)) },
-      { title: '霁禾官网', onTap: () => this._openWeb(settings.companySiteUrl, settings.companyName) },
+      { title: '霁禾官网', onTap: () => this._openWeb(companySiteUrl(), companyName()) },
       { title: '服务条款', onTap: () => this._openWeb(serviceTermsUrl(), '服务条款') },
       { title: '隐私政策', onTap: () => this._openWeb(privacyPolicyUrl(), '隐私政策') },
     ];

@@ -1,5 +1,3 @@
-import { serverAddress } from '../../network/net-config';
-
 // import.meta.env exists only under Vite and Vitest; tools run through tsx see none.
 const env: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 
@@ -8,7 +6,7 @@ function fromEnv(name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** Settings of the about page and of the upgrade download. */
+/** Settings of the upgrade: where packages may come from and the app's store page. */
 export interface UpgradeSettings {
   /** Hosts ("name" or "name:port") a package may be downloaded from, besides the server's own. */
   packageHosts: readonly string[];
@@ -16,12 +14,7 @@ export interface UpgradeSettings {
   allowLoopbackHttp: boolean;
   /** The app's identifier in the iOS app store. */
   appStoreId: string;
-  companySiteUrl: string;
-  companyName: string;
 }
-
-/** Path of the company's home page below the server address, unless the build names another address. */
-export const COMPANY_SITE_PATH = '/company/index.html';
 
 let overrides: Partial<UpgradeSettings> = {};
 
@@ -45,7 +38,5 @@ export function upgradeSettings(): UpgradeSettings {
     // Development builds talk to the stand-in service on loopback.
     allowLoopbackHttp: overrides.allowLoopbackHttp ?? (fromEnv('VITE_PACKAGE_ALLOW_LOOPBACK_HTTP') ?? String(env.DEV === true)) === 'true',
     appStoreId: overrides.appStoreId ?? fromEnv('VITE_APP_STORE_ID') ?? '6443912507',
-    companySiteUrl: overrides.companySiteUrl ?? fromEnv('VITE_COMPANY_SITE_URL') ?? serverAddress() + COMPANY_SITE_PATH,
-    companyName: overrides.companyName ?? fromEnv('VITE_COMPANY_NAME') ?? '霁禾健康科技有限公司',
   };
 }
