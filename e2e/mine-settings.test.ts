@@ -353,9 +353,12 @@ describe('about and upgrade', () => {
     await dialog().waitFor();
     expect(await dialog().locator('button').allTextContents()).toEqual(['马上升级']);
     await page.screenshot({ path: `${SHOTS}/upgrade-forced.png` });
+    // The browser's Back, then one more through the navigator: Back presses are handled in turn,
+    // so once the second is done the first one is too.
     await page.goBack();
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.evaluate(() => (window as unknown as { __navigator: () => { handleBack(): Promise<void> } }).__navigator().handleBack());
     expect(await dialog().count()).toBe(1);
+    expect(await stack()).toEqual(['/main', '/about']);
     await dialog().locator('button', { hasText: '马上升级' }).click();
     await toast('文件下载失败：安装包校验失败').waitFor();
     expect(await dialog().count()).toBe(1);
