@@ -16,6 +16,8 @@ export default defineConfig({
           '/api_gateway': { target: service, changeOrigin: true, ws: true },
           '/oauth': { target: service, changeOrigin: true },
           '/files': { target: service, changeOrigin: true },
+          '/api/appupdate': { target: service, changeOrigin: true },
+          '/company': { target: service, changeOrigin: true },
         }
       : undefined,
   },

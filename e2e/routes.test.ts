@@ -14,7 +14,6 @@ interface Row {
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
 // Every pushable route that is still a plain frame; "/splash" and "/main" are covered on their own
-// below, the device screens in devices.test.ts.
 const ROWS: Row[] = [
   { name: '/login', title: '登录' },
   { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
@@ -47,14 +46,10 @@ const ROWS: Row[] = [
   { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
   { name: '/myFamilyPage', title: '我的家人' },
   { name: '/myFamilyPage/memberAdd', title: '添加成员', args: { isAdd: true, userInfo: member, userInfos: [member] } },
-  { name: '/myOrder', title: '我的订单' },
-  { name: '/settingsPage', title: '设置' },
   { name: '/setting/logoff', title: '注销账号' },
   { name: '/alarmSettings', title: '报警设置' },
   { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
   { name: '/resetPassword', title: '重置密码' },
-  { name: '/about', title: '关于我们' },
-  { name: '/feedback', title: '意见反馈' },
   { name: '/monitor/monitor_page', title: '监测' },
   { name: '/one_key_login', title: '一键登录' },
 ];
@@ -179,19 +174,15 @@ describe('covered pages', () => {
   it('a covered page keeps what was typed into it while the page above it comes and goes', async () => {
     await push('/feedback');
     await page.waitForSelector('[data-route="/feedback"]:not([hidden])');
-    // A field of the page itself: it would vanish with the page if the page were rebuilt.
-    await page.evaluate(() => {
-      const input = document.createElement('textarea');
-      input.id = 'feedback-text';
-      document.querySelector('[data-route="/feedback"] .placeholder-page')?.append(input);
-    });
-    await page.fill('#feedback-text', '心率显示偏高');
+    // The page's own field: it would be empty again if the page were rebuilt.
+    const field = '[data-route="/feedback"] textarea';
+    await page.fill(field, '心率显示偏高');
     await push('/about');
     await page.waitForSelector('[data-route="/about"]:not([hidden])');
-    expect(await page.isVisible('#feedback-text')).toBe(false);
+    expect(await page.isVisible(field)).toBe(false);
     await pop();
-    await page.waitForSelector('#feedback-text', { state: 'visible' });
-    expect(await page.inputValue('#feedback-text')).toBe('心率显示偏高');
+    await page.waitForSelector(field, { state: 'visible' });
+    expect(await page.inputValue(field)).toBe('心率显示偏高');
     await pop();
   });
 

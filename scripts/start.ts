@@ -20,6 +20,9 @@ const service = await startStandInService({
 });
 // The app talks to its own origin; the server proxies the gateway paths to the service.
 process.env.SERVICE_URL = service.url;
+// The stand-in serves the app package itself, on loopback over plain HTTP.
+process.env.VITE_PACKAGE_HOSTS = new URL(service.url).host;
+process.env.VITE_PACKAGE_ALLOW_LOOPBACK_HTTP = 'true';
 
 // The stand-in's share and monitoring sockets are plain ws:// on loopback; release builds refuse those.
 process.env.VITE_ALLOW_LOOPBACK_SOCKETS ??= 'true';

@@ -12,7 +12,9 @@ import type { ControlState, ServiceContext } from './context';
 import { httpErrorBody } from './envelope';
 import { FailureQueue } from './failures';
 import { installHooks } from './hooks';
+import { appUpdateRoutes, ReleaseState, type AppRelease } from './routes/app-update';
 import { commonRoutes } from './routes/common';
+import { companyRoutes } from './routes/company';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
 import { fileRoutes } from './routes/files';
@@ -54,6 +56,8 @@ export interface StandInService {
   liveShares: LiveShareRegistry;
   /** The doctor's monitoring server: patient sessions and the test's doctor. */
   monitor: MonitorPeerServer;
+  /** Publishes another app version (the fields given; the rest stay). */
+  setRelease(change: Partial<AppRelease>): void;
   /** Tokens of the seeded account, for tests. */
   issueTokens(): Promise<{ accessToken: string; refreshToken: string; expiresIn: number }>;
   close(): Promise<void>;
@@ -101,6 +105,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
   };
   const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
+  const release = new ReleaseState();
 
   let seedInfo: SeedInfo;
   try {
@@ -144,6 +149,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   reportRoutes(app, ctx);
   fileRoutes(app, ctx);
   shareRoutes(app, ctx, liveShares, monitor);
+  appUpdateRoutes(app, ctx, release, options.control === true);
+  companyRoutes(app);
   if (options.control) controlRoutes(app, control);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
@@ -177,6 +184,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     setDown: (down) => {
       control.down = down;
     },
+    setRelease: (change) => release.set(change),
     issueTokens: async () => {
       const tokens = issueFor(ctx, seedInfo.userId);
       return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, expiresIn: tokens.expiresIn };

@@ -13,6 +13,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import { setPlatform } from './platform/platform';
+import { StandInFileOpener } from './platform/file-opener';
 import { StandInCrashReporter } from './platform/stand-in-crash-reporter';
 import { MyDatabase } from './proto/database/my-database';
 import { workerEngineFactory } from './proto/database/worker-engine';
@@ -39,6 +40,8 @@ type DevWindow = Window & {
   __navigator?: () => unknown;
   /** The simulated patch's test handle (switch it off, report a battery level, …). */
   __simulator?: unknown;
+  /** What the stand-in file opener was asked to open (the downloaded package). */
+  __openedFiles?: string[];
 };
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
@@ -49,6 +52,7 @@ if (import.meta.env.DEV) {
   if (typeof dev.__serverAddress === 'string') configureNetwork({ serverAddress: dev.__serverAddress });
   dev.__navigator = () => globalNavigatorKey.currentState;
   dev.__simulator = simulated.control;
+  if (p.fileOpener instanceof StandInFileOpener) dev.__openedFiles = p.fileOpener.opened;
 }
 
 // The web page view goes back through the browser's own history.

@@ -8,6 +8,7 @@ import { MonitorShare } from '../feature/realtime/monitor-share';
 import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
 import { showRealtimeShareSheet } from '../feature/realtime/realtime-share-sheet';
 import { RealShare } from '../real_share/real-share';
+import { AppUpgradeUtil } from '../util/app-upgrade-util';
 import { PermissionManager } from '../util/permission-manager';
 
 /**
@@ -18,7 +19,11 @@ export function wireAppServices(): void {
   registerPipelineStart();
   RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
   MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
-  PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
+  PermissionManager.configure({
+    initFileDirs: () => Settings.initFileDirs(),
+    // The start-up check: silent unless there is a newer version.
+    checkUpdate: (context) => AppUpgradeUtil.checkUpdate(context),
+  });
   DeviceUtil.configure({
     showBottomDialog: (context, message, confirmText, onConfirm) =>
       BottomDialog.show({ navigator: navigatorOf(context) }, message, confirmText, onConfirm),

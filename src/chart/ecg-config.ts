@@ -15,7 +15,6 @@ export class EcgConfig {
    */
   static heartRateLow = 60;
   static heartRateHigh = 120;
-
   /** High-temperature threshold in degrees Celsius (the setting "warningTemp", 38.5 by default). */
   static warningTemp = 38.5;
 

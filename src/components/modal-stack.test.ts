@@ -46,6 +46,23 @@ describe('modal routes', () => {
     expect(nav.current.name).toBe('/main');
   });
 
+  it('a modal that Back may not close stays under every Back press, and the page under it stays too', async () => {
+    const nav = navigator();
+    const stack = new ModalStack();
+    void stack.show({ ...sheet(), backDismissible: false }, nav);
+    await nav.handleBack();
+    await nav.handleBack();
+    expect(stack.entries).toHaveLength(1);
+    expect(nav.current.name).toBe('/webView');
+    // A modal above it still closes on Back.
+    void stack.show(sheet(), nav);
+    await nav.handleBack();
+    expect(stack.entries).toHaveLength(1);
+    stack.pop();
+    await nav.handleBack();
+    expect(nav.current.name).toBe('/main');
+  });
+
   it('popping the current route closes the top modal first, then pages', () => {
     const nav = navigator();
     const stack = new ModalStack();

@@ -9,6 +9,8 @@ export interface ModalOptions {
   kind: ModalKind;
   /** Whether a tap on the dimmed background closes it. */
   barrierDismissible: boolean;
+  /** Whether the system Back closes it (true when absent); false: Back does nothing while it is on top. */
+  backDismissible?: boolean;
   /** Builds the content; `close` closes this modal. */
   build: (close: (result?: unknown) => void) => ReactNode;
   /** What the modal is, for code that looks for its own modals (the loading dialog). */
@@ -65,9 +67,10 @@ export class ModalStack extends ChangeNotifier {
     const close = (result?: unknown) => {
       this.close(key, result);
     };
+    const closesOnBack = options.backDismissible !== false;
     const releaseGuard = navigator
       ? navigator.addBackGuard(navigator.current.key, () => {
-          this.pop();
+          if (closesOnBack) this.pop();
           return false;
         })
       : () => undefined;

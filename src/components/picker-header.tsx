@@ -1,7 +1,17 @@
 import './picker-header.css';
 
-/** "取消" at the left, the title in the middle, "确定" at the right. */
-export function PickerHeader({ title, onCancel, onConfirm }: { title: string; onCancel: () => void; onConfirm: () => void }) {
+/** "取消" at the left, the title in the middle, "确定" (or `confirmText`) at the right. */
+export function PickerHeader({
+  title,
+  onCancel,
+  onConfirm,
+  confirmText = '确定',
+}: {
+  title: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmText?: string;
+}) {
   return (
     <div className="picker-header">
       <button type="button" className="picker-header-cancel" onClick={onCancel}>
@@ -9,7 +19,7 @@ export function PickerHeader({ title, onCancel, onConfirm }: { title: string; on
       </button>
       <span className="picker-header-title">{title}</span>
       <button type="button" className="picker-header-confirm" onClick={onConfirm}>
-        确定
+        {confirmText}
       </button>
     </div>
   );

@@ -11,10 +11,15 @@ function fromEnv(name: string): string | undefined {
 /** Paths of the two policy pages below the server address, unless the build names other addresses. */
 export const SERVICE_TERMS_PATH = '/agreement/service-terms.html';
 export const PRIVACY_POLICY_PATH = '/agreement/privacy-policy.html';
+/** The company's home page below the server address, unless the build names another address. */
+export const COMPANY_SITE_PATH = '/company/index.html';
 
 export interface WebPageSettings {
   serviceTermsUrl: string;
   privacyPolicyUrl: string;
+  companySiteUrl: string;
+  /** The company's full name, the title of its site in the web page view. */
+  companyName: string;
 }
 
 let overrides: Partial<WebPageSettings> = {};
@@ -36,4 +41,13 @@ export function serviceTermsUrl(): string {
 /** The address of the privacy-policy page. */
 export function privacyPolicyUrl(): string {
   return overrides.privacyPolicyUrl ?? fromEnv('VITE_PRIVACY_POLICY_URL') ?? serverAddress() + PRIVACY_POLICY_PATH;
+}
+
+/** The address of the company's home page. */
+export function companySiteUrl(): string {
+  return overrides.companySiteUrl ?? fromEnv('VITE_COMPANY_SITE_URL') ?? serverAddress() + COMPANY_SITE_PATH;
+}
+
+export function companyName(): string {
+  return overrides.companyName ?? fromEnv('VITE_COMPANY_NAME') ?? '霁禾健康科技有限公司';
 }

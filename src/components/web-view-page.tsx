@@ -4,7 +4,7 @@ import { TopBar } from './top-bar';
 import { useNearestNavigator } from './use-nearest-navigator';
 import { WebAddressPolicy } from './web-address-policy';
 import { FrameHistoryHandle } from './web-view-handle';
-import { privacyPolicyUrl, serviceTermsUrl } from './web-page-config';
+import { companySiteUrl, privacyPolicyUrl, serviceTermsUrl } from './web-page-config';
 import { WebViewState } from './web-view-state';
 import './web-view-page.css';
 
@@ -14,7 +14,7 @@ const SANDBOX = 'allow-scripts allow-forms';
 
 /** The addresses the web page view may open: those of the configured service origins. */
 export function serviceAddressPolicy(): WebAddressPolicy {
-  return new WebAddressPolicy([serverAddress(), serviceTermsUrl(), privacyPolicyUrl()]);
+  return new WebAddressPolicy([serverAddress(), serviceTermsUrl(), privacyPolicyUrl(), companySiteUrl()]);
 }
 
 /** The page of the route "/webView": {"url", "title"} in an embedded frame under a top bar. */

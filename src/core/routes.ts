@@ -5,7 +5,11 @@ import { DeviceGuidePage } from '../pages/devices/device-guide-page';
 import { DeviceSearchPage } from '../pages/devices/device-search-page';
 import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
+import { AboutPage } from '../pages/about/about-page';
+import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { MainPage } from '../pages/main/main-page';
+import { OrderListPage } from '../pages/orders/order-list-page';
+import { SettingsPage } from '../pages/settings/settings-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
@@ -91,6 +95,10 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/devices/device_guide': () => createElement(DeviceGuidePage),
   '/devices/device_add_help': () => createElement(DeviceAddHelp),
   '/history_device': () => createElement(HistoryDevicePage),
+  '/settingsPage': (context) => createElement(SettingsPage, { context }),
+  '/about': (context) => createElement(AboutPage, { context }),
+  '/feedback': (context) => createElement(FeedbackPage, { context }),
+  '/myOrder': (context) => createElement(OrderListPage, { context }),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

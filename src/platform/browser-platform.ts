@@ -9,6 +9,8 @@ import { BrowserScreen } from './browser-screen';
 import { ConsoleLogSink } from './console-log-sink';
 import type { OsName } from './device-info';
 import { DomToaster } from './dom-toaster';
+import { FetchDownloader } from './fetch-downloader';
+import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
 import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
 import { OpfsFileStore } from './opfs-file-store';
 import type { Platform } from './platform';
@@ -49,5 +51,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     shareSdks: new StandInShareSdks(),
     systemShare: new BrowserSystemShare(),
     clipboard: new BrowserClipboard(),
+    downloader: new FetchDownloader(),
+    fileOpener: new StandInFileOpener(),
+    appStore: new StandInAppStoreOpener(),
   };
 }

@@ -4,10 +4,12 @@ import { FakeAppControl } from './fake-app-control';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakeDeviceInfo } from './fake-device-info';
+import { FakeDownloader } from './fake-downloader';
 import { FakeGuard } from './fake-guard';
 import { FakePermissions } from './fake-permissions';
 import { FakeSoundPlayer } from './fake-sound';
 import { FakeVibrator } from './fake-vibrator';
+import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
 import { FixedScreen } from './fixed-screen';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -51,6 +53,9 @@ export interface MemoryPlatform {
   shareSdks: StandInShareSdks;
   systemShare: RecordingSystemShare;
   clipboard: MemoryClipboard;
+  downloader: FakeDownloader;
+  fileOpener: StandInFileOpener;
+  appStore: StandInAppStoreOpener;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -73,6 +78,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const shareSdks = new StandInShareSdks();
   const systemShare = new RecordingSystemShare();
   const clipboard = new MemoryClipboard();
+  const downloader = new FakeDownloader();
+  const fileOpener = new StandInFileOpener();
+  const appStore = new StandInAppStoreOpener();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -93,6 +101,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shareSdks,
     systemShare,
     clipboard,
+    downloader,
+    fileOpener,
+    appStore,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, sockets, shareSdks, systemShare, clipboard };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore };
 }

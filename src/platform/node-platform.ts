@@ -6,6 +6,8 @@ import type { ConnectionType } from './connectivity';
 import { ConsoleLogSink } from './console-log-sink';
 import { ConsoleToaster } from './console-toaster';
 import type { OsName } from './device-info';
+import { FetchDownloader } from './fetch-downloader';
+import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
 import { FixedScreen } from './fixed-screen';
 import { JsonFileKeyValueStore } from './json-file-key-value-store';
 import { NodeAppControl } from './node-app-control';
@@ -53,5 +55,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     shareSdks: new StandInShareSdks(),
     systemShare: new RecordingSystemShare(),
     clipboard: new MemoryClipboard(),
+    downloader: new FetchDownloader(),
+    fileOpener: new StandInFileOpener(),
+    appStore: new StandInAppStoreOpener(),
   };
 }

@@ -2,6 +2,8 @@ import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { CrashReporter, GuardInstaller } from './crash-reporter';
 import type { AppControl, DeviceInfo } from './device-info';
+import type { Downloader } from './downloader';
+import type { AppStoreOpener, FileOpener } from './file-opener';
 import type { FileStore } from './file-store';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
@@ -39,6 +41,11 @@ export interface Platform {
   shareSdks: ShareSdks;
   systemShare: SystemShare;
   clipboard: Clipboard;
+  /** Plain-client file downloads (the app package). */
+  downloader: Downloader;
+  /** Opens a downloaded file (offers a package's installation). */
+  fileOpener: FileOpener;
+  appStore: AppStoreOpener;
 }
 
 let current: Platform | undefined;

@@ -1,3 +1,4 @@
+import type { FileEntry } from '../platform/file-store';
 import { platform } from '../platform/platform';
 import { ToastUtil } from './toast-util';
 
@@ -18,21 +19,25 @@ export function cacheSizeText(bytes: number): string {
 /** Size and clearing of the recording-file folder; the settings screen makes one per use. */
 export class CacheUtil {
   /**
-   * @param dir the recording-file folder
+   * @param dir the recording-file folder; empty while the data folders are not set up, which
+   *   then count as holding nothing
    * @param deleteFromFileName deletes the recording-file rows of a file name
+   * @param isKept files that clearing must leave with their rows (those still in use)
    */
   constructor(
     private readonly dir: string,
     private readonly deleteFromFileName: (fileName: string) => Promise<unknown>,
+    private readonly isKept: (file: FileEntry) => boolean = () => false,
   ) {}
 
   async getCacheSize(): Promise<string> {
+    if (this.dir === '') return cacheSizeText(0);
     return cacheSizeText(await platform().fileStore.size(this.dir));
   }
 
-  /** Deletes every file below the folder, keeping the folders; stops at the first failure. */
+  /** Deletes every file below the folder that is not kept, keeping the folders; stops at the first failure. */
   async clearCache(): Promise<string> {
-    if (await platform().fileStore.exists(this.dir)) await this.clearFolder(this.dir);
+    if (this.dir !== '' && (await platform().fileStore.exists(this.dir))) await this.clearFolder(this.dir);
     ToastUtil.showToast('清除缓存成功');
     return this.getCacheSize();
   }
@@ -42,7 +47,7 @@ export class CacheUtil {
     for (const entry of await files.list(dir)) {
       if (entry.kind === 'dir') {
         await this.clearFolder(entry.path);
-      } else {
+      } else if (!this.isKept(entry)) {
         await files.delete(entry.path);
         await this.deleteFromFileName(entry.name);
       }

@@ -245,6 +245,15 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
     );
   }
 
+  /** Files still in use: waiting for upload, or of one of the given (running) recordings. */
+  selectFilesInUse(reportCodes: readonly string[]): Promise<ProtoFile[]> {
+    return this.select(this.protoFiles, (db) =>
+      allFiles(db)
+        .where((eb) => (reportCodes.length > 0 ? eb.or([eb('uploadState', '=', 0), eb('reportCode', 'in', [...reportCodes])]) : eb('uploadState', '=', 0)))
+        .orderBy('_id'),
+    );
+  }
+
   /** The files of one recording still to upload. */
   selectUnupLoadEcgFile(roleId: string, reportCode: string): Promise<ProtoFile[]> {
     return this.select(this.protoFiles, (db) =>
