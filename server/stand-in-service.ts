@@ -19,6 +19,7 @@ import { reportRoutes } from './routes/report';
 import { tokenRoutes } from './routes/token';
 import { userRoutes } from './routes/user';
 import { ensureSeed, type SeedInfo } from './seed';
+import { seedReportYear, type SeedReportsOptions } from './seed-reports';
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
@@ -65,6 +66,8 @@ export interface StandInOptions {
   seedPassword?: string;
   /** Receives every SMS code the service "sends" (by default the codes go nowhere, like SMS to an unknown phone). */
   onSmsCode?: (mobile: string, code: string) => void;
+  /** Gives the seeded account's members a year of reports (tests of the record screens). */
+  seedReports?: SeedReportsOptions;
 }
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -101,6 +104,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       passwordSalt: options.passwordSalt ?? DEFAULT_PASSWORD_SALT,
       now: ctx.now(),
     });
+    if (options.seedReports) seedReportYear(store, seedInfo.userId, ctx.now(), options.seedReports);
   } catch (error) {
     store.close();
     throw error;
