@@ -13,13 +13,12 @@ import { Global } from '../../util/global';
 import { Log } from '../../util/log';
 import { PrefUtil } from '../../util/pref-util';
 import { TimeUtil } from '../../util/time-util';
-import { ToastUtil } from '../../util/toast-util';
 import { isNoDay, now, sameDay, startOfDay, type Day } from './calendar/calendar-dates';
 import { calendarViewKey } from './calendar/calendar-view-key';
 import { DisplayMode } from './calendar/custom-calendar-view-state';
 import { MarkedDays } from './marked-days';
 import { appRecordSources, type RecordSources } from './record-sources';
-import { allKindForm, dayOfDate, fetchAllKindRows, ReportRowIndex } from './report-rows';
+import { allKindForm, dayOfDate, fetchAllKindRows, localFigures, ReportRowIndex, showMessage } from './report-rows';
 
 export const ROUTE_REPORT_DETAIL = '/report/reportDetail';
 export const ROUTE_RECORD_FILTER = '/recordFilterPage';
@@ -37,10 +36,6 @@ export interface RecordNavigator {
 }
 
 const dayText = (ms: number): string => TimeUtil.timeStampFormat(ms, 'yy-mm-dd');
-
-function showMessage(message: string | undefined): void {
-  if (message) ToastUtil.showToast(message);
-}
 
 /** The day a thermometer record belongs to: its date, else the day of its start. */
 function sleepReportDay(report: SleepReportBean): Day | undefined {
@@ -236,13 +231,13 @@ export class RecordPageState extends ChangeNotifier {
 
   /** Every figure of the member, when the server list is missing. */
   async getLocalReportInfo(reload = this._reload): Promise<void> {
-    const figures = await this._figures(() => this.sources.findReportByUserInfoId(this.memberId));
+    const figures = await localFigures(() => this.sources.findReportByUserInfoId(this.memberId));
     if (!this._stale(reload)) this.getAllEcgReport(figures);
   }
 
   /** The figures not uploaded yet, after the server list. */
   async getUnUploadReport(reload = this._reload): Promise<void> {
-    const figures = await this._figures(() => this.sources.findUnUploadReportByUserInfoId(this.memberId));
+    const figures = await localFigures(() => this.sources.findUnUploadReportByUserInfoId(this.memberId));
     if (!this._stale(reload)) this.getAllEcgReport(figures);
   }
 
@@ -354,15 +349,6 @@ export class RecordPageState extends ChangeNotifier {
     };
     this.sources.getCurrentDayReport(date, SHORT, member, receive(SHORT));
     this.sources.getCurrentDayReport(date, LONG, member, receive(LONG));
-  }
-
-  private async _figures(query: () => Promise<ReportParam[]>): Promise<ReportParam[]> {
-    try {
-      return await query();
-    } catch (error) {
-      Log.e('本地报告读取失败', error);
-      return [];
-    }
   }
 
   /** A reply of an earlier reload, or one that arrives after the tab went. */

@@ -5,6 +5,7 @@ import type { FormMap } from '../../network/request-encoding';
 import type { ReportParam } from '../../proto/database/report-params-table';
 import { Log } from '../../util/log';
 import { TimeUtil } from '../../util/time-util';
+import { ToastUtil } from '../../util/toast-util';
 import type { Day } from './calendar/calendar-dates';
 import type { RecordSources } from './record-sources';
 
@@ -37,6 +38,21 @@ export async function fetchAllKindRows(sources: RecordSources, form: FormMap): P
   if (rows.length === 0) return { kind: 'server', rows: undefined };
   // A row without both times cannot be placed on a day.
   return { kind: 'server', rows: rows.filter((row) => (row.startTime ?? 0) !== 0 && (row.endTime ?? 0) !== 0) };
+}
+
+/** A refusal's message as a toast; a refusal without one shows nothing. */
+export function showMessage(message: string | undefined): void {
+  if (message) ToastUtil.showToast(message);
+}
+
+/** Local figures from a query; the phone's own storage failing leaves the screen without them. */
+export async function localFigures(query: () => Promise<ReportParam[]>): Promise<ReportParam[]> {
+  try {
+    return await query();
+  } catch (error) {
+    Log.e('本地报告读取失败', error);
+    return [];
+  }
 }
 
 /** The local 00:00 of a row's yyyy-mm-dd date, or undefined for a missing or malformed date. */
