@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
 import { MainPage } from '../pages/main/main-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
@@ -77,10 +77,15 @@ function placeholder(info: RouteInfo): PageBuilder {
     });
 }
 
+// Loaded when first opened, so the first screen does not carry it.
+const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page').then((m) => ({ default: m.RecordFilterPage })));
+
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
+  '/recordFilterPage': (context, options) =>
+    createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

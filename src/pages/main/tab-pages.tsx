@@ -1,10 +1,16 @@
 import type { ReactElement } from 'react';
 import { PlaceholderPage } from '../placeholder-page';
+import { RecordPage } from '../record/record-page';
 import { TAB_TITLES } from './main-state-widget';
 
 const TAB_NAMES = ['HomePage', 'MonitorPage', 'RecordPage', 'DevicesPage', 'MinePage'];
 
-/** The five tab pages, until their screens exist. */
+/** The tab pages that are built; the others stay plain frames until their screens exist. */
+const TAB_VIEWS: Readonly<Record<string, () => ReactElement>> = {
+  RecordPage: () => <RecordPage key="RecordPage" />,
+};
+
+/** The five tab pages. */
 export function createTabPages(): readonly ReactElement[] {
-  return TAB_NAMES.map((name, i) => <PlaceholderPage key={name} name={name} title={TAB_TITLES[i]} />);
+  return TAB_NAMES.map((name, i) => TAB_VIEWS[name]?.() ?? <PlaceholderPage key={name} name={name} title={TAB_TITLES[i]} />);
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/navigator/change-notifier';
+import { BaseWidgetState } from '../../base/base-widget-state';
 import { reportRejection } from '../../native/report-error';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { Rows } from '../../network/bean/rows';
@@ -55,9 +55,9 @@ function argumentRows(value: unknown): Rows[] {
 /**
  * The record filter screen ("我的记录"): every report row of a member under month headers,
  * narrowed by report type and month. It starts from the records tab's rows and reloads them
- * only when pulled down.
+ * only when pulled down. Its top bar is its own (it carries the filter action), not the frame's.
  */
-export class _RecordFilterPage extends ChangeNotifier {
+export class _RecordFilterPage extends BaseWidgetState {
   memberId = '';
   /** The screen's own rows; the records tab's list is never changed by it. */
   readonly allRows = new ReportRowIndex();
