@@ -64,7 +64,7 @@ function Arrow({ icon, side, enabled, onTap }: { icon: string; side: 'previous' 
       data-enabled={enabled}
       onClick={enabled ? onTap : undefined}
     >
-      <span className="calendar-arrow-icon" style={{ maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }} />
+      <span className="calendar-arrow-icon" style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }} />
     </button>
   );
 }
