@@ -35,6 +35,11 @@ export function RecordFilterPage({ context, arguments: args }: { context: PageCo
   });
   useEffect(() => () => state.dispose(), [state]);
   useBackGuard(() => state.onWillPop());
+  return <RecordFilterView state={state} />;
+}
+
+/** The top bar with the filter action, the list under month headers, the filter sheet. */
+export function RecordFilterView({ state }: { state: _RecordFilterPage }) {
   const unit = useDesignScale().scaleWidth;
   const heightOf = useCallback((item: FilterListItem) => unit * (item.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT), [unit]);
 

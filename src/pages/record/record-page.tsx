@@ -18,7 +18,7 @@ import './record-page.css';
 export const RECORD_TITLE = '记录';
 export const LEGEND_TEXT = '此日有监测记录';
 
-/** The records tab: member, calendar of days with records, the selected day's cards. */
+/** The records tab of the main page: its state lives as long as the page. */
 export function RecordPage() {
   const { navigator } = usePageContext();
   const [state] = useState(() => new RecordPageState(navigator));
@@ -26,6 +26,11 @@ export function RecordPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  return <RecordPageView state={state} />;
+}
+
+/** Member, calendar of days with records, the selected day's cards. */
+export function RecordPageView({ state }: { state: RecordPageState }) {
   useNotifier(state);
 
   const cards = recordCards(state.dayLongReports, state.dayShortReports, state.dayTemperatureReports);
