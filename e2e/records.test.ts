@@ -229,6 +229,16 @@ describe('the records tab', () => {
     const days = await shownDays(p);
     await expect.poll(() => markedDays(p)).toEqual(expectedMarks(days, SEED_PATTERN.familyHasLong));
     await p.screenshot({ path: 'test-results/records-tab-family.png' });
+
+    // The family member never made a short recording: the filter finds none.
+    await p.locator('.record-list-button').click();
+    await waitForTop(p, '/recordFilterPage');
+    const screen = p.locator('[data-route="/recordFilterPage"]');
+    await screen.locator('.top-bar-action').click();
+    await screen.locator('.record-filter-chip', { hasText: '短程心电报告' }).click();
+    await screen.locator('.record-filter-confirm').click();
+    await screen.locator('.record-filter-empty', { hasText: '当前筛选条件未找到报告' }).waitFor();
+    await p.screenshot({ path: 'test-results/records-filter-empty.png' });
   });
 });
 
@@ -256,6 +266,13 @@ describe('the record filter', () => {
     expect(new Set(await screen.locator('.record-filter-row-type').allTextContents())).toEqual(new Set(['24小时心电报告']));
     expect(await screen.locator('.record-filter-header').allTextContents()).toEqual([thisMonth]);
     await p.screenshot({ path: 'test-results/records-filter-filtered.png' });
+
+    // The system Back closes the sheet and keeps the screen and its list.
+    await screen.locator('.top-bar-action').click();
+    await p.goBack();
+    await expect.poll(() => screen.locator('[data-filter-sheet]').isHidden()).toBe(true);
+    expect(await screen.isVisible()).toBe(true);
+    await expect.poll(() => screen.locator('.record-filter-row').count()).toBe(longThisMonth);
 
     // 取消 shows every row again.
     await screen.locator('.top-bar-action').click();
