@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../server/seed-reports';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { launchBrowser, type BrowserSession } from './harness';
-import { openWith, signedInPrefs, waitForTop } from './signed-in';
+import { openWith, quiet, signedInPrefs, waitForTop } from './signed-in';
 
 // The browser runs in China's zone (see harness); the seeded days are China's days.
 const CHINA_OFFSET = 8 * 3_600_000;
@@ -63,15 +63,6 @@ function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
 }
 
 const emitRecordPage = (p: Page) => inApp(p, `async (load) => (await load('/src/core/event-bus.ts')).bus.emit('record_page', 1)`);
-
-/** Waits for quiet on the service: no request for a while. */
-async function quiet(ms = 500): Promise<void> {
-  let count = -1;
-  while (count !== service.requests.length) {
-    count = service.requests.length;
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  }
-}
 
 beforeAll(async () => {
   service = await startStandInService({ control: true, seedReports: { utcOffsetMinutes: 480 } });
@@ -159,7 +150,7 @@ describe('the records tab', () => {
 
   it('a figure kept only on the phone adds one row per date and type; "record_page" reloads the tab', async () => {
     const p = await openRecords();
-    await quiet();
+    await quiet(service);
     // Three days ago holds nothing on the server: two short recordings and a day recording stay local.
     const day = chinaDay(3);
     expect(await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).count()).toBe(0);
@@ -218,7 +209,7 @@ describe('the records tab', () => {
 
   it('a change of member reloads the tab with that member’s records', async () => {
     const p = await openRecords();
-    await quiet();
+    await quiet(service);
     const family = (await (await fetch(`${service.url}api_gateway/api-user/users/me/infos`, { headers: { authorization: `bearer ${(await service.issueTokens()).accessToken}` } })).json()).content.find(
       (m: { nickname: string }) => m.nickname === '李秀英',
     ).userInfoId as string;
@@ -245,7 +236,7 @@ describe('the records tab', () => {
 describe('the record filter', () => {
   it('lists every report under month headers; 筛选 narrows by type and month, 取消 clears; a row opens its report', async () => {
     const p = await openRecords();
-    await quiet();
+    await quiet(service);
     await p.locator('.record-list-button').click();
     await waitForTop(p, '/recordFilterPage');
     const screen = p.locator('[data-route="/recordFilterPage"]');
@@ -301,7 +292,7 @@ describe('the record filter', () => {
 
   it('a pull-down reloads the list', async () => {
     const p = await openRecords();
-    await quiet();
+    await quiet(service);
     await p.locator('.record-list-button').click();
     await waitForTop(p, '/recordFilterPage');
     const member = service.seed.userInfoId;

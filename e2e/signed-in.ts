@@ -52,5 +52,11 @@ export async function openWith(session: BrowserSession, service: StandInService,
 /** Waits until the named route is the page on top. */
 export const waitForTop = (page: Page, name: string, timeout = 15000) => page.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
 
-/** Imports one of the app's modules into the running page (the dev server serves them by path). */
-export const APP_MODULE = (path: string) => `/src/${path}`;
+/** Waits until the service has seen no request for `ms`. */
+export async function quiet(service: StandInService, ms = 500): Promise<void> {
+  let count = -1;
+  while (count !== service.requests.length) {
+    count = service.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}

@@ -1,7 +1,7 @@
 // A year of reports for the seeded account, for tests and benchmarks of the record screens: day
 // reports, short recordings and thermometer records laid out on a fixed weekly pattern, so a test
 // knows which days hold what without asking.
-import { normalizeReport, orderedReport } from './report-record';
+import { normalizeReport, orderedReport, REPORT_FIELDS } from './report-record';
 import { randomId } from './secrets';
 import type { Store } from './store';
 import type { StoredReport } from './store/reports';
@@ -86,8 +86,7 @@ function hours(first: number, last: number, seed: number): Record<string, string
     low.push(rate - figure(seed + h * 5, 8, 16));
     vpb.push(figure(seed + h * 7, 0, 3));
   }
-  const zeros = list(names.map(() => 0));
-  return {
+  const filled: Record<string, string> = {
     diseaseTime: list(names),
     diseaseTimeValid: list(valid),
     diseaseHeartBeat: list(beats),
@@ -96,30 +95,17 @@ function hours(first: number, last: number, seed: number): Record<string, string
     diseaseHeartRateLow: list(low),
     diseaseVpb: list(vpb),
     diseaseVpbSingle: list(vpb),
-    ...Object.fromEntries(
-      [
-        'diseaseRapid',
-        'diseaseBradycardia',
-        'diseaseArrhythmia',
-        'diseaseLong',
-        'diseaseEscapeBeat',
-        'diseaseArrest',
-        'diseaseAfib',
-        'diseaseAf',
-        'diseaseSves',
-        'diseaseSvesSingle',
-        'diseaseSvesPaired',
-        'diseaseSvesBigeminy',
-        'diseaseSvesTrigeminy',
-        'diseaseSt',
-        'diseaseVpbPaired',
-        'diseaseVpbBigeminy',
-        'diseaseVpbTrigeminy',
-        'diseaseVt',
-      ].map((key) => [key, zeros]),
-    ),
   };
+  // Every other hourly finding list of the record: no episode in any hour.
+  const zeros = list(names.map(() => 0));
+  for (const [key] of REPORT_FIELDS) {
+    if (key.startsWith('disease') && !(key in filled) && !NOT_HOURLY.has(key)) filled[key] = zeros;
+  }
+  return filled;
 }
+
+/** Finding texts of the record that are not lists by hour. */
+const NOT_HOURLY = new Set(['diseaseList', 'diseaseListTime']);
 
 interface Owner {
   userId: string;
