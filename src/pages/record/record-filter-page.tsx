@@ -105,7 +105,7 @@ function FilterSheet({ state }: { state: _RecordFilterPage }) {
             value={new Date(state.pickedMonth)}
             onChange={(value) => state.pickMonth(value.getTime())}
             renderLabel={(type, data) => (type === 'year' ? `${data}年` : type === 'month' ? `${pad2(data)}月` : String(data))}
-            style={{ '--height': 'calc(var(--design-px) * 142)', '--item-height': 'calc(var(--design-px) * 47)', '--item-font-size': 'calc(var(--design-px) * 14)' } as never}
+            style={{ '--height': 'calc(var(--design-px, 1px) * 142)', '--item-height': 'calc(var(--design-px, 1px) * 47)', '--item-font-size': 'calc(var(--design-px, 1px) * 14)' } as never}
           />
         </div>
         <div className="record-filter-buttons">
