@@ -22,6 +22,12 @@ const chinaParts = (ms: number) => {
   return { y, m, day };
 };
 const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The cards the seed gives the day `d` days back, in the tab's order. */
+const seededCards = (d: number) => [
+  ...(SEED_PATTERN.hasLong(d) ? ['心电-长程报告'] : []),
+  ...Array<string>(SEED_PATTERN.shortCount(d)).fill('心电-短程采集'),
+  ...(SEED_PATTERN.hasTemperature(d) ? ['体温-监护记录'] : []),
+];
 const hasRecords = (d: number) => SEED_PATTERN.hasLong(d) || SEED_PATTERN.shortCount(d) > 0 || SEED_PATTERN.hasTemperature(d);
 
 const allKindRequests = (userInfoId: string) =>
@@ -85,6 +91,7 @@ describe('the records tab', () => {
   it('marks the days with records and shows today’s cards; a card opens its report', async () => {
     const p = await openRecords();
     await expect.poll(() => cardTitles(p)).toEqual(['心电-长程报告', '心电-短程采集', '心电-短程采集', '体温-监护记录']);
+    expect(seededCards(0)).toEqual(await cardTitles(p));
     const days = await shownDays(p);
     expect(days).toHaveLength(42);
     await expect.poll(() => markedDays(p)).toEqual(expectedMarks(days, hasRecords));
@@ -105,18 +112,21 @@ describe('the records tab', () => {
 
   it('a tapped day shows that day; month and week keep the selection; the arrows step months and weeks', async () => {
     const p = await openRecords();
-    await expect.poll(() => cardTitles(p)).toHaveLength(4);
-    // Yesterday: a day report and one short recording.
-    const yesterday = chinaDay(1);
-    await tab(p).locator(`.calendar-cell[data-day="${yesterday}"]`).click();
-    await expect.poll(() => cardTitles(p)).toEqual(['心电-长程报告', '心电-短程采集']);
-    expect(await selectedDays(p)).toEqual([yesterday]);
+    await expect.poll(() => cardTitles(p)).toEqual(seededCards(0));
+    // A past day of the grid (the month before, when this month's grid begins with today).
+    if (!(await shownDays(p)).includes(chinaDay(1))) await tab(p).locator('.calendar-arrow-previous').click();
+    const grid = await shownDays(p);
+    const d = [1, 2, 4, 5, 6, 7].find((n) => grid.includes(chinaDay(n)))!;
+    const picked = chinaDay(d);
+    await tab(p).locator(`.calendar-cell[data-day="${picked}"]`).click();
+    await expect.poll(() => cardTitles(p)).toEqual(seededCards(d));
+    expect(await selectedDays(p)).toEqual([picked]);
 
     await tab(p).locator('.record-mode-toggle').click();
-    await expect.poll(() => shownDays(p).then((d) => d.length)).toBe(7);
-    expect(await shownDays(p)).toContain(yesterday);
-    expect(await selectedDays(p)).toEqual([yesterday]);
-    expect(await cardTitles(p)).toEqual(['心电-长程报告', '心电-短程采集']);
+    await expect.poll(() => shownDays(p).then((days) => days.length)).toBe(7);
+    expect(await shownDays(p)).toContain(picked);
+    expect(await selectedDays(p)).toEqual([picked]);
+    expect(await cardTitles(p)).toEqual(seededCards(d));
     // The grid's height is animated; the picture is taken once it has settled on one row.
     await expect.poll(async () => (await tab(p).locator('.calendar-grid').boundingBox())?.height).toBeLessThan(60);
     await p.screenshot({ path: 'test-results/records-tab-week.png' });
@@ -132,20 +142,25 @@ describe('the records tab', () => {
     expect(service.requests.length).toBe(requests);
 
     await tab(p).locator('.record-mode-toggle').click();
-    await expect.poll(() => shownDays(p).then((d) => d.length)).toBe(42);
-    expect(await selectedDays(p)).toEqual([yesterday]);
+    await expect.poll(() => shownDays(p).then((days) => days.length)).toBe(42);
+    expect(await selectedDays(p)).toEqual([picked]);
 
-    // A month back shows its first day; the month of today again shows today.
-    const { y, m } = chinaParts(chinaDay(0));
+    // A month back selects its first day; the step forward selects the first day again, or
+    // nothing (and today's records) when it reaches today's month.
+    const [y, m] = ((await title(p)) ?? '').match(/\d+/g)!.map(Number);
     const previous = m === 1 ? { y: y - 1, m: 12 } : { y, m: m - 1 };
     await tab(p).locator('.calendar-arrow-previous').click();
     expect(await title(p)).toBe(`${previous.y}年${pad2(previous.m)}月`);
-    const first = (await selectedDays(p))[0];
-    expect(chinaParts(first)).toEqual({ ...previous, day: 1 });
+    expect(chinaParts((await selectedDays(p))[0])).toEqual({ ...previous, day: 1 });
     await tab(p).locator('.calendar-arrow-next').click();
     expect(await title(p)).toBe(`${y}年${pad2(m)}月`);
-    expect(await selectedDays(p)).toEqual([]);
-    await expect.poll(() => cardTitles(p)).toEqual(['心电-长程报告', '心电-短程采集', '心电-短程采集', '体温-监护记录']);
+    const today = chinaParts(chinaDay(0));
+    if (today.y === y && today.m === m) {
+      expect(await selectedDays(p)).toEqual([]);
+      await expect.poll(() => cardTitles(p)).toEqual(seededCards(0));
+    } else {
+      expect(chinaParts((await selectedDays(p))[0])).toEqual({ y, m, day: 1 });
+    }
   });
 
   it('a figure kept only on the phone adds one row per date and type; "record_page" reloads the tab', async () => {
@@ -153,6 +168,8 @@ describe('the records tab', () => {
     await quiet(service);
     // Three days ago holds nothing on the server: two short recordings and a day recording stay local.
     const day = chinaDay(3);
+    // Its cell is in the grid unless this month's grid begins within the last three days.
+    const inGrid = (await shownDays(p)).includes(day);
     expect(await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).count()).toBe(0);
     const member = service.seed.userInfoId;
     await inApp(
@@ -182,7 +199,7 @@ describe('the records tab', () => {
       const before = allKindRequests(member);
       await emitRecordPage(p);
       await expect.poll(() => allKindRequests(member)).toBe(before + 1);
-      await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).waitFor();
+      if (inGrid) await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).waitFor();
 
       await p.locator('.record-list-button').click();
       await waitForTop(p, '/recordFilterPage');
