@@ -37,7 +37,9 @@ function ecgCards(reports: readonly ReportDetailBean[], reportType: number): Rec
 function temperatureTime(report: SleepReportBean): string {
   if (report.startTime !== undefined) return TimeUtil.timeStampToDate(report.startTime);
   const day = dayOfDate(report.date);
-  return day === undefined ? '' : TimeUtil.timeStampFormat(day, 'yy年mm月') + `${String(new Date(day).getDate()).padStart(2, '0')}日`;
+  if (day === undefined) return '';
+  const [year, month, date] = TimeUtil.timeStampFormat(day, 'yy-mm-dd').split('-');
+  return `${year}年${month}月${date}日`;
 }
 
 /** The day's cards: the 24-hour report, then the short recordings, then the thermometer records. */
