@@ -42,3 +42,13 @@ export async function runRegistered(print: (line: string) => void = console.log)
   }
   return results;
 }
+
+/** Prints times measured elsewhere (inside a browser page, say) in the runner's format. */
+export function printSamples(name: string, times: readonly number[], print: (line: string) => void = console.log): BenchResult {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const result = { name, samples: sorted.length, medianMs: median, minMs: sorted[0], maxMs: sorted[sorted.length - 1] };
+  print(`${name}: median ${median.toFixed(3)} ms, min ${result.minMs.toFixed(3)} ms, max ${result.maxMs.toFixed(3)} ms (${sorted.length} runs)`);
+  return result;
+}

@@ -20,7 +20,7 @@ const ROWS: Row[] = [
   { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
   { name: '/forgotPassword', title: '忘记密码' },
   { name: '/homeCardPage', title: '数据卡片' },
-  { name: '/recordFilterPage', title: '我的记录', args: { recordList: [{ id: 1 }], userInfoId: 'm-1' } },
+  // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
   {
     name: '/report/reportReview',

@@ -26,6 +26,7 @@ import { LiveShareRegistry } from './live-share';
 import { MonitorPeerServer } from './monitor-peer';
 import { pickTokenProtocol } from '../src/platform/socket/token-protocol';
 import { ensureSeed, type SeedInfo } from './seed';
+import { seedReportYear, type SeedReportsOptions } from './seed-reports';
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
@@ -78,6 +79,8 @@ export interface StandInOptions {
   seedPassword?: string;
   /** Receives every SMS code the service "sends" (by default the codes go nowhere, like SMS to an unknown phone). */
   onSmsCode?: (mobile: string, code: string) => void;
+  /** Gives the seeded account's members a year of reports (tests of the record screens). */
+  seedReports?: SeedReportsOptions;
 }
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -115,6 +118,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       passwordSalt: options.passwordSalt ?? DEFAULT_PASSWORD_SALT,
       now: ctx.now(),
     });
+    if (options.seedReports) seedReportYear(store, seedInfo.userId, ctx.now(), options.seedReports);
   } catch (error) {
     store.close();
     throw error;

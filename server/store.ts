@@ -10,6 +10,7 @@ import { FileStore } from './store/files';
 import { InboxStore } from './store/inbox';
 import { MemberStore } from './store/members';
 import { ReportStore } from './store/reports';
+import { SleepReportStore } from './store/sleep-reports';
 import { SmsCodeStore } from './store/sms-codes';
 import { TokenStore } from './store/tokens';
 
@@ -158,6 +159,7 @@ export class Store {
   readonly reports: ReportStore;
   readonly files: FileStore;
   readonly inbox: InboxStore;
+  readonly sleepReports: SleepReportStore;
 
   private constructor(private readonly db: Db) {
     this.accounts = new AccountStore(db);
@@ -169,6 +171,7 @@ export class Store {
     this.reports = new ReportStore(db);
     this.files = new FileStore(db);
     this.inbox = new InboxStore(db);
+    this.sleepReports = new SleepReportStore(db);
   }
 
   /** Opens (and on first use creates) the store at `path`; ':memory:' keeps it in memory. */

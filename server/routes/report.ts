@@ -197,10 +197,15 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ shareURL: `${ctx.baseUrl()}share/report?reportId=${encodeURIComponent(report.id)}` });
   });
 
-  // Temperature reports are never uploaded through the app, so there are none to list.
+  // The thermometer's records (never uploaded through the app; seeded for tests). An empty
+  // sleepDate lists every day.
   app.get(REPORT + 'sleepReport/getReportByDate', BEARER, async (request) => {
-    if (!memberId(request, fieldsOf(request.query))) return refuse('成员不存在');
-    return ok([]);
+    const query = fieldsOf(request.query);
+    const userInfoId = memberId(request, query);
+    if (!userInfoId) return refuse('成员不存在');
+    const day = filled(query, 'sleepDate');
+    if (day !== undefined && !DAY.test(day)) return refuse('日期格式不正确');
+    return ok(store.sleepReports.list(userInfoId, day).map((r) => r.record));
   });
 }
 

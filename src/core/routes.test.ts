@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebViewPage } from '../components/web-view-page';
 import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
@@ -71,7 +72,9 @@ describe('route table', () => {
     expect(pushed(name).type).toBe(type);
   });
 
-  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && r.name !== '/webView'))('$name hands its page the very map pushed', (info) => {
+  const realPages = ['/webView', '/recordFilterPage'];
+
+  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && !realPages.includes(r.name)))('$name hands its page the very map pushed', (info) => {
     const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
     const { props } = pushed(info.name, args);
     expect(props.arguments).toBe(args);
@@ -84,6 +87,14 @@ describe('route table', () => {
     const { type, props } = pushed('/webView', args);
     expect(type).toBe(WebViewPage);
     expect(props.arguments).toBe(args);
+  });
+
+  it('"/recordFilterPage" is the record filter, loaded on first use, and gets the very map pushed', () => {
+    const args = { recordList: [], userInfoId: 'm-1' };
+    const { type, props } = pushed('/recordFilterPage', args);
+    expect(type).toBe(Suspense);
+    const page = (props as unknown as { children: { props: { arguments: unknown } } }).children;
+    expect(page.props.arguments).toBe(args);
   });
 
   it('"/report/healthKnowledge" passes an integer through unchanged', () => {

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
 import { DeviceGuidePage } from '../pages/devices/device-guide-page';
@@ -86,6 +86,9 @@ function placeholder(info: RouteInfo): PageBuilder {
     });
 }
 
+// Loaded when first opened, so the first screen does not carry it.
+const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page').then((m) => ({ default: m.RecordFilterPage })));
+
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
@@ -99,6 +102,8 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/about': (context) => createElement(AboutPage, { context }),
   '/feedback': (context) => createElement(FeedbackPage, { context }),
   '/myOrder': (context) => createElement(OrderListPage, { context }),
+  '/recordFilterPage': (context, options) =>
+    createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

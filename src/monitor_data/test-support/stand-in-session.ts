@@ -1,6 +1,6 @@
 // Test support: one stand-in service per test file, with the seeded account's token and member.
 import { afterAll, beforeAll } from 'vitest';
-import { startStandInService, type StandInService } from '../../../server/stand-in-service';
+import { startStandInService, type StandInOptions, type StandInService } from '../../../server/stand-in-service';
 import { configureNetwork, resetNetworkConfig } from '../../network/net-config';
 
 export interface StandInSession {
@@ -14,7 +14,7 @@ export interface StandInSession {
 }
 
 /** Starts the service before the file's tests and closes it after them; read the fields inside tests and hooks. */
-export function useStandInSession(): StandInSession {
+export function useStandInSession(options: StandInOptions = {}): StandInSession {
   const session: StandInSession = {
     service: undefined as unknown as StandInService,
     token: '',
@@ -26,7 +26,7 @@ export function useStandInSession(): StandInSession {
     },
   };
   beforeAll(async () => {
-    session.service = await startStandInService();
+    session.service = await startStandInService(options);
     session.token = (await session.service.issueTokens()).accessToken;
     session.member = session.service.seed.userInfoId;
   });

@@ -1,0 +1,330 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_PATTERN } from '../server/seed-reports';
+import { startStandInService, type StandInService } from '../server/stand-in-service';
+import { launchBrowser, type BrowserSession } from './harness';
+import { openWith, quiet, signedInPrefs, waitForTop } from './signed-in';
+
+// The browser runs in China's zone (see harness); the seeded days are China's days.
+const CHINA_OFFSET = 8 * 3_600_000;
+const DAY = 86_400_000;
+const ALL_KINDS = '/api_gateway/api-report/report/all/getAllKindReportByPage';
+
+let service: StandInService;
+let session: BrowserSession;
+let page: Page | undefined;
+let errors: string[] = [];
+
+/** China's midnight of the day `d` days before today, in ms: the calendar's cell key. */
+const chinaDay = (d: number) => Math.floor((Date.now() + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET - d * DAY;
+const chinaParts = (ms: number) => {
+  const [y, m, day] = new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10).split('-').map(Number);
+  return { y, m, day };
+};
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The cards the seed gives the day `d` days back, in the tab's order. */
+const seededCards = (d: number) => [
+  ...(SEED_PATTERN.hasLong(d) ? ['心电-长程报告'] : []),
+  ...Array<string>(SEED_PATTERN.shortCount(d)).fill('心电-短程采集'),
+  ...(SEED_PATTERN.hasTemperature(d) ? ['体温-监护记录'] : []),
+];
+const hasRecords = (d: number) => SEED_PATTERN.hasLong(d) || SEED_PATTERN.shortCount(d) > 0 || SEED_PATTERN.hasTemperature(d);
+
+const allKindRequests = (userInfoId: string) =>
+  service.requests.filter((r) => r.path === ALL_KINDS && (r.body as Record<string, unknown>).userInfoId === userInfoId).length;
+
+async function openRecords(): Promise<Page> {
+  const opened = await openWith(session, service, await signedInPrefs(service));
+  page = opened.page;
+  errors = opened.errors;
+  await waitForTop(page, '/main');
+  await page.locator('.adm-tab-bar-item', { hasText: '记录' }).click();
+  await page.locator('[data-tab="记录"] .record-card').first().waitFor();
+  return page;
+}
+
+const tab = (p: Page) => p.locator('[data-tab="记录"]');
+const cardTitles = (p: Page) => tab(p).locator('.record-card-title').allTextContents();
+const shownDays = (p: Page) => tab(p).locator('.calendar-cell').evaluateAll((cells) => cells.map((c) => Number((c as HTMLElement).dataset.day)));
+const markedDays = (p: Page) => tab(p).locator('.calendar-cell[data-marked]').evaluateAll((cells) => cells.map((c) => Number((c as HTMLElement).dataset.day)));
+const selectedDays = (p: Page) => tab(p).locator('.calendar-cell[data-selected]').evaluateAll((cells) => cells.map((c) => Number((c as HTMLElement).dataset.day)));
+const title = (p: Page) => tab(p).locator('.calendar-title').textContent();
+
+/** The days of `days` (cell keys) that the seed gave records, for a member pattern. */
+function expectedMarks(days: number[], marked: (d: number) => boolean): number[] {
+  const today = chinaDay(0);
+  return days.filter((day) => {
+    const d = Math.round((today - day) / DAY);
+    return d >= 0 && d < 365 && marked(d);
+  });
+}
+
+/**
+ * Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the dev
+ * server serves them by path, the same instances the app uses). A text, so that the test
+ * runner does not rewrite its import.
+ */
+function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
+  return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
+}
+
+const emitRecordPage = (p: Page) => inApp(p, `async (load) => (await load('/src/core/event-bus.ts')).bus.emit('record_page', 1)`);
+
+beforeAll(async () => {
+  service = await startStandInService({ control: true, seedReports: { utcOffsetMinutes: 480 } });
+  session = await launchBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page?.close();
+  page = undefined;
+  service.clearRequests();
+});
+
+describe('the records tab', () => {
+  it('marks the days with records and shows today’s cards; a card opens its report', async () => {
+    const p = await openRecords();
+    await expect.poll(() => cardTitles(p)).toEqual(['心电-长程报告', '心电-短程采集', '心电-短程采集', '体温-监护记录']);
+    expect(seededCards(0)).toEqual(await cardTitles(p));
+    const days = await shownDays(p);
+    expect(days).toHaveLength(42);
+    await expect.poll(() => markedDays(p)).toEqual(expectedMarks(days, hasRecords));
+    const { y, m } = chinaParts(chinaDay(0));
+    expect(await title(p)).toBe(`${y}年${pad2(m)}月`);
+    // Today is filled, no day is ringed before a pick.
+    expect(await tab(p).locator('.calendar-today').count()).toBe(1);
+    expect(await selectedDays(p)).toEqual([]);
+    await p.screenshot({ path: 'test-results/records-tab-month.png' });
+
+    await tab(p).locator('.record-card').first().click();
+    await waitForTop(p, '/report/reportDetail');
+    const args = JSON.parse((await p.getAttribute('[data-route="/report/reportDetail"] [data-page]', 'data-args')) ?? '{}');
+    expect(args.reportType).toBe(1);
+    expect(args.reportState).toBe(0);
+    expect(chinaParts(args.mReportDetailBean.startTime)).toEqual(chinaParts(chinaDay(0)));
+  });
+
+  it('a tapped day shows that day; month and week keep the selection; the arrows step months and weeks', async () => {
+    const p = await openRecords();
+    await expect.poll(() => cardTitles(p)).toEqual(seededCards(0));
+    // A past day of the grid (the month before, when this month's grid begins with today).
+    if (!(await shownDays(p)).includes(chinaDay(1))) await tab(p).locator('.calendar-arrow-previous').click();
+    const grid = await shownDays(p);
+    const d = [1, 2, 4, 5, 6, 7].find((n) => grid.includes(chinaDay(n)))!;
+    const picked = chinaDay(d);
+    await tab(p).locator(`.calendar-cell[data-day="${picked}"]`).click();
+    await expect.poll(() => cardTitles(p)).toEqual(seededCards(d));
+    expect(await selectedDays(p)).toEqual([picked]);
+
+    await tab(p).locator('.record-mode-toggle').click();
+    await expect.poll(() => shownDays(p).then((days) => days.length)).toBe(7);
+    expect(await shownDays(p)).toContain(picked);
+    expect(await selectedDays(p)).toEqual([picked]);
+    expect(await cardTitles(p)).toEqual(seededCards(d));
+    // The grid's height is animated; the picture is taken once it has settled on one row.
+    await expect.poll(async () => (await tab(p).locator('.calendar-grid').boundingBox())?.height).toBeLessThan(60);
+    await p.screenshot({ path: 'test-results/records-tab-week.png' });
+
+    // Week steps move the seven days and call nothing.
+    const week = await shownDays(p);
+    const requests = service.requests.length;
+    await tab(p).locator('.calendar-arrow-previous').click();
+    expect(chinaParts((await shownDays(p))[0])).toEqual(chinaParts(week[0] - 7 * DAY));
+    expect(await selectedDays(p)).toEqual([]);
+    await tab(p).locator('.calendar-arrow-next').click();
+    expect(await shownDays(p)).toEqual(week);
+    expect(service.requests.length).toBe(requests);
+
+    await tab(p).locator('.record-mode-toggle').click();
+    await expect.poll(() => shownDays(p).then((days) => days.length)).toBe(42);
+    expect(await selectedDays(p)).toEqual([picked]);
+
+    // A month back selects its first day; the step forward selects the first day again, or
+    // nothing (and today's records) when it reaches today's month.
+    const [y, m] = ((await title(p)) ?? '').match(/\d+/g)!.map(Number);
+    const previous = m === 1 ? { y: y - 1, m: 12 } : { y, m: m - 1 };
+    await tab(p).locator('.calendar-arrow-previous').click();
+    expect(await title(p)).toBe(`${previous.y}年${pad2(previous.m)}月`);
+    expect(chinaParts((await selectedDays(p))[0])).toEqual({ ...previous, day: 1 });
+    await tab(p).locator('.calendar-arrow-next').click();
+    expect(await title(p)).toBe(`${y}年${pad2(m)}月`);
+    const today = chinaParts(chinaDay(0));
+    if (today.y === y && today.m === m) {
+      expect(await selectedDays(p)).toEqual([]);
+      await expect.poll(() => cardTitles(p)).toEqual(seededCards(0));
+    } else {
+      expect(chinaParts((await selectedDays(p))[0])).toEqual({ y, m, day: 1 });
+    }
+  });
+
+  it('a figure kept only on the phone adds one row per date and type; "record_page" reloads the tab', async () => {
+    const p = await openRecords();
+    await quiet(service);
+    // Three days ago holds nothing on the server: two short recordings and a day recording stay local.
+    const day = chinaDay(3);
+    // Its cell is in the grid unless this month's grid begins within the last three days.
+    const inGrid = (await shownDays(p)).includes(day);
+    expect(await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).count()).toBe(0);
+    const member = service.seed.userInfoId;
+    await inApp(
+      p,
+      `async (load, { member, day }) => {
+        const { MyDatabase } = await load('/src/proto/database/my-database.ts');
+        const { ReportParamsCompanion } = await load('/src/proto/database/report-params-table.ts');
+        const { ColumnValue } = await load('/src/proto/database/column-value.ts');
+        const { ReportUpload } = await load('/src/monitor_data/report-upload.ts');
+        // Kept off the server for this test: the queue takes no figures.
+        ReportUpload.instance.setCantUpload();
+        const H = 3600000;
+        for (const [type, from, to] of [[0, 9, 9.05], [0, 14, 14.05], [1, 7, 20]]) {
+          await MyDatabase.instance.insertReportParam(new ReportParamsCompanion({
+            reportType: ColumnValue.of(type),
+            userInfoId: ColumnValue.of(member),
+            reportCode: ColumnValue.of((type ? 'L' : 'S') + (day + from * H)),
+            startTime: ColumnValue.of(day + from * H),
+            endTime: ColumnValue.of(day + to * H),
+            uploadState: ColumnValue.of(0),
+          }));
+        }
+      }`,
+      { member, day },
+    );
+    try {
+      const before = allKindRequests(member);
+      await emitRecordPage(p);
+      await expect.poll(() => allKindRequests(member)).toBe(before + 1);
+      if (inGrid) await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).waitFor();
+
+      await p.locator('.record-list-button').click();
+      await waitForTop(p, '/recordFilterPage');
+      const list = p.locator('[data-route="/recordFilterPage"] .record-filter-list');
+      // The local rows come last: scroll to the end of the (virtualised) list. Two short figures
+      // of one day make one row from the first start to the last end.
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      const { m, day: date } = chinaParts(day);
+      const rows = p.locator('[data-route="/recordFilterPage"] .record-filter-row', { hasText: `${pad2(m)}月${pad2(date)}日` });
+      await expect.poll(() => rows.locator('.record-filter-row-type').allTextContents()).toEqual(['09:00-14:03短程心电报告', '24小时心电报告']);
+      expect(Number(await list.getAttribute('data-rendered'))).toBeLessThan(Number(await list.getAttribute('data-items')));
+    } finally {
+      // The browser keeps its database across the file's tests: the figures go again.
+      await inApp(
+        p,
+        `async (load, member) => {
+          const { MyDatabase } = await load('/src/proto/database/my-database.ts');
+          await MyDatabase.instance.deleteReportListExcept(await MyDatabase.instance.findReportByUserInfoId(member), -1);
+        }`,
+        member,
+      );
+    }
+  });
+
+  it('a change of member reloads the tab with that member’s records', async () => {
+    const p = await openRecords();
+    await quiet(service);
+    const family = (await (await fetch(`${service.url}api_gateway/api-user/users/me/infos`, { headers: { authorization: `bearer ${(await service.issueTokens()).accessToken}` } })).json()).content.find(
+      (m: { nickname: string }) => m.nickname === '李秀英',
+    ).userInfoId as string;
+    await tab(p).locator('.down-select-button').click();
+    await tab(p).locator('.down-select-item', { hasText: '李秀英' }).click();
+    await expect.poll(() => allKindRequests(family)).toBe(1);
+    await expect.poll(() => cardTitles(p)).toEqual(['心电-长程报告']);
+    const days = await shownDays(p);
+    await expect.poll(() => markedDays(p)).toEqual(expectedMarks(days, SEED_PATTERN.familyHasLong));
+    await p.screenshot({ path: 'test-results/records-tab-family.png' });
+
+    // The family member never made a short recording: the filter finds none.
+    await p.locator('.record-list-button').click();
+    await waitForTop(p, '/recordFilterPage');
+    const screen = p.locator('[data-route="/recordFilterPage"]');
+    await screen.locator('.top-bar-action').click();
+    await screen.locator('.record-filter-chip', { hasText: '短程心电报告' }).click();
+    await screen.locator('.record-filter-confirm').click();
+    await screen.locator('.record-filter-empty', { hasText: '当前筛选条件未找到报告' }).waitFor();
+    await p.screenshot({ path: 'test-results/records-filter-empty.png' });
+  });
+});
+
+describe('the record filter', () => {
+  it('lists every report under month headers; 筛选 narrows by type and month, 取消 clears; a row opens its report', async () => {
+    const p = await openRecords();
+    await quiet(service);
+    await p.locator('.record-list-button').click();
+    await waitForTop(p, '/recordFilterPage');
+    const screen = p.locator('[data-route="/recordFilterPage"]');
+    expect(await screen.locator('.top-bar-title').textContent()).toBe('我的记录');
+    const { y, m } = chinaParts(chinaDay(0));
+    const thisMonth = `${y}年${pad2(m)}月`;
+    await expect.poll(() => screen.locator('.record-filter-header').first().textContent()).toBe(thisMonth);
+    const total = Number(await screen.locator('.record-filter-list').getAttribute('data-items'));
+    await p.screenshot({ path: 'test-results/records-filter-list.png' });
+
+    // 24-hour reports of this month.
+    await screen.locator('.top-bar-action').click();
+    await screen.locator('.record-filter-chip', { hasText: '24小时心电报告' }).click();
+    await p.screenshot({ path: 'test-results/records-filter-sheet.png' });
+    await screen.locator('.record-filter-confirm').click();
+    const longThisMonth = [...Array(365).keys()].filter((d) => SEED_PATTERN.hasLong(d) && chinaParts(chinaDay(d)).m === m && chinaParts(chinaDay(d)).y === y).length;
+    await expect.poll(() => screen.locator('.record-filter-row').count()).toBe(longThisMonth);
+    expect(new Set(await screen.locator('.record-filter-row-type').allTextContents())).toEqual(new Set(['24小时心电报告']));
+    expect(await screen.locator('.record-filter-header').allTextContents()).toEqual([thisMonth]);
+    await p.screenshot({ path: 'test-results/records-filter-filtered.png' });
+
+    // The system Back closes the sheet and keeps the screen and its list.
+    await screen.locator('.top-bar-action').click();
+    await p.goBack();
+    await expect.poll(() => screen.locator('[data-filter-sheet]').isHidden()).toBe(true);
+    expect(await screen.isVisible()).toBe(true);
+    await expect.poll(() => screen.locator('.record-filter-row').count()).toBe(longThisMonth);
+
+    // 取消 shows every row again.
+    await screen.locator('.top-bar-action').click();
+    await screen.locator('.record-filter-cancel').click();
+    await expect.poll(() => screen.locator('.record-filter-list').getAttribute('data-items').then(Number)).toBe(total);
+
+    // The month before, any type.
+    const previous = m === 1 ? { y: y - 1, m: 12 } : { y, m: m - 1 };
+    await screen.locator('.top-bar-action').click();
+    if (previous.y !== y) await screen.locator('.adm-picker-view-column-item', { hasText: `${previous.y}年` }).click();
+    await screen.locator('.adm-picker-view-column-item', { hasText: `${pad2(previous.m)}月` }).click();
+    await screen.locator('.record-filter-confirm').click();
+    await expect.poll(() => screen.locator('.record-filter-header').allTextContents()).toEqual([`${previous.y}年${pad2(previous.m)}月`]);
+
+    // A tap on a row opens the report detail with that row's report.
+    await screen.locator('.top-bar-action').click();
+    await screen.locator('.record-filter-cancel').click();
+    const first = screen.locator('.record-filter-row').first();
+    const reportId = await first.getAttribute('data-report-id');
+    await first.click();
+    await waitForTop(p, '/report/reportDetail');
+    const args = JSON.parse((await p.getAttribute('[data-route="/report/reportDetail"] [data-page]', 'data-args')) ?? '{}');
+    expect(args.mReportDetailBean.id).toBe(reportId);
+    expect(args.reportType).toBe(0);
+  });
+
+  it('a pull-down reloads the list', async () => {
+    const p = await openRecords();
+    await quiet(service);
+    await p.locator('.record-list-button').click();
+    await waitForTop(p, '/recordFilterPage');
+    const member = service.seed.userInfoId;
+    const before = allKindRequests(member);
+    const list = p.locator('[data-route="/recordFilterPage"] .record-filter-list');
+    const box = (await list.boundingBox())!;
+    // Drags down from the top of the list, as a finger would.
+    const x = box.x + box.width / 2;
+    const top = box.y + 30;
+    await p.mouse.move(x, top);
+    await p.mouse.down();
+    for (let i = 1; i <= 12; i++) await p.mouse.move(x, top + i * 20);
+    await p.screenshot({ path: 'test-results/records-filter-pull.png' });
+    await p.mouse.up();
+    await expect.poll(() => allKindRequests(member)).toBe(before + 1);
+    await expect.poll(() => p.locator('[data-route="/recordFilterPage"] .record-filter-row').count()).toBeGreaterThan(0);
+  });
+});
