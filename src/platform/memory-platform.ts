@@ -5,6 +5,8 @@ import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeGuard } from './fake-guard';
+import { FakeImageCropper } from './fake-image-cropper';
+import { FakeImagePicker } from './fake-image-picker';
 import { FakePermissions } from './fake-permissions';
 import { FakeSoundPlayer } from './fake-sound';
 import { FakeVibrator } from './fake-vibrator';
@@ -44,6 +46,8 @@ export interface MemoryPlatform {
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
+  imagePicker: FakeImagePicker;
+  imageCropper: FakeImageCropper;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -62,6 +66,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
+  const imagePicker = new FakeImagePicker(files);
+  const imageCropper = new FakeImageCropper(files);
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -78,6 +84,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     sound,
     vibrator,
+    imagePicker,
+    imageCropper,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, imagePicker, imageCropper };
 }

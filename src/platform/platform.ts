@@ -3,6 +3,8 @@ import type { Connectivity } from './connectivity';
 import type { CrashReporter, GuardInstaller } from './crash-reporter';
 import type { AppControl, DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
+import type { ImageCropper } from './image-cropper';
+import type { ImagePicker } from './image-picker';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
@@ -31,6 +33,10 @@ export interface Platform {
   permissions: Permissions;
   sound: SoundPlayer;
   vibrator: Vibrator;
+  /** Takes or picks pictures (the avatar). */
+  imagePicker: ImagePicker;
+  /** Samples and crops pictures (the avatar). */
+  imageCropper: ImageCropper;
 }
 
 let current: Platform | undefined;
