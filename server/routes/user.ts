@@ -34,7 +34,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userId = randomId();
     const main = store.transaction(() => {
       store.accounts.create(userId, mobile, hashPassword(password), now);
-      const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile };
+      const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile, guardianMobile: mobile };
       return store.members.create(userId, randomId(), profile, true, now);
     });
     return ok(
@@ -77,10 +77,18 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
     const refusal = smsCodeRefusal(ctx, mobile, 'new', filled(form, 'smsCode'));
     if (refusal) return refuse(refusal);
+    const previous = store.accounts.byId(userId)?.mobile;
     store.transaction(() => {
       store.accounts.setMobile(userId, mobile);
-      const main = store.members.main(userId);
-      if (main) store.members.updateProfile(userId, main.userInfoId, { ...main.profile, mobile });
+      // The old number moves on wherever it stood: the holder's own and every guardian's.
+      for (const member of store.members.list(userId)) {
+        const p = member.profile;
+        const moved = (value: string | null) => (value !== null && value === previous ? mobile : value);
+        const main = member.isMain ? mobile : moved(p.mobile);
+        if (main !== p.mobile || moved(p.guardianMobile) !== p.guardianMobile) {
+          store.members.updateProfile(userId, member.userInfoId, { ...p, mobile: main, guardianMobile: moved(p.guardianMobile) });
+        }
+      }
     });
     return ok(undefined, '手机号修改成功');
   });
