@@ -93,7 +93,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(undefined, '手机号修改成功');
   });
 
-  app.get(USER + 'users/me/infos', BEARER, async (request) =>
+  // badShape sends a member whose weight is a text: the app must refuse the whole list.
+  const MEMBERS = { config: { auth: 'bearer', badContent: [{ userInfoId: 'bad-weight', nickname: '家人', weight: '60' }] } } as const;
+  app.get(USER + 'users/me/infos', MEMBERS, async (request) =>
     ok(store.members.list(accountOf(request)).map(mainRoleJson)),
   );
 
