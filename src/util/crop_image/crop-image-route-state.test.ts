@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { useProfileTestEnv } from '../../pages/personalInfo/test-support/profile-test-env';
 import { twoColourPicture } from '../../platform/contracts/image-cropper.contract';
@@ -48,8 +49,8 @@ describe('crop and upload', () => {
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api_gateway\/api-user\/file\/avatar\/[^/]+\.png$/);
     expect(t.stack()).toEqual(['/main']);
     // The uploaded avatar is the 200 x 200 crop.
-    const served = await fetch(address!);
-    const image = await decodePng(new Uint8Array(await served.arrayBuffer()));
+    const served = await axios.get<ArrayBuffer>(address!, { responseType: 'arraybuffer' });
+    const image = await decodePng(new Uint8Array(served.data));
     expect([image.width, image.height]).toEqual([200, 200]);
     state.dispose();
   });
