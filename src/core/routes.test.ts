@@ -2,6 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WebViewPage } from '../components/web-view-page';
 import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
 import { MainPage } from '../pages/main/main-page';
+import { MemberAddPage } from '../pages/members/member-add-page';
+import { MyFamilyPage } from '../pages/members/my-family-page';
+import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
+import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
+import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
@@ -17,6 +22,9 @@ const NAMES = [
   '/devices/devices_page', '/devices/device_search', '/devices/device_guide', '/devices/device_add_help',
   '/monitor/monitor_page', '/history_device', '/one_key_login',
 ];
+
+// Pages of their own, which read their argument from their route.
+const OWN_PAGES = new Set(['/webView', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd']);
 
 let nav: AppNavigator;
 
@@ -56,7 +64,7 @@ describe('route table', () => {
     expect(nav.pageOf(nav.entries[0]).type).toBe(SplashPage);
   });
 
-  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && r.name !== '/webView'))('$name hands its page the very map pushed', (info) => {
+  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && !OWN_PAGES.has(r.name)))('$name hands its page the very map pushed', (info) => {
     const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
     const { props } = pushed(info.name, args);
     expect(props.arguments).toBe(args);
@@ -88,7 +96,21 @@ describe('route table', () => {
   });
 
   it('a page that takes an argument but got none is built with the context alone', () => {
-    const { props } = pushed('/personalInfo');
+    const { props } = pushed('/doctorServices');
     expect(props.hasArguments).toBe(false);
+  });
+
+  it.each([
+    ['/personalInfo', PersonalInfoPage, { isNewLogin: false }],
+    ['/modifyMobilePage', ModifyMobilePage, undefined],
+    ['/modifyHistoryPage', ModifyHistoryPage, { type: 0 }],
+    ['/myFamilyPage', MyFamilyPage, undefined],
+    ['/myFamilyPage/memberAdd', MemberAddPage, { isAdd: true, userInfos: [] }],
+  ])('%s is its own page; it reads the very map pushed from its route', (name, page, args) => {
+    void nav.push(name, args);
+    const built = nav.pageOf(nav.current);
+    expect(built.type).toBe(page);
+    const context = (built.props as { context: { route: { arguments: unknown } } }).context;
+    expect(context.route.arguments).toBe(args);
   });
 });

@@ -1,6 +1,11 @@
 import { createElement, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
 import { MainPage } from '../pages/main/main-page';
+import { MemberAddPage } from '../pages/members/member-add-page';
+import { MyFamilyPage } from '../pages/members/my-family-page';
+import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
+import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
+import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
@@ -81,6 +86,11 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
+  '/personalInfo': (context) => createElement(PersonalInfoPage, { context }),
+  '/modifyMobilePage': (context) => createElement(ModifyMobilePage, { context }),
+  '/modifyHistoryPage': (context) => createElement(ModifyHistoryPage, { context }),
+  '/myFamilyPage': (context) => createElement(MyFamilyPage, { context }),
+  '/myFamilyPage/memberAdd': (context) => createElement(MemberAddPage, { context }),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

@@ -32,6 +32,8 @@ export class ModifyMobileState extends ChangeNotifier {
 
   constructor(readonly context: PageContext) {
     super();
+    // Idle from the first frame on.
+    this.countdown.setTimeMax();
   }
 
   initState(): void {
