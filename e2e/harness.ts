@@ -59,3 +59,29 @@ export async function openApp(session: BrowserSession, path = '/'): Promise<{ pa
   await page.goto(appUrl(path));
   return { page, console: lines };
 }
+
+/** A preference as the app stores it. */
+export type StoredPref = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+
+/**
+ * Opens the app against a server in a new tab; `prefs` are stored before its first load only
+ * (a reload keeps what the app stored). `errors` collects the page's uncaught errors.
+ */
+export async function openWithPrefs(session: BrowserSession, server: string, prefs: Record<string, StoredPref> = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await session.context.newPage();
+  await page.addInitScript(
+    ({ address, stored }) => {
+      (window as unknown as { __serverAddress?: string }).__serverAddress = address;
+      if (sessionStorage.getItem('__seeded') === null) {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    { address: server, stored: prefs },
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(appUrl('/'));
+  return { page, errors };
+}

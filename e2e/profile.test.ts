@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { launchBrowser, openWithPrefs, type BrowserSession, type StoredPref } from './harness';
 
-type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
   pushAndRemoveAll(name: string, args?: unknown): Promise<unknown>;
@@ -42,28 +41,16 @@ async function open(extra: Record<string, unknown> = {}): Promise<Page> {
     main_user_info: holder,
     ...extra,
   };
-  const prefs: Record<string, Stored> = {
+  const prefs: Record<string, StoredPref> = {
     tokenKey: { kind: 'string', value: tokens.accessToken },
     agreePrivacy: { kind: 'bool', value: true },
     shareDate: { kind: 'string', value: JSON.stringify(share) },
     user_info_data: { kind: 'stringList', value: all.map((m) => JSON.stringify(m)) },
   };
-  const p = await session.context.newPage();
-  await p.addInitScript(
-    ({ server, stored }) => {
-      (window as unknown as { __serverAddress?: string }).__serverAddress = server;
-      if (sessionStorage.getItem('__seeded') === null) {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    { server: service.url, stored: prefs },
-  );
+  const opened = await openWithPrefs(session, service.url, prefs);
+  const p = opened.page;
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
-  await p.goto(appUrl('/'));
+  pageErrors = opened.errors;
   await waitForTop(p, '/main');
   return p;
 }

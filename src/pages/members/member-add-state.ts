@@ -1,11 +1,12 @@
 import { bus } from '../../core/event-bus';
 import type { PageContext } from '../../core/navigator/page-route';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
+import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
-import { createLogWriter, Log } from '../../util/log';
+import { Log } from '../../util/log';
 import { PrefData } from '../../util/pref-data';
 import { ToastUtil } from '../../util/toast-util';
 import { closePage } from '../personalInfo/close-page';
@@ -48,16 +49,17 @@ export class _MemberAddPage extends ProfileFormState {
 
   initState(): void {
     const args = (this.context.route.arguments ?? {}) as Record<string, unknown>;
-    this.isAdd = args['isAdd'] === true;
-    this.members = membersArgument(args['userInfos']);
-    if (this.isAdd) return;
-    const member = memberArgument(args['userInfo']);
-    if (!member) return;
-    this.member = member;
-    this.userInfoId = member.userInfoId ?? '';
-    this.name = member.nickname ?? '';
-    this.fillProfile(member);
-    this.nameController.text = this.name;
+    this.setState(() => {
+      this.isAdd = args['isAdd'] === true;
+      this.members = membersArgument(args['userInfos']);
+      const member = this.isAdd ? undefined : memberArgument(args['userInfo']);
+      if (!member) return;
+      this.member = member;
+      this.userInfoId = member.userInfoId ?? '';
+      this.name = member.nickname ?? '';
+      this.fillProfile(member);
+      this.nameController.text = this.name;
+    });
   }
 
   async save(): Promise<void> {
@@ -68,15 +70,8 @@ export class _MemberAddPage extends ProfileFormState {
     }
     const form = this.roleForm();
     const api = new UserApi();
-    const reply = await (this.isAdd ? api.foundRole(form) : api.modifyRole(this.userInfoId, form)).catch((error: unknown) => {
-      createLogWriter().d('saving the member failed:', error);
-      return undefined;
-    });
+    const reply = await acceptedReply(this.isAdd ? api.foundRole(form) : api.modifyRole(this.userInfoId, form), 'saving the member');
     if (!reply) return;
-    if (reply.status !== 0) {
-      ToastUtil.showToast(reply.message ?? '');
-      return;
-    }
     if (this.isAdd) {
       const added = reply.content ?? memberWithForm(new MainRoleBean(), form);
       await UserInfoCache.write([...this.members, added]);
@@ -157,15 +152,8 @@ export class _MemberAddPage extends ProfileFormState {
 
   /** "确认" in the delete dialog, which stays open until the server has answered. */
   async confirmDelete(): Promise<void> {
-    const reply = await new UserApi().deleteRole(this.userInfoId).catch((error: unknown) => {
-      createLogWriter().d('deleting the member failed:', error);
-      return undefined;
-    });
+    const reply = await acceptedReply(new UserApi().deleteRole(this.userInfoId), 'deleting the member');
     if (!reply) return;
-    if (reply.status !== 0) {
-      ToastUtil.showToast(reply.message ?? '');
-      return;
-    }
     await this.deleteSuccess(this.userInfoId);
   }
 

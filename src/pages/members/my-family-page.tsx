@@ -1,12 +1,12 @@
 import Dialog from 'antd-mobile/es/components/dialog';
-import { useEffect, useState } from 'react';
 import { RoundedButton } from '../../components/rounded-button';
 import { topBarWithActionIcon } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
-import { useNotifier } from '../../core/navigator/use-notifier';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import { ForwardArrow } from '../personalInfo/forward-arrow';
+import '../personalInfo/profile.css';
+import { usePageState } from '../personalInfo/use-page-state';
 import tipIcon from './images/icons/icon_my_family_tip.svg';
 import noDataIcon from './images/icons/icon-no-data.svg';
 import { _MyFamilyPage, EMPTY_TEXT, TIP_TEXT } from './my-family-state';
@@ -14,15 +14,10 @@ import './members.css';
 
 /** "/myFamilyPage": the account's family members. */
 export function MyFamilyPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new _MyFamilyPage(context));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _MyFamilyPage(context));
   useBackGuard(() => state.onWillPop());
   return (
-    <div className="family-page" data-page="myFamilyPage">
+    <div className="profile-page" data-page="myFamilyPage">
       {topBarWithActionIcon('我的家人', <img className="family-tip-icon" src={tipIcon} alt="说明" />, () => state.showTipInfo())}
       <div className="family-body">{showMembers(state)}</div>
       <div className="profile-floating">

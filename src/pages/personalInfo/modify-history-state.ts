@@ -1,8 +1,8 @@
 import { TextController } from '../../components/text-controller';
 import type { PageContext } from '../../core/navigator/page-route';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
+import { acceptedReply } from '../../network/accepted-reply';
 import { type RoleForm, UserApi } from '../../network/user-api';
-import { createLogWriter } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
 import { closePage } from './close-page';
 import { memberArgument } from './member-records';
@@ -46,15 +46,8 @@ export class ModifyHistoryState {
       ToastUtil.showToast(TOAST_MEMBER_INCOMPLETE);
       return;
     }
-    const reply = await new UserApi().modifyRole(id, historyForm(member, text)).catch((error: unknown) => {
-      createLogWriter().d('saving the history failed:', error);
-      return undefined;
-    });
+    const reply = await acceptedReply(new UserApi().modifyRole(id, historyForm(member, text)), 'saving the history');
     if (!reply) return;
-    if (reply.status !== 0) {
-      ToastUtil.showToast(reply.message ?? '');
-      return;
-    }
     closePage(this.context, { modifySuccess: true, history: text });
   }
 }

@@ -1,23 +1,18 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { RoundedButton } from '../../components/rounded-button';
 import { buildTextField } from '../../components/text-field';
 import { topBar } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
-import { useNotifier } from '../../core/navigator/use-notifier';
 import removeIcon from './images/icons/icon-remove.svg';
 import { ModifyMobileState } from './modify-mobile-state';
 import './modify-mobile.css';
+import { usePageState } from './use-page-state';
 
 const PALE = '#fabd87';
 
 /** "/modifyMobilePage": a new mobile number with an SMS code sent to it. */
 export function ModifyMobilePage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new ModifyMobileState(context));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new ModifyMobileState(context));
 
   /** The trailing control of a field: 1 the clear button, 2 the code button, other kinds none. */
   const suffixControl = (kind: number): ReactNode => {

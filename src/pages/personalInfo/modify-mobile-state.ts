@@ -3,12 +3,12 @@ import { TextController } from '../../components/text-controller';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { PageContext } from '../../core/navigator/page-route';
 import { getSmsCode } from '../../network/common-requests';
+import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
 import type { Disposer } from '../../platform/disposer';
 import { CountdownUtils } from '../../util/countdown-utils';
 import { Global } from '../../util/global';
-import { createLogWriter } from '../../util/log';
 import { RegexUtils } from '../../util/regex-utils';
 import { ToastUtil } from '../../util/toast-util';
 import { closePage } from './close-page';
@@ -95,15 +95,8 @@ export class ModifyMobileState extends ChangeNotifier {
       return;
     }
     platform().screen.hideKeyboard();
-    const reply = await new UserApi().updateMobile(code, number).catch((error: unknown) => {
-      createLogWriter().d('changing the mobile failed:', error);
-      return undefined;
-    });
+    const reply = await acceptedReply(new UserApi().updateMobile(code, number), 'changing the mobile');
     if (!reply) return;
-    if (reply.status !== 0) {
-      ToastUtil.showToast(reply.message ?? '');
-      return;
-    }
     closePage(this.context, { modifySuccess: true, mobile: number });
   }
 }

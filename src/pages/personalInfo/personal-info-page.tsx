@@ -1,21 +1,14 @@
-import { useEffect, useState } from 'react';
 import { topBarWithAction, topBarWithNoBack } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
-import { useNotifier } from '../../core/navigator/use-notifier';
 import { openCropImageRoute } from '../../util/crop_image/crop-image-route';
-import { ItemList } from './item-list';
 import { LOGOUT_MESSAGE, PersonalInfoState, TITLE } from './personal-info-state';
-import { ArrowRow, AvatarRow, ConfirmDialog, HistoryBlock, ProfileBand, ProfileSheets } from './profile-views';
+import { ArrowRow, AvatarRow, ConfirmDialog, ProfileBand, ProfileFields, ProfileSheets } from './profile-views';
+import { usePageState } from './use-page-state';
 
 /** "/personalInfo": the profile of the selected member, or of the first member after a first login. */
 export function PersonalInfoPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new PersonalInfoState(context, (path) => openCropImageRoute(context.navigator, path)));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new PersonalInfoState(context, (path) => openCropImageRoute(context.navigator, path)));
   useBackGuard(() => state.onWillPop());
   const save = () => void state.modifyInfo();
   return (
@@ -26,19 +19,7 @@ export function PersonalInfoPage({ context }: { context: PageContext }) {
         <div className="profile-panel">
           <AvatarRow state={state} />
           <ArrowRow label="手机号" value={state.mobile} onTap={() => void state.openModifyMobile()} />
-          <ItemList title="姓名" hintText="请输入姓名" controller={state.nameController} focusNode={state.nameFocus} isRequired />
-          <ItemList
-            title="出生日期"
-            hintText="请选择出生日期"
-            controller={state.birthController}
-            focusNode={state.birthFocus}
-            isRequired
-            onTap={() => state.birthChoose()}
-          />
-          <ArrowRow label="性别" value={state.genderText} hint="请选择性别" onTap={() => state.genderChoose()} />
-          <ItemList title="身高" hintText="请输入身高" controller={state.heightController} focusNode={state.heightFocus} isRequired={false} />
-          <ItemList title="体重" hintText="请输入体重" controller={state.weightController} focusNode={state.weightFocus} isRequired={false} />
-          <HistoryBlock history={state.medicalHistory} titleHeight={66} onTap={() => void state.openModifyHistory()} />
+          <ProfileFields state={state} historyTitleHeight={66} onHistory={() => void state.openModifyHistory()} />
         </div>
       </div>
       <ProfileSheets state={state} />

@@ -2,6 +2,7 @@ import { bus } from '../../core/event-bus';
 import { TextController } from '../../components/text-controller';
 import type { PageContext } from '../../core/navigator/page-route';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
+import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
@@ -114,16 +115,8 @@ export class PersonalInfoState extends ProfileFormState {
       return;
     }
     const form = this.roleForm();
-    const reply = await new UserApi().modifyRole(this.userInfoId, form).catch((error: unknown) => {
-      // The HTTP layer has told the user; the screen stays as it is.
-      createLogWriter().d('saving the profile failed:', error);
-      return undefined;
-    });
+    const reply = await acceptedReply(new UserApi().modifyRole(this.userInfoId, form), 'saving the profile');
     if (!reply) return;
-    if (reply.status !== 0) {
-      ToastUtil.showToast(reply.message ?? '');
-      return;
-    }
     ToastUtil.showToast(TOAST_SAVED);
     const saved = reply.content ?? memberWithForm(this.userinfoRole, form);
     if (this.isNewLogin) {

@@ -5,6 +5,7 @@ import Popup from 'antd-mobile/es/components/popup';
 import type { ReactNode } from 'react';
 import { useNotifier } from '../../core/navigator/use-notifier';
 import { ForwardArrow } from './forward-arrow';
+import { ItemList } from './item-list';
 import defaultAvatar from './images/info-avatar.svg';
 import type { ProfileFormState } from './profile-form-state';
 import './profile.css';
@@ -49,8 +50,32 @@ export function ArrowRow({ label, value, hint, onTap }: { label: string; value: 
   );
 }
 
+/**
+ * The rows from the name to the history box, the same in both forms: name and birth date
+ * (required), gender, height, weight, the history title (`historyTitleHeight` high) and box.
+ */
+export function ProfileFields({ state, historyTitleHeight, onHistory }: { state: ProfileFormState; historyTitleHeight: number; onHistory: () => void }) {
+  return (
+    <>
+      <ItemList title="姓名" hintText="请输入姓名" controller={state.nameController} focusNode={state.nameFocus} isRequired />
+      <ItemList
+        title="出生日期"
+        hintText="请选择出生日期"
+        controller={state.birthController}
+        focusNode={state.birthFocus}
+        isRequired
+        onTap={() => state.birthChoose()}
+      />
+      <ArrowRow label="性别" value={state.genderText} hint="请选择性别" onTap={() => state.genderChoose()} />
+      <ItemList title="身高" hintText="请输入身高" controller={state.heightController} focusNode={state.heightFocus} isRequired={false} />
+      <ItemList title="体重" hintText="请输入体重" controller={state.weightController} focusNode={state.weightFocus} isRequired={false} />
+      <HistoryBlock history={state.medicalHistory} titleHeight={historyTitleHeight} onTap={onHistory} />
+    </>
+  );
+}
+
 /** "个人病史" and the box with the history; a tap on the box opens the history screen. */
-export function HistoryBlock({ history, titleHeight, onTap }: { history: string; titleHeight: number; onTap: () => void }) {
+function HistoryBlock({ history, titleHeight, onTap }: { history: string; titleHeight: number; onTap: () => void }) {
   return (
     <>
       <div className="profile-history-title" style={{ height: `calc(var(--design-px) * ${titleHeight})` }}>

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { PageContext } from '../../core/navigator/page-route';
+import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import type { LoadedPicture } from '../../platform/image-cropper';
 import { platform } from '../../platform/platform';
@@ -116,17 +117,9 @@ export class _CropImageRouteState extends ChangeNotifier {
   }
 
   async upload(file: string): Promise<void> {
-    const reply = await new UserApi().uploadImg(file).catch((error: unknown) => {
-      // The HTTP layer has told the user; the page stays for another try.
-      createLogWriter().d('avatar upload failed:', error);
-      return undefined;
-    });
-    if (!reply) return;
-    if (reply.status !== 0) {
-      ToastUtil.showToast(reply.message ?? '');
-      return;
-    }
-    if (this._closed) return;
+    // On any failure the page stays for another try.
+    const reply = await acceptedReply(new UserApi().uploadImg(file), 'avatar upload');
+    if (!reply || this._closed) return;
     if (this.context.navigator.current.key !== this.context.route.key) return;
     this._closed = true;
     this.context.navigator.pop(reply.content?.avatar ?? '');
