@@ -85,3 +85,15 @@ export async function openWithPrefs(session: BrowserSession, server: string, pre
   await page.goto(appUrl('/'));
   return { page, errors };
 }
+
+/** The preferences the app holds now, by key. */
+export function storedPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
+    }
+    return out;
+  });
+}

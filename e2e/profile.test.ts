@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
 
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -62,15 +62,7 @@ const stack = (p: Page) => p.evaluate(() => (window as unknown as AppWindow).__n
 const push = (p: Page, name: string, args?: unknown) =>
   p.evaluate(([n, a]) => void (window as unknown as AppWindow).__navigator().push(n as string, a ?? undefined), [name, args] as const);
 const toast = (p: Page, text: string) => p.locator('[data-testid="toast"]', { hasText: text }).waitFor({ timeout: 5000 });
-const prefs = (p: Page) =>
-  p.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
-    }
-    return out;
-  });
+const prefs = storedPrefs;
 
 beforeAll(async () => {
   service = await startStandInService({ onSmsCode: (mobile, code) => smsCodes.set(mobile, code) });

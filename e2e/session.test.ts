@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -56,15 +56,7 @@ const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLE
 const waitForTop = (p: Page, name: string, timeout = 15000) =>
   p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
 
-const localPrefs = (p: Page) =>
-  p.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
-    }
-    return out;
-  });
+const localPrefs = storedPrefs;
 
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>
