@@ -85,10 +85,16 @@ const dialogOf = (p: Page, tag: string) => p.locator('.adm-dialog-body', { has: 
 const tapDone = (p: Page) => top(p).locator('.top-bar-action').click();
 
 /** The birth picker: opened from its row, the year wheel turned back by `years`, then "确认". */
-async function pickBirth(p: Page, years: number): Promise<void> {
+async function pickBirth(p: Page, years: number, screenshot?: string): Promise<void> {
   await top(p).locator('[data-item="出生日期"] input').click();
   const picker = p.locator('.birth-picker');
   await picker.locator('.adm-picker-header-title', { hasText: '出生日期' }).waitFor();
+  if (screenshot) {
+    // Once it has slid in.
+    await expect.poll(async () => (await picker.locator('.adm-picker-header').boundingBox())?.y ?? 0).toBeLessThan(600);
+    await p.waitForFunction(() => document.getAnimations().length === 0);
+    await shot(p, screenshot);
+  }
   if (years > 0) {
     // Every turn of a wheel sets the birth row; the turn ends a moment after the last wheel event.
     const birth = top(p).locator('[data-item="出生日期"] input');
@@ -123,7 +129,7 @@ describe('first login', () => {
     await form.locator('[data-item="姓名"] input').fill('张伟');
     await tapDone(p);
     await toast(p, '请选择出生日期');
-    await pickBirth(p, 0);
+    await pickBirth(p, 0, 'birth-picker');
     await tapDone(p);
     await toast(p, '出生日期请尽量按照真实信息填写');
     await pickBirth(p, 30);

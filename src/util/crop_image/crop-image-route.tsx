@@ -2,6 +2,7 @@ import { createElement, useEffect, useState } from 'react';
 import type { AppNavigator } from '../../core/navigator/app-navigator';
 import type { PageContext, PageRoute } from '../../core/navigator/page-route';
 import { useNotifier } from '../../core/navigator/use-notifier';
+import { platform } from '../../platform/platform';
 import { _CropImageRouteState } from './crop-image-route-state';
 import { CropView } from './crop-view';
 import './crop-image-route.css';
@@ -13,6 +14,8 @@ export const CROP_IMAGE_ROUTE = 'CropImageRoute';
 export function CropImageRoute({ context, path }: { context: PageContext; path: string }) {
   const [state] = useState(() => new _CropImageRouteState(context, path));
   useNotifier(state);
+  const screen = platform().screen.size();
+  state.setScreenSize(screen.width, screen.height);
   useEffect(() => {
     void state.initState();
     return () => state.dispose();
