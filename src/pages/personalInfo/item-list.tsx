@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useRef, type ChangeEvent } from 'react';
 import type { FocusNode } from '../../components/focus-node';
 import type { TextController } from '../../components/text-controller';
 import { applyInputRules } from '../../components/text-input-rules';
@@ -23,6 +23,8 @@ export function ItemList({ onTap, title, hintText, controller, focusNode, isRequ
   const rules = itemListRules(title);
   const row = useRef<HTMLDivElement>(null);
   const visibility = useRef<ItemListVisibility | null>(null);
+  // A stable ref: a new one at every render would detach the focus node for a moment.
+  const bind = useCallback((input: HTMLInputElement | null) => focusNode.attach(input), [focusNode]);
 
   useEffect(() => {
     const host: RowHost = {
@@ -56,7 +58,7 @@ export function ItemList({ onTap, title, hintText, controller, focusNode, isRequ
       <span className="profile-row-label">{title}</span>
       <span className="profile-row-space" />
       <input
-        ref={(input) => focusNode.attach(input)}
+        ref={bind}
         className="item-list-input"
         value={controller.text}
         placeholder={hintText}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { RoundedButton } from '../../components/rounded-button';
 import { buildTextField } from '../../components/text-field';
 import { topBar } from '../../components/top-bar';
@@ -63,10 +63,8 @@ export function ModifyMobilePage({ context }: { context: PageContext }) {
 
 /** Rebuilt on every tick of the countdown. */
 function CodeButton({ state }: { state: ModifyMobileState }) {
-  const count = useSyncExternalStore(
-    (listener) => state.countdown.addListener(listener),
-    () => state.countdown.count,
-  );
+  const subscribe = useCallback((listener: () => void) => state.countdown.addListener(listener), [state]);
+  const count = useSyncExternalStore(subscribe, () => state.countdown.count);
   const counting = state.counting;
   return (
     <button
