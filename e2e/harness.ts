@@ -73,3 +73,24 @@ export async function newPageWithPrefs(session: BrowserSession, server: string, 
   );
   return p;
 }
+
+/** Opens the app in a new tab as `newPageWithPrefs` sets it up; `errors` collects the page's uncaught errors. */
+export async function openWithPrefs(session: BrowserSession, server: string, prefs: Record<string, StoredPref> = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await newPageWithPrefs(session, server, prefs);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(appUrl('/'));
+  return { page, errors };
+}
+
+/** The preferences the app holds now, by key. */
+export function storedPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
+    }
+    return out;
+  });
+}

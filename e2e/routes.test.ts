@@ -13,10 +13,9 @@ interface Row {
 
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
-// Every pushable route that is still a plain frame; "/splash" and "/main" are covered on their own
+// Every pushable route that is still a plain frame; "/splash", "/main" and the built screens are covered on their own.
 const ROWS: Row[] = [
   { name: '/login', title: '登录' },
-  { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
   { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
   { name: '/forgotPassword', title: '忘记密码' },
   { name: '/homeCardPage', title: '数据卡片' },
@@ -39,13 +38,9 @@ const ROWS: Row[] = [
   },
   { name: '/report/healthKnowledge', title: '健康知识', args: 3 },
   { name: '/report/heartBeat', title: '心跳的秘密' },
-  { name: '/modifyMobilePage', title: '修改手机号' },
-  { name: '/modifyHistoryPage', title: '病史', args: { type: 1, userinfoRole: member, medicalHistory: '高血压' } },
   { name: '/myDoctorPage', title: '我的医生' },
   { name: '/myDoctor/doctorDetail', title: '医生详情', args: { mDoctorInfo: { id: 'd-1' }, isAdd: false, allUserInfos: [member] } },
   { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
-  { name: '/myFamilyPage', title: '我的家人' },
-  { name: '/myFamilyPage/memberAdd', title: '添加成员', args: { isAdd: true, userInfo: member, userInfos: [member] } },
   { name: '/setting/logoff', title: '注销账号' },
   { name: '/alarmSettings', title: '报警设置' },
   { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },

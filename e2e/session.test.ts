@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -38,12 +38,10 @@ async function signedIn(expiresAt: number, extra: { refreshToken?: string; share
 
 /** Opens the app against the stand-in service; `prefs` are stored before its first load only. */
 async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
-  const p = await newPageWithPrefs(session, service.url, prefs);
-  page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
-  await p.goto(appUrl('/'));
-  return p;
+  const opened = await openWithPrefs(session, service.url, prefs);
+  page = opened.page;
+  pageErrors = opened.errors;
+  return opened.page;
 }
 
 const topRoute = (p: Page) =>
@@ -57,15 +55,7 @@ const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLE
 const waitForTop = (p: Page, name: string, timeout = 15000) =>
   p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
 
-const localPrefs = (p: Page) =>
-  p.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
-    }
-    return out;
-  });
+const localPrefs = storedPrefs;
 
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>

@@ -68,6 +68,8 @@ export function ensureSeed(store: Store, options: SeedOptions): SeedInfo {
         height: 172,
         weight: 68.5,
         mobile: options.mobile,
+        // The account holder is the member whose mobile is its own guardian's.
+        guardianMobile: options.mobile,
       },
       true,
       now,
@@ -75,7 +77,7 @@ export function ensureSeed(store: Store, options: SeedOptions): SeedInfo {
     store.members.create(
       userId,
       randomId(),
-      { ...EMPTY_PROFILE, nickname: '李秀英', gender: 0, birth: Date.UTC(1951, 2, 8), height: 158, weight: 55, medicalHistory: '高血压' },
+      { ...EMPTY_PROFILE, nickname: '李秀英', gender: 0, birth: Date.UTC(1951, 2, 8), height: 158, weight: 55, medicalHistory: '高血压', guardianMobile: options.mobile },
       false,
       now + 1,
     );

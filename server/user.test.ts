@@ -26,9 +26,10 @@ describe('members', () => {
   it('seeds a main member and one family member, the main member first', async () => {
     const { s, token } = await started();
     const members = envelope(await call(s, 'GET', U + 'users/me/infos', { token })).content as Record<string, unknown>[];
-    expect(members.map((m) => [m.userInfoId === s.seed.userInfoId, m.mobile])).toEqual([
-      [true, s.seed.mobile],
-      [false, null],
+    // The account holder is the member whose mobile is its guardian's.
+    expect(members.map((m) => [m.userInfoId === s.seed.userInfoId, m.mobile, m.guardianMobile])).toEqual([
+      [true, s.seed.mobile, s.seed.mobile],
+      [false, null, s.seed.mobile],
     ]);
     expect(Object.keys(members[0]!)).toHaveLength(18);
   });
@@ -198,8 +199,11 @@ describe('accounts and SMS codes', () => {
     await sms(s, mobile, 0, `bearer ${token}`);
     const moved = await call(s, 'POST', U + 'users/me/updatemobile', { token, form: { smsCode: codes.get(mobile)!, mobile, globalRoaming: '86' } });
     expect(envelope(moved).status).toBe(0);
-    const members = envelope(await call(s, 'GET', U + 'users/me/infos', { token })).content as { mobile: string }[];
-    expect(members[0]!.mobile).toBe(mobile);
+    const members = envelope(await call(s, 'GET', U + 'users/me/infos', { token })).content as { mobile: string; guardianMobile: string }[];
+    expect(members.map((m) => [m.mobile, m.guardianMobile])).toEqual([
+      [mobile, mobile],
+      [null, mobile],
+    ]);
     expect(envelope(await sms(s, s.seed.mobile, 1))).toEqual({ status: 1, message: '该手机号未注册' });
   });
 });

@@ -13,6 +13,8 @@ import { connectivityContract } from '../../src/platform/contracts/connectivity.
 import { named, runCases, type CaseResult, type ContractCase } from '../../src/platform/contracts/contract';
 import { crashGuardContract } from '../../src/platform/contracts/crash-guard.contract';
 import { fileStoreContract } from '../../src/platform/contracts/file-store.contract';
+import { imageCropperContract } from '../../src/platform/contracts/image-cropper.contract';
+import { BrowserImageCropper } from '../../src/platform/browser-image-cropper';
 import { keyValueStoreContract } from '../../src/platform/contracts/key-value-store.contract';
 import { logSinkContract, toasterContract } from '../../src/platform/contracts/log-output.contract';
 import { DomToaster, TOAST_TEST_ID } from '../../src/platform/dom-toaster';
@@ -154,6 +156,13 @@ async function main(): Promise<void> {
     ...named('LogSink', logSinkCases()),
     ...named('Toaster', toasterCases()),
     ...named('CrashGuard', guardCases()),
+    ...named(
+      'ImageCropper',
+      imageCropperContract(async () => {
+        const files = new OpfsFileStore(fresh(opfsPrefix));
+        return { cropper: new BrowserImageCropper(files), files };
+      }),
+    ),
   ];
   const results = await runCases(cases);
   await clearOpfs(opfsPrefix);

@@ -34,7 +34,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userId = randomId();
     const main = store.transaction(() => {
       store.accounts.create(userId, mobile, hashPassword(password), now);
-      const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile };
+      const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile, guardianMobile: mobile };
       return store.members.create(userId, randomId(), profile, true, now);
     });
     return ok(
@@ -77,15 +77,25 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
     const refusal = smsCodeRefusal(ctx, mobile, 'new', filled(form, 'smsCode'));
     if (refusal) return refuse(refusal);
+    const previous = store.accounts.byId(userId)?.mobile;
     store.transaction(() => {
       store.accounts.setMobile(userId, mobile);
-      const main = store.members.main(userId);
-      if (main) store.members.updateProfile(userId, main.userInfoId, { ...main.profile, mobile });
+      // The old number moves on wherever it stood: the holder's own and every guardian's.
+      for (const member of store.members.list(userId)) {
+        const p = member.profile;
+        const moved = (value: string | null) => (value !== null && value === previous ? mobile : value);
+        const main = member.isMain ? mobile : moved(p.mobile);
+        if (main !== p.mobile || moved(p.guardianMobile) !== p.guardianMobile) {
+          store.members.updateProfile(userId, member.userInfoId, { ...p, mobile: main, guardianMobile: moved(p.guardianMobile) });
+        }
+      }
     });
     return ok(undefined, '手机号修改成功');
   });
 
-  app.get(USER + 'users/me/infos', BEARER, async (request) =>
+  // badShape sends a member whose weight is a text: the app must refuse the whole list.
+  const MEMBERS = { config: { auth: 'bearer', badContent: [{ userInfoId: 'bad-weight', nickname: '家人', weight: '60' }] } } as const;
+  app.get(USER + 'users/me/infos', MEMBERS, async (request) =>
     ok(store.members.list(accountOf(request)).map(mainRoleJson)),
   );
 

@@ -52,7 +52,15 @@ export function topBarWithActionIcon(title: string, image: ReactNode, onImage: (
   return <TopBar title={title} action={{ icon: image, onTap: onImage }} />;
 }
 
-/** The personal-information bar: "个人资料" with "完成"; the back arrow always pops. */
+/**
+ * The first-login profile bar: "个人资料" with "完成". The back arrow closes the page the way the
+ * system Back does, so the page's own Back guard decides.
+ */
 export function topBarWithNoBack(onAction: () => void): ReactElement {
-  return <TopBar title="个人资料" action={{ text: '完成', onTap: onAction }} />;
+  return <NoBackTopBar onAction={onAction} />;
+}
+
+function NoBackTopBar({ onAction }: { onAction: () => void }) {
+  const navigator = useNearestNavigator();
+  return <TopBar title="个人资料" onBack={() => void navigator?.maybePop()} action={{ text: '完成', onTap: onAction }} />;
 }

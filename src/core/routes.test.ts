@@ -8,6 +8,11 @@ import { DeviceSearchPage } from '../pages/devices/device-search-page';
 import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
 import { MainPage } from '../pages/main/main-page';
+import { MemberAddPage } from '../pages/members/member-add-page';
+import { MyFamilyPage } from '../pages/members/my-family-page';
+import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
+import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
+import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
@@ -23,6 +28,9 @@ const NAMES = [
   '/devices/devices_page', '/devices/device_search', '/devices/device_guide', '/devices/device_add_help',
   '/monitor/monitor_page', '/history_device', '/one_key_login',
 ];
+
+// Pages of their own, which read their argument from their route.
+const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd']);
 
 let nav: AppNavigator;
 
@@ -72,9 +80,7 @@ describe('route table', () => {
     expect(pushed(name).type).toBe(type);
   });
 
-  const realPages = ['/webView', '/recordFilterPage'];
-
-  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && !realPages.includes(r.name)))('$name hands its page the very map pushed', (info) => {
+  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && !OWN_PAGES.has(r.name)))('$name hands its page the very map pushed', (info) => {
     const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
     const { props } = pushed(info.name, args);
     expect(props.arguments).toBe(args);
@@ -114,7 +120,21 @@ describe('route table', () => {
   });
 
   it('a page that takes an argument but got none is built with the context alone', () => {
-    const { props } = pushed('/personalInfo');
+    const { props } = pushed('/doctorServices');
     expect(props.hasArguments).toBe(false);
+  });
+
+  it.each([
+    ['/personalInfo', PersonalInfoPage, { isNewLogin: false }],
+    ['/modifyMobilePage', ModifyMobilePage, undefined],
+    ['/modifyHistoryPage', ModifyHistoryPage, { type: 0 }],
+    ['/myFamilyPage', MyFamilyPage, undefined],
+    ['/myFamilyPage/memberAdd', MemberAddPage, { isAdd: true, userInfos: [] }],
+  ])('%s is its own page; it reads the very map pushed from its route', (name, page, args) => {
+    void nav.push(name, args);
+    const built = nav.pageOf(nav.current);
+    expect(built.type).toBe(page);
+    const context = (built.props as { context: { route: { arguments: unknown } } }).context;
+    expect(context.route.arguments).toBe(args);
   });
 });

@@ -10,6 +10,11 @@ import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { MainPage } from '../pages/main/main-page';
 import { OrderListPage } from '../pages/orders/order-list-page';
 import { SettingsPage } from '../pages/settings/settings-page';
+import { MemberAddPage } from '../pages/members/member-add-page';
+import { MyFamilyPage } from '../pages/members/my-family-page';
+import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
+import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
+import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
@@ -104,6 +109,11 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/myOrder': (context) => createElement(OrderListPage, { context }),
   '/recordFilterPage': (context, options) =>
     createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
+  '/personalInfo': (context) => createElement(PersonalInfoPage, { context }),
+  '/modifyMobilePage': (context) => createElement(ModifyMobilePage, { context }),
+  '/modifyHistoryPage': (context) => createElement(ModifyHistoryPage, { context }),
+  '/myFamilyPage': (context) => createElement(MyFamilyPage, { context }),
+  '/myFamilyPage/memberAdd': (context) => createElement(MemberAddPage, { context }),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

@@ -139,9 +139,10 @@ const cases: FailureCase[] = [
     sent: 0,
   },
   {
+    // The member list's bad shape: a member whose weight is a text.
     name: 'a wrapped reply that does not fit its record fails',
     arrange: () => ctx.service.failNext({ kind: 'badShape' }),
-    outcome: { error: /does not fit its record: content: expected an array/ },
+    outcome: { error: /does not fit its record: content\[0\]\.weight: expected a number, got a string/ },
     toasts: [],
     sent: 1,
   },

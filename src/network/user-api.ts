@@ -27,8 +27,8 @@ export interface RoleForm {
   avatar: string;
   /** "0", "1", or empty. */
   gender: string;
-  /** ms since the epoch. */
-  birth: number;
+  /** ms since the epoch; empty for a member without one. */
+  birth: number | '';
   height: string;
   weight: string;
   medicalHistory: string;

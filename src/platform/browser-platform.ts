@@ -4,6 +4,8 @@ import { BrowserVibrator } from './browser-vibrator';
 import { BrowserAppControl } from './browser-app-control';
 import { BrowserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserImageCropper } from './browser-image-cropper';
+import { BrowserImagePicker } from './browser-image-picker';
 import { installBrowserGuard } from './browser-guard';
 import { BrowserScreen } from './browser-screen';
 import { ConsoleLogSink } from './console-log-sink';
@@ -31,9 +33,10 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = new SystemClock();
   const logSink = new ConsoleLogSink();
+  const fileStore = new OpfsFileStore();
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
-    fileStore: new OpfsFileStore(),
+    fileStore,
     clock,
     connectivity: new BrowserConnectivity(),
     logSink,
@@ -54,5 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     downloader: new FetchDownloader(),
     fileOpener: new StandInFileOpener(),
     appStore: new StandInAppStoreOpener(),
+    imagePicker: new BrowserImagePicker(fileStore),
+    imageCropper: new BrowserImageCropper(fileStore),
   };
 }

@@ -6,6 +6,8 @@ import { FakeConnectivity } from './fake-connectivity';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeDownloader } from './fake-downloader';
 import { FakeGuard } from './fake-guard';
+import { FakeImageCropper } from './fake-image-cropper';
+import { FakeImagePicker } from './fake-image-picker';
 import { FakePermissions } from './fake-permissions';
 import { FakeSoundPlayer } from './fake-sound';
 import { FakeVibrator } from './fake-vibrator';
@@ -56,6 +58,8 @@ export interface MemoryPlatform {
   downloader: FakeDownloader;
   fileOpener: StandInFileOpener;
   appStore: StandInAppStoreOpener;
+  imagePicker: FakeImagePicker;
+  imageCropper: FakeImageCropper;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -81,6 +85,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const downloader = new FakeDownloader();
   const fileOpener = new StandInFileOpener();
   const appStore = new StandInAppStoreOpener();
+  const imagePicker = new FakeImagePicker(files);
+  const imageCropper = new FakeImageCropper(files);
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -104,6 +110,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     downloader,
     fileOpener,
     appStore,
+    imagePicker,
+    imageCropper,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore };
+  return {
+    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator },
+    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper },
+  };
 }

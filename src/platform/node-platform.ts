@@ -14,6 +14,8 @@ import { NodeAppControl } from './node-app-control';
 import { NodeConnectivity } from './node-connectivity';
 import { NodeDeviceInfo } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
+import { NodeImagePicker } from './node-image-picker';
+import { PortableImageCropper } from './portable-image-cropper';
 import { installNodeGuard } from './node-guard';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
@@ -35,9 +37,10 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const clock = new SystemClock();
   const logSink = new ConsoleLogSink();
+  const fileStore = new NodeFileStore(join(options.root, 'files'));
   return {
     keyValueStore: new JsonFileKeyValueStore(join(options.root, 'prefs.json')),
-    fileStore: new NodeFileStore(join(options.root, 'files')),
+    fileStore,
     clock,
     connectivity: new NodeConnectivity({ clock, override: options.connectivityOverride }),
     logSink,
@@ -58,5 +61,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     downloader: new FetchDownloader(),
     fileOpener: new StandInFileOpener(),
     appStore: new StandInAppStoreOpener(),
+    imagePicker: new NodeImagePicker(fileStore),
+    imageCropper: new PortableImageCropper(fileStore),
   };
 }

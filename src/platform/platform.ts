@@ -5,6 +5,8 @@ import type { AppControl, DeviceInfo } from './device-info';
 import type { Downloader } from './downloader';
 import type { AppStoreOpener, FileOpener } from './file-opener';
 import type { FileStore } from './file-store';
+import type { ImageCropper } from './image-cropper';
+import type { ImagePicker } from './image-picker';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
@@ -46,6 +48,10 @@ export interface Platform {
   /** Opens a downloaded file (offers a package's installation). */
   fileOpener: FileOpener;
   appStore: AppStoreOpener;
+  /** Takes or picks pictures (the avatar). */
+  imagePicker: ImagePicker;
+  /** Samples and crops pictures (the avatar). */
+  imageCropper: ImageCropper;
 }
 
 let current: Platform | undefined;

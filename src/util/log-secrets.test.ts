@@ -65,6 +65,6 @@ it('no secret that passes through the preferences, the log writers or the crash 
     for (const secret of SECRETS) expect(text, `log entry leaks a secret: ${text}`).not.toContain(secret);
   }
   // Still readable: the non-secret parts stay.
-  expect(texts.join('\n')).toContain('13800000000');
+  expect(texts.join('\n')).toContain('grant_type=password');
   expect(texts.join('\n')).toContain('"userId":"u-1"');
 });

@@ -19,12 +19,26 @@ const SECRET_CODE_KEYS = new Set([
   'shareurl',
   'doctorurl',
 ]);
+// A member's personal data: logged as masked like the secrets, but not remembered as secret values.
+const PERSONAL_KEYS = new Set(['mobile', 'guardianmobile', 'loginmobile', 'birth', 'medicalhistory']);
 const MASK = '***';
+
+const normalKey = (key: string) => key.toLowerCase().replace(/[-_.\s]/g, '');
 
 /** True for keys that hold a secret (authorization, passwords, tokens, codes). */
 export function isSecretKey(key: string): boolean {
-  const normal = key.toLowerCase().replace(/[-_.\s]/g, '');
+  const normal = normalKey(key);
   return SECRET_SUFFIX.test(normal) || SECRET_CODE_KEYS.has(normal);
+}
+
+/** True for keys of a member's personal data (mobile numbers, birth date, medical history). */
+export function isPersonalKey(key: string): boolean {
+  return PERSONAL_KEYS.has(normalKey(key));
+}
+
+/** Keys whose values no log shows. */
+function isMaskedKey(key: string): boolean {
+  return isSecretKey(key) || isPersonalKey(key);
 }
 
 // Values known to be secret (stored tokens); masked wherever they turn up, with or without a key.
@@ -39,7 +53,7 @@ export function rememberSecret(value: unknown): void {
   if (remembered.size > MAX_REMEMBERED) remembered.delete(remembered.values().next().value as string);
 }
 
-/** A copy of a value with every secret field masked, at any depth. */
+/** A copy of a value with every secret and personal field masked, at any depth. */
 export function maskValue(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
@@ -49,7 +63,7 @@ export function maskValue(value: unknown, seen = new WeakSet<object>()): unknown
   if (value instanceof Error) return maskText(`${value.name}: ${value.message}`);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? MASK : maskValue(v, seen);
+    out[k] = isMaskedKey(k) && v !== null && v !== undefined && v !== '' ? MASK : maskValue(v, seen);
   }
   return out;
 }
@@ -65,7 +79,7 @@ const PLAIN_STATUS = /^\d{3}(?!\d)/;
 
 /**
  * Masks secrets inside free text: remembered secret values, authorization schemes, and the
- * values of secret keys in key=value and "key": "value" pairs.
+ * values of secret and personal keys in key=value and "key": "value" pairs.
  */
 export function maskText(text: string): string {
   let out = text;
@@ -73,13 +87,13 @@ export function maskText(text: string): string {
   out = out.replace(SCHEME, (_m, scheme: string) => `${scheme} ${MASK}`);
   out = replacePairs(out, PAIR, (m) => {
     const [, q, key, sep, vq, , bare] = m;
-    if (!isSecretKey(key)) return undefined;
+    if (!isMaskedKey(key)) return undefined;
     if (q === '' && bare !== undefined && key.toLowerCase() === 'code' && PLAIN_STATUS.test(bare)) return undefined;
     return vq !== undefined ? `${q}${key}${q}${sep}${vq}${MASK}${vq}` : `${q}${key}${q}${sep}${MASK}`;
   });
   return replacePairs(out, ESCAPED_PAIR, (m) => {
     const [, key, sep, quoted] = m;
-    if (!isSecretKey(key)) return undefined;
+    if (!isMaskedKey(key)) return undefined;
     return quoted !== undefined ? `\\"${key}\\"${sep}\\"${MASK}\\"` : `\\"${key}\\"${sep}${MASK}`;
   });
 }

@@ -38,6 +38,17 @@ beforeEach(() => {
 });
 
 describe('page stack', () => {
+  it('an unnamed page built by its caller is pushed without the route table and answers its result', async () => {
+    const page = createElement('div');
+    const answer = nav.pushRoute<string>({ settings: { name: 'CropImageRoute' }, maintainState: true, fullscreenDialog: false, buildPage: () => page });
+    expect(names()).toEqual(['/a', 'CropImageRoute']);
+    expect(built).toHaveLength(1);
+    expect(nav.pageOf(nav.current)).toBe(page);
+    await nav.handleBack();
+    await expect(answer).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a']);
+  });
+
   it('push answers the result the page is popped with; the covered entries stay as they were', async () => {
     const first = nav.entries[0];
     const answer = nav.push<string>('/b', { id: 7 });

@@ -65,6 +65,17 @@ export class AppNavigator extends ChangeNotifier {
     return result as Promise<T | undefined>;
   }
 
+  /**
+   * Puts a page that the route table does not name on top (a full-screen page a screen builds
+   * itself); its entry carries the route's own name. Answers the result it is popped with.
+   */
+  pushRoute<T = unknown>(route: PageRoute, args?: unknown): Promise<T | undefined> {
+    const { entry, result } = this._entry(route, settingsOf(route.settings.name, args));
+    this._entries = [...this._entries, entry];
+    this.notifyListeners();
+    return result as Promise<T | undefined>;
+  }
+
   /** Puts a new page in place of the top one, whose push answers `result`. */
   replace<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const { entry, result: answer } = this._make(settingsOf(name, args));
@@ -175,6 +186,10 @@ export class AppNavigator extends ChangeNotifier {
   private _make(settings: RouteSettings): { entry: StackEntry; result: Promise<unknown> } {
     const route = this.options.onGenerateRoute(settings);
     if (!route) throw new MissingRouteError(settings.name);
+    return this._entry(route, settings);
+  }
+
+  private _entry(route: PageRoute, settings: RouteSettings): { entry: StackEntry; result: Promise<unknown> } {
     let complete!: (result: unknown) => void;
     const result = new Promise<unknown>((resolve) => {
       complete = resolve;
