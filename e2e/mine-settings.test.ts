@@ -167,7 +167,8 @@ describe('the mine tab', () => {
     // The header passed the profile its argument.
     await mine().locator('.mine-header').click();
     await waitForTop('/personalInfo');
-    expect(JSON.parse((await top().locator('.placeholder-page').getAttribute('data-args')) ?? 'null')).toEqual({ isNewLogin: false });
+    // In normal mode: the profile opened with isNewLogin false.
+    await expect.poll(() => top().locator('[data-page="personalInfo"]').getAttribute('data-mode')).toBe('normal');
     await back();
 
     // "使用帮助" asks for the address first, then loads it in the web page view.
