@@ -15,6 +15,7 @@ import { commonRoutes } from './routes/common';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
 import { fileRoutes } from './routes/files';
+import { oneKeyRoutes } from './routes/one-key';
 import { reportRoutes } from './routes/report';
 import { tokenRoutes } from './routes/token';
 import { userRoutes } from './routes/user';
@@ -22,6 +23,8 @@ import { ensureSeed, type SeedInfo } from './seed';
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
+  DEFAULT_ONE_KEY_APP_ID_ANDROID,
+  DEFAULT_ONE_KEY_APP_ID_IOS,
   DEFAULT_PASSWORD_SALT,
   DEFAULT_SEED_MOBILE,
   DEFAULT_SEED_PASSWORD,
@@ -65,6 +68,14 @@ export interface StandInOptions {
   seedPassword?: string;
   /** Receives every SMS code the service "sends" (by default the codes go nowhere, like SMS to an unknown phone). */
   onSmsCode?: (mobile: string, code: string) => void;
+  /** The app's one-key app ids; one-key tokens must have been issued for the id of the sender's system. */
+  oneKeyAppIds?: { android?: string; ios?: string };
+  /**
+   * Also play the carrier's token gateway ("POST /__carrier/one-key/token" {appId, mobile}), which
+   * the app's one-key stand-in asks for a token of the SIM's number. Off unless asked for: it
+   * hands out a login to any number.
+   */
+  oneKeyCarrier?: boolean;
 }
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -125,6 +136,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
 
   installHooks(app, ctx, control);
   tokenRoutes(app, ctx);
+  oneKeyRoutes(app, ctx, {
+    appIds: { Android: options.oneKeyAppIds?.android ?? DEFAULT_ONE_KEY_APP_ID_ANDROID, iOS: options.oneKeyAppIds?.ios ?? DEFAULT_ONE_KEY_APP_ID_IOS },
+    carrier: options.oneKeyCarrier ?? false,
+  });
   userRoutes(app, ctx);
   commonRoutes(app, ctx);
   doctorRoutes(app, ctx);

@@ -4,6 +4,7 @@ import { BrowserVibrator } from './browser-vibrator';
 import { BrowserAppControl } from './browser-app-control';
 import { BrowserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { createBrowserOneKeyLogin, type BrowserOneKeyOptions } from './browser-one-key-login';
 import { installBrowserGuard } from './browser-guard';
 import { BrowserScreen } from './browser-screen';
 import { ConsoleLogSink } from './console-log-sink';
@@ -21,11 +22,14 @@ export interface BrowserPlatformOptions {
   os?: OsName;
   /** Release build: default log writers drop debug lines. Vite's production flag by default. */
   release?: boolean;
+  /** The SIM and the carrier's address of the one-key stand-in. */
+  oneKey?: Pick<BrowserOneKeyOptions, 'sim' | 'carrierAddress'>;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = new SystemClock();
   const logSink = new ConsoleLogSink();
+  const deviceInfo = new BrowserDeviceInfo(options.appVersion, { os: options.os });
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
     fileStore: new OpfsFileStore(),
@@ -36,11 +40,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     toaster: new DomToaster({ clock }),
     crashReporter: new StandInCrashReporter(logSink, clock),
     installGuard: installBrowserGuard,
-    deviceInfo: new BrowserDeviceInfo(options.appVersion, { os: options.os }),
+    deviceInfo,
     appControl: new BrowserAppControl(),
     screen: new BrowserScreen(),
     permissions: new BrowserPermissions(),
     sound: new BrowserSoundPlayer(),
     vibrator: new BrowserVibrator(),
+    oneKeyLogin: createBrowserOneKeyLogin({ clock, os: deviceInfo.os, ...options.oneKey }),
   };
 }

@@ -13,6 +13,7 @@ import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemoryLogSink } from './memory-log-sink';
 import { MemoryToaster } from './memory-toaster';
+import { FakeOneKeyLogin } from './memory-one-key-login';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
 
@@ -44,6 +45,7 @@ export interface MemoryPlatform {
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
+  oneKey: FakeOneKeyLogin;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -62,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
+  const oneKey = new FakeOneKeyLogin(clock, deviceInfo.os);
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -78,6 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     sound,
     vibrator,
+    oneKeyLogin: oneKey,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, oneKey };
 }

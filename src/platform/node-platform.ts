@@ -12,6 +12,7 @@ import { NodeAppControl } from './node-app-control';
 import { NodeConnectivity } from './node-connectivity';
 import { NodeDeviceInfo } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
+import { createNodeOneKeyLogin, type NodeOneKeyOptions } from './node-one-key-login';
 import { installNodeGuard } from './node-guard';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
@@ -25,11 +26,14 @@ export interface NodePlatformOptions {
   appVersion?: string;
   /** A fixed connection for headless tools. */
   connectivityOverride?: ConnectionType;
+  /** The SIM and the carrier's address of the one-key stand-in. */
+  oneKey?: Pick<NodeOneKeyOptions, 'sim' | 'carrierAddress'>;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const clock = new SystemClock();
   const logSink = new ConsoleLogSink();
+  const deviceInfo = new NodeDeviceInfo(options.os, options.appVersion);
   return {
     keyValueStore: new JsonFileKeyValueStore(join(options.root, 'prefs.json')),
     fileStore: new NodeFileStore(join(options.root, 'files')),
@@ -40,11 +44,12 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     toaster: new ConsoleToaster(),
     crashReporter: new StandInCrashReporter(logSink, clock),
     installGuard: installNodeGuard,
-    deviceInfo: new NodeDeviceInfo(options.os, options.appVersion),
+    deviceInfo,
     appControl: new NodeAppControl(),
     screen: new FixedScreen(),
     permissions: new NodePermissions(),
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),
+    oneKeyLogin: createNodeOneKeyLogin({ clock, os: deviceInfo.os, ...options.oneKey }),
   };
 }

@@ -6,6 +6,7 @@ import type { FileStore } from './file-store';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
+import type { OneKeyLoginService } from './one-key-login';
 import type { Permissions } from './permissions';
 import type { Screen } from './screen';
 import type { SoundPlayer, Vibrator } from './sound';
@@ -31,6 +32,8 @@ export interface Platform {
   permissions: Permissions;
   sound: SoundPlayer;
   vibrator: Vibrator;
+  /** The carrier's one-key mobile login (a stand-in here). */
+  oneKeyLogin: OneKeyLoginService;
 }
 
 let current: Platform | undefined;
