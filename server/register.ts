@@ -10,7 +10,7 @@ export function createAccount(ctx: ServiceContext, mobile: string, passwordHash:
   const userId = randomId();
   const main = store.transaction(() => {
     store.accounts.create(userId, mobile, passwordHash, now);
-    const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile };
+    const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile, guardianMobile: mobile };
     return store.members.create(userId, randomId(), profile, true, now);
   });
   return { userId, main, now };

@@ -68,6 +68,8 @@ export function ensureSeed(store: Store, options: SeedOptions): SeedInfo {
         height: 172,
         weight: 68.5,
         mobile: options.mobile,
+        // The account holder is the member whose mobile is its guardian mobile.
+        guardianMobile: options.mobile,
       },
       true,
       now,

@@ -75,7 +75,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     store.transaction(() => {
       store.accounts.setMobile(userId, mobile);
       const main = store.members.main(userId);
-      if (main) store.members.updateProfile(userId, main.userInfoId, { ...main.profile, mobile });
+      if (main) store.members.updateProfile(userId, main.userInfoId, { ...main.profile, mobile, guardianMobile: mobile });
     });
     return ok(undefined, '手机号修改成功');
   });
