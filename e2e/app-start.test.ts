@@ -31,7 +31,7 @@ afterAll(async () => {
 describe('app start-up in the browser', () => {
   it('shows the root view on its initial route with the app title, inside the crash guard', async () => {
     expect(await page.title()).toBe('霁禾健康');
-    expect(await page.locator('[data-route="/login"]').textContent()).toContain('/login');
+    expect(await page.locator('[data-route="/login"] .login-page').count()).toBe(1);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await crashReports(page)).toEqual([]);
     // The component theme is registered once start-up has run.

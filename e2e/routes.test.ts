@@ -13,12 +13,11 @@ interface Row {
 
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
-// Every pushable route; "/splash" and "/main" are covered on their own below.
+// Every pushable route that is still a plain frame; "/splash" and "/main" are covered on their own
+// below, the sign-in screens by their own tests.
 const ROWS: Row[] = [
-  { name: '/login', title: '登录' },
   { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
   { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
-  { name: '/forgotPassword', title: '忘记密码' },
   { name: '/homeCardPage', title: '数据卡片' },
   { name: '/recordFilterPage', title: '我的记录', args: { recordList: [{ id: 1 }], userInfoId: 'm-1' } },
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
@@ -48,10 +47,8 @@ const ROWS: Row[] = [
   { name: '/myFamilyPage/memberAdd', title: '添加成员', args: { isAdd: true, userInfo: member, userInfos: [member] } },
   { name: '/myOrder', title: '我的订单' },
   { name: '/settingsPage', title: '设置' },
-  { name: '/setting/logoff', title: '注销账号' },
   { name: '/alarmSettings', title: '报警设置' },
   { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
-  { name: '/resetPassword', title: '重置密码' },
   { name: '/about', title: '关于我们' },
   { name: '/feedback', title: '意见反馈' },
   { name: '/devices/devices_page', title: '设备' },
@@ -60,7 +57,6 @@ const ROWS: Row[] = [
   { name: '/devices/device_add_help', title: '添加帮助' },
   { name: '/monitor/monitor_page', title: '监测' },
   { name: '/history_device', title: '历史设备' },
-  { name: '/one_key_login', title: '一键登录' },
 ];
 
 let service: StandInService;

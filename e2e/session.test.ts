@@ -124,7 +124,7 @@ describe('session at start-up', () => {
     // The start routing tells the login page whether the terms were accepted.
     const args = await p.evaluate(() => (window as unknown as { __navigator: () => { current: { arguments: unknown } } }).__navigator().current.arguments);
     expect(args).toEqual({ agreePrivacy: false });
-    expect(await p.textContent('[data-route="/login"] .placeholder-page-title')).toBe('登录');
+    expect(await p.textContent('[data-route="/login"] .login-title')).toBe('密码登录');
     await quiet(300);
     expect(service.requests).toEqual([]);
   });

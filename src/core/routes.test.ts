@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebViewPage } from '../components/web-view-page';
-import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
+import type { PlaceholderPageProps } from '../pages/placeholder-page';
+import { LoginPage } from '../pages/login/login-page';
 import { MainPage } from '../pages/main/main-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
@@ -79,10 +80,8 @@ describe('route table', () => {
 
   it('a page without an argument ignores one given with the push ("/login" from the start routing)', () => {
     const { type, props } = pushed('/login', { agreePrivacy: true });
-    expect(type).toBe(PlaceholderPage);
-    expect(props.title).toBe('登录');
-    expect(props.hasArguments).toBe(false);
-    expect(props.arguments).toBeUndefined();
+    expect(type).toBe(LoginPage);
+    expect(Object.keys(props)).toEqual(['context']);
     // The entry still knows what was pushed.
     expect(nav.current.arguments).toEqual({ agreePrivacy: true });
   });

@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
+import { LoginPage } from '../pages/login/login-page';
 import { MainPage } from '../pages/main/main-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
@@ -80,6 +81,7 @@ function placeholder(info: RouteInfo): PageBuilder {
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
+  '/login': (context) => createElement(LoginPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
 };
 

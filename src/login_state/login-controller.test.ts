@@ -18,6 +18,15 @@ const env = useSignInTestEnv();
 const U = 'api_gateway/api-user/';
 
 const controller = () => new LoginController({ navigator: env.nav });
+
+/** The real client, but with this member list as the server's answer. */
+function answeringMembers(content: MainRoleBean[]): void {
+  LoginController.userApi = () => {
+    const api = new UserApi();
+    api.getRoleInfomation = async () => new ResponseBean({ status: 0, content });
+    return api;
+  };
+}
 const seedPassword = () => new LoginAccountEvent(LOGIN_TYPE_PASSWORD, env.service.seed.mobile, passwordCredential(env.service.seed.password));
 
 /** Signs the seeded account in once on the server, so that the next login is not its first. */
@@ -150,13 +159,13 @@ describe('completing a login', () => {
   ])('$what goes to $route', async ({ lastLogin, member, route }) => {
     env.mem.clock.setNow(Date.now());
     const first = new MainRoleBean({ userInfoId: 'm1', ...member });
-    LoginController.userApi = () => ({ ...new UserApi(), getRoleInfomation: async () => new ResponseBean({ status: 0, content: [first] }) });
+    answeringMembers([first]);
     await LoginController.getRoleList(lastLogin, { navigator: env.nav });
     expect(env.stack()).toEqual([route]);
   });
 
   it('an empty member list keeps the user on the login screen with a message', async () => {
-    LoginController.userApi = () => ({ ...new UserApi(), getRoleInfomation: async () => new ResponseBean<MainRoleBean[]>({ status: 0, content: [] }) });
+    answeringMembers([]);
     await LoginController.getRoleList(1, { navigator: env.nav });
     expect(env.mem.toaster.texts()).toEqual([TOAST_NO_MEMBERS]);
     expect(env.stack()).toEqual(['/login']);
@@ -165,7 +174,7 @@ describe('completing a login', () => {
   it('when several members hold their own guardian mobile, the last one is the account holder', async () => {
     const holder = (id: string, nickname: string) => new MainRoleBean({ userInfoId: id, nickname, mobile: '139', guardianMobile: '139' });
     const list = [holder('a', '甲'), new MainRoleBean({ userInfoId: 'b', nickname: '乙', mobile: '138' }), holder('c', '丙')];
-    LoginController.userApi = () => ({ ...new UserApi(), getRoleInfomation: async () => new ResponseBean({ status: 0, content: list }) });
+    answeringMembers(list);
     await LoginController.getRoleList(undefined, { navigator: env.nav });
     await env.until(async () => (await PrefUtil.getString(Constants.MAIN_USERS_PERSON_INFORMATION)).includes('丙'), 'the last holder');
     expect(JSON.parse(await PrefUtil.getString(Constants.MAIN_USERS_PERSON_INFORMATION)).mainName).toBe('丙');
