@@ -1,23 +1,25 @@
 import type { Clock } from './clock';
 import type { OsName } from './device-info';
 import { LocalCarrier } from './one-key-carrier';
-import type { OneKeySim } from './one-key-login';
+import type { OneKeyCarrier, OneKeySim } from './one-key-login';
 import { NO_SIM, StandInOneKeyLogin } from './one-key-stand-in';
 
 /**
  * The one-key service for tests: the SIM is scripted by assigning `sim`, tokens come from a
- * local carrier, and the open page is `page` (tap it as the user would).
+ * local carrier unless `carrier` is set to another (the stand-in service's gateway), and the
+ * open page is `page` (tap it as the user would).
  */
 export class FakeOneKeyLogin extends StandInOneKeyLogin {
-  private readonly _script: { sim: OneKeySim };
-  readonly carrier: LocalCarrier;
+  private readonly _script: { sim: OneKeySim; carrier: OneKeyCarrier };
+  /** Where the tokens come from by default; it keeps what it issued. */
+  readonly localCarrier: LocalCarrier;
 
   constructor(clock: Clock, os: OsName = 'android') {
-    const script = { sim: NO_SIM };
-    const carrier = new LocalCarrier();
-    super({ clock, os, carrier, sim: () => script.sim });
+    const localCarrier = new LocalCarrier();
+    const script = { sim: NO_SIM, carrier: localCarrier as OneKeyCarrier };
+    super({ clock, os, sim: () => script.sim, carrier: { token: (appId, mobile) => script.carrier.token(appId, mobile) } });
     this._script = script;
-    this.carrier = carrier;
+    this.localCarrier = localCarrier;
   }
 
   get sim(): OneKeySim {
@@ -26,5 +28,13 @@ export class FakeOneKeyLogin extends StandInOneKeyLogin {
 
   set sim(sim: OneKeySim) {
     this._script.sim = sim;
+  }
+
+  get carrier(): OneKeyCarrier {
+    return this._script.carrier;
+  }
+
+  set carrier(carrier: OneKeyCarrier) {
+    this._script.carrier = carrier;
   }
 }

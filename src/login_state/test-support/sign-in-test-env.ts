@@ -11,6 +11,7 @@ import { LogoutGate } from '../../network/logout-gate';
 import { configureNetwork, resetNetworkConfig } from '../../network/net-config';
 import type { Disposer } from '../../platform/disposer';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
+import { HttpCarrier } from '../../platform/one-key-carrier';
 import { setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
@@ -67,6 +68,8 @@ export function useSignInTestEnv(): SignInTestEnv {
 
   beforeEach(() => {
     env.mem = createMemoryPlatform();
+    // The one-key stand-in gets its tokens from the service's carrier gateway.
+    env.mem.oneKey.carrier = new HttpCarrier(() => env.service.url);
     setPlatform(env.mem.platform);
     resetNetworkConfig();
     configureNetwork({ serverAddress: env.service.url });
