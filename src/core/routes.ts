@@ -1,8 +1,12 @@
 import { createElement, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
+import { ForgotPasswordPage } from '../pages/forgot_password/forgot-password-page';
+import { ResetPasswordPage } from '../pages/forgot_password/reset-password-page';
 import { LoginPage } from '../pages/login/login-page';
 import { MainPage } from '../pages/main/main-page';
+import { OneKeyLoginPage } from '../pages/login/one-key-login-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
+import { LogOffPage } from '../pages/settings/log-off-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
 
@@ -82,6 +86,10 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
   '/login': (context) => createElement(LoginPage, { context }),
+  '/one_key_login': (context) => createElement(OneKeyLoginPage, { context }),
+  '/forgotPassword': (context) => createElement(ForgotPasswordPage, { context }),
+  '/resetPassword': (context) => createElement(ResetPasswordPage, { context }),
+  '/setting/logoff': (context) => createElement(LogOffPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
 };
 
