@@ -54,8 +54,10 @@ export class ForgotPasswordState extends BaseWidgetState {
   }
 
   initState(): void {
-    this.showHead = true;
-    this.title = '忘记密码';
+    this.setState(() => {
+      this.showHead = true;
+      this.title = '忘记密码';
+    });
     this.countdown.setTimeMax();
     this._stopCountdown = this.countdown.addListener(() => this.setState());
   }

@@ -257,6 +257,25 @@ describe('registration', () => {
     expect(again.state.logOffAccounts).toEqual(['13600000000']);
   });
 
+  it('a cancelled number whose account the server kept signs in with its code and leaves the list', async () => {
+    const mobile = env.service.seed.mobile;
+    const { state, dialogs } = await screen({ logOff: [mobile] });
+    state.switchForm();
+    type(state, mobile, '123456');
+    void state._loginRequest();
+    await env.until(() => dialogs.asked.length > 0, 'the question');
+    dialogs.answer(true);
+    await env.settle();
+    state.onCodeButton();
+    await env.until(() => env.codes.has(mobile), 'the code');
+    type(state, mobile, env.codes.get(mobile) ?? '');
+    await state._loginRequest();
+    expect(env.userPaths()).toEqual(['code/sms', 'users', 'authentication/mobile', 'users/me/infos']);
+    expect(env.mem.toaster.texts()).toEqual(['验证码发送成功']);
+    expect(env.stack()).not.toEqual(['/login']);
+    expect(await PrefUtil.getStringList(Constants.LOG_OFF_ACCOUNT)).toEqual([]);
+  });
+
   it('"确定" from the password form shows the SMS-code form', async () => {
     const { state, dialogs } = await screen({ logOff: ['13712340005'] });
     type(state, '13712340005', 'secret1');

@@ -35,6 +35,7 @@ export const TOAST_REQUEST_FAILED = '请求失败，网络可能有问题';
 export const TOAST_EXIT = '再按一次退出';
 export const TOAST_SLOW_NUMBER = '网络不好,请切换4G网络尝试';
 export const UNREGISTERED = '该手机号未注册';
+export const REGISTERED = '该手机号已注册';
 
 const EXIT_PRESS_INTERVAL_MS = 2000;
 const PRIVACY_DIALOG_DELAY_MS = 100;
@@ -272,6 +273,13 @@ export class LoginPageState extends BaseWidgetState {
       this.isRegistering = false;
     }
     if (reply.status !== 0) {
+      if (reply.message === REGISTERED && this.logOffAccounts.includes(mobile)) {
+        // Cancelled on this phone only: the server kept the account. The code proves the number,
+        // so it signs in, and the number is a cancelled account here no more.
+        this.logOffAccounts = await removeLogOffAccount(mobile);
+        await this.controller.add(new LoginAccountEvent(LOGIN_TYPE_SMS, mobile, smsCode));
+        return;
+      }
       ToastUtil.showToast(reply.message ?? '');
       return;
     }
