@@ -167,6 +167,24 @@ describe('first start', () => {
   });
 });
 
+describe('the static one-key page', () => {
+  it('"/one_key_login" opened by its name: the box turns its button orange, the button does nothing, "其他手机号登录" closes it', async () => {
+    const p = await loginScreen();
+    await push(p, '/one_key_login');
+    await waitForTop(p, '/one_key_login');
+    const button = p.locator('.one-key-login');
+    const colour = () => button.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await colour()).toBe('rgb(250, 189, 135)');
+    await p.locator('.one-key-check').click();
+    expect(await colour()).toBe('rgb(255, 119, 0)');
+    await shot(p, 'one-key-static-page');
+    await button.click();
+    expect(await routes(p)).toEqual(['/login', '/one_key_login']);
+    await p.locator('.one-key-other').click();
+    await expect.poll(() => routes(p)).toEqual(['/login']);
+  });
+});
+
 describe('the login form', () => {
   it('stays pale until both fields qualify; a password login stores the session and opens "/main"', async () => {
     const p = await loginScreen();
