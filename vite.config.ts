@@ -16,6 +16,8 @@ export default defineConfig({
           '/api_gateway': { target: service, changeOrigin: true, ws: true },
           '/oauth': { target: service, changeOrigin: true },
           '/files': { target: service, changeOrigin: true },
+          // The stand-in carrier of the one-key login.
+          '/__carrier': { target: service, changeOrigin: true },
         }
       : undefined,
   },

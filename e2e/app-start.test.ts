@@ -76,6 +76,8 @@ describe('app start-up in the browser', () => {
   });
 
   it('a tap on empty space hides the keyboard; taps on a field or a button still reach them', async () => {
+    // A first start asks for the privacy consent; its dialog would take the taps.
+    await page.locator('[data-confirm-dialog] .confirm-dialog-confirm').click();
     await page.evaluate(() => {
       // A desktop mouse-down moves focus by itself; a phone's tap on plain space does not.
       // Without that default only the app's own tap handler can close the keyboard.

@@ -85,7 +85,7 @@ describe('forgot password', () => {
     const s = screen();
     fill(s.mobileController, mobile, (t) => s.onMobileChanged(t));
     s.onCodeButton();
-    await env.until(() => env.codes.has(mobile), 'the code');
+    await env.until(() => env.codes.has(mobile) && env.mem.toaster.texts().includes('验证码发送成功'), 'the code');
     filled(s, { mobile, code: env.codes.get(mobile) ?? '', password: ' new-pass-2  ', repeat: 'new-pass-2' });
     await s.forgetPassword();
     expect(env.mem.toaster.texts()).toEqual(['验证码发送成功', '重置密码成功']);
@@ -100,7 +100,7 @@ describe('forgot password', () => {
     const s = screen();
     fill(s.mobileController, mobile, (t) => s.onMobileChanged(t));
     s.onCodeButton();
-    await env.until(() => env.codes.has(mobile), 'the code');
+    await env.until(() => env.codes.has(mobile) && env.mem.toaster.texts().includes('验证码发送成功'), 'the code');
     const wrong = env.codes.get(mobile) === '000000' ? '111111' : '000000';
     filled(s, { mobile, code: wrong, password: 'new-pass-2', repeat: 'new-pass-2' });
     await s.forgetPassword();

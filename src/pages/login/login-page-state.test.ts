@@ -180,7 +180,7 @@ describe('SMS code', () => {
     state.switchForm();
     type(state, NEW_MOBILE, '');
     state.onCodeButton();
-    await env.until(() => env.codes.has(NEW_MOBILE), 'the registration code');
+    await env.until(() => env.mem.toaster.texts().length > 0, 'the registration code');
     expect(smsRequests()).toEqual(['1', '0']);
     expect(state.loginMode).toBe(LOGIN_MODE_REGISTER);
     expect(env.mem.toaster.texts()).toEqual(['验证码发送成功']);
@@ -206,7 +206,7 @@ describe('registration', () => {
     state.switchForm();
     type(state, mobile, '');
     state.onCodeButton();
-    await env.until(() => env.codes.has(mobile), 'the code');
+    await env.until(() => env.codes.has(mobile) && env.mem.toaster.texts().includes('验证码发送成功'), 'the code');
     type(state, mobile, env.codes.get(mobile) ?? '');
     void state._loginRequest();
     await env.until(() => dialogs.titles.includes('提示'), 'the registration dialog');
@@ -267,7 +267,7 @@ describe('registration', () => {
     dialogs.answer(true);
     await env.settle();
     state.onCodeButton();
-    await env.until(() => env.codes.has(mobile), 'the code');
+    await env.until(() => env.codes.has(mobile) && env.mem.toaster.texts().includes('验证码发送成功'), 'the code');
     type(state, mobile, env.codes.get(mobile) ?? '');
     await state._loginRequest();
     expect(env.userPaths()).toEqual(['code/sms', 'users', 'authentication/mobile', 'users/me/infos']);
