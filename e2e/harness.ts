@@ -59,3 +59,38 @@ export async function openApp(session: BrowserSession, path = '/'): Promise<{ pa
   await page.goto(appUrl(path));
   return { page, console: lines };
 }
+
+/** A preference as the app's browser store keeps it. */
+export type StoredPref = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+
+/**
+ * Before the app's first load in the page: points it at `server`, stores `prefs` (once per tab: a
+ * reload keeps what the app stored) and sets the given window values (test hooks).
+ */
+export async function seedApp(page: Page, server: string, prefs: Record<string, StoredPref> = {}, hooks: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ({ address, stored, values }) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__serverAddress = address;
+      for (const [key, value] of Object.entries(values)) w[key] = value;
+      if (sessionStorage.getItem('__seeded') === null) {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    { address: server, stored: prefs, values: hooks },
+  );
+}
+
+/** The preferences the app has stored, by key. */
+export function localPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
+    }
+    return out;
+  });
+}

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, localPrefs, seedApp, type BrowserSession, type StoredPref } from './harness';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
 const TAB_TITLES = ['首页', '监测', '记录', '设备', '我的'];
 
-type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+type Stored = StoredPref;
 
 let service: StandInService;
 let session: BrowserSession;
@@ -40,19 +40,7 @@ async function signedIn(expiresAt: number, extra: { refreshToken?: string; share
 /** Opens the app against the stand-in service; `prefs` are stored before its first load only. */
 async function open(prefs: Record<string, Stored> = {}): Promise<Page> {
   const p = await session.context.newPage();
-  await p.addInitScript(
-    ({ server, stored }) => {
-      const w = window as unknown as { __serverAddress?: string };
-      w.__serverAddress = server;
-      // Once per tab: a reload keeps what the app stored.
-      if (sessionStorage.getItem('__seeded') === null) {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    { server: service.url, stored: prefs },
-  );
+  await seedApp(p, service.url, prefs);
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
@@ -70,16 +58,6 @@ const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLE
 
 const waitForTop = (p: Page, name: string, timeout = 15000) =>
   p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
-
-const localPrefs = (p: Page) =>
-  p.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
-    }
-    return out;
-  });
 
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>

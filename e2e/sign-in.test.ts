@@ -5,9 +5,9 @@ import { DEFAULT_PASSWORD_SALT } from '../server/settings';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { BASIC, call, envelope } from '../server/test-http';
 import type { OneKeySim } from '../src/platform/one-key-login';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, localPrefs, seedApp, type BrowserSession, type StoredPref } from './harness';
 
-type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+type Stored = StoredPref;
 
 const SHOTS = 'test-results/sign-in';
 const NEW_MOBILE = '13912340001';
@@ -23,19 +23,7 @@ const codes = new Map<string, string>();
 /** Opens the app on a fresh profile (or with `prefs` stored before its first load) and the SIM the one-key stand-in plays. */
 async function open(options: { prefs?: Record<string, Stored>; sim?: OneKeySim } = {}): Promise<Page> {
   const p = await session.context.newPage();
-  await p.addInitScript(
-    ({ server, stored, sim }) => {
-      const w = window as unknown as { __serverAddress?: string; __oneKeySim?: unknown };
-      w.__serverAddress = server;
-      if (sim) w.__oneKeySim = sim;
-      if (sessionStorage.getItem('__seeded') === null) {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    { server: service.url, stored: options.prefs ?? {}, sim: options.sim },
-  );
+  await seedApp(p, service.url, options.prefs, options.sim ? { __oneKeySim: options.sim } : {});
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
@@ -48,16 +36,6 @@ const agreed: Record<string, Stored> = { agreePrivacy: { kind: 'bool', value: tr
 const waitForTop = (p: Page, name: string, timeout = 15000) => p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
 
 const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route));
-
-const localPrefs = (p: Page) =>
-  p.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('prefs:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key) ?? 'null').value;
-    }
-    return out;
-  });
 
 const toast = (p: Page, text: string) => p.locator('[data-testid="toast"]', { hasText: text });
 const dialog = (p: Page, title: string) => p.locator(`[data-confirm-dialog="${title}"]`);

@@ -6,7 +6,7 @@ import { HeaderInterceptor } from '../network/header-interceptor';
 import { UserApi } from '../network/user-api';
 import { platform } from '../platform/platform';
 import { Constants } from '../util/constants';
-import { Global } from '../util/global';
+import { Global, LOGIN_KEYS } from '../util/global';
 import { createLogWriter } from '../util/log';
 import { PrefData } from '../util/pref-data';
 import { PrefUtil } from '../util/pref-util';
@@ -73,18 +73,10 @@ export class LoginController extends EventStateHolder<LoginEvent, LoginState> {
     await PrefUtil.setString(Constants.TOKEN_KEY, accessToken);
     // Every form login is by mobile number, so the number goes under "loginMobile" for both.
     const mobile = type === LOGIN_TYPE_ONE_KEY ? '' : account;
-    PrefData.setShareDate(
-      [
-        Constants.TOKEN_EXPIRATION_TIME,
-        Constants.ACCESS_TOKEN,
-        Constants.REFRESH_TOKEN,
-        Constants.USER_ID,
-        Constants.LOGIN_MOBILE,
-        Constants.LOGIN_EMAIL,
-        Constants.LOGIN_TYPE,
-      ],
-      [expiry, accessToken, bean.refreshToken ?? '', bean.userId ?? '', mobile, '', false],
-    ).catch(logFailure('storing the login data'));
+    // The seven keys in their order: expiry, access and refresh token, user id, mobile, e-mail, type.
+    PrefData.setShareDate(LOGIN_KEYS, [expiry, accessToken, bean.refreshToken ?? '', bean.userId ?? '', mobile, '', false]).catch(
+      logFailure('storing the login data'),
+    );
     await LoginController.getRoleList(bean.lastLogin, context);
   }
 

@@ -1,21 +1,18 @@
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { richTextView } from '../../components/privacy-texts';
 import { TextField } from '../../components/text-field';
 import type { PageContext } from '../../core/navigator/page-route';
-import { EyeButton, RemoveButton } from '../login/field-icons';
+import { RemoveButton } from '../login/field-icons';
 import { ForgotPasswordState } from './forgot-password-state';
+import { PasswordField } from './password-field';
 import { SubmitButton } from './submit-button';
 import './password-forms.css';
 
 /** "/forgotPassword": mobile, SMS code and the new password twice. */
 export function ForgotPasswordPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new ForgotPasswordState(context));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const eye = () => <EyeButton obscure={state.isObscure} onTap={() => state.toggleObscure()} />;
+  const state = usePageState(() => new ForgotPasswordState(context));
+  const eye = { obscure: state.isObscure, onEye: () => state.toggleObscure() };
   return (
     <BaseWidget
       state={state}
@@ -44,30 +41,8 @@ export function ForgotPasswordPage({ context }: { context: PageContext }) {
               suffixBuilder={() => <CodeButton state={state} />}
               onChanged={(text) => state.onCodeChanged(text)}
             />
-            <TextField
-              fieldId="forgot-password"
-              hint="请输入新密码"
-              maxLength={16}
-              controller={state.passwordController}
-              keyboardType="visiblePassword"
-              obscureText={state.isObscure}
-              focusNode={state.passwordFocus}
-              allowPattern="[^]"
-              suffixBuilder={eye}
-              onChanged={(text) => state.onPasswordChanged(text)}
-            />
-            <TextField
-              fieldId="forgot-repeat"
-              hint="请再次输入新密码"
-              maxLength={16}
-              controller={state.repeatController}
-              keyboardType="visiblePassword"
-              obscureText={state.isObscure}
-              focusNode={state.repeatFocus}
-              allowPattern="[^]"
-              suffixBuilder={eye}
-              onChanged={(text) => state.onRepeatChanged(text)}
-            />
+            <PasswordField id="forgot-password" hint="请输入新密码" controller={state.passwordController} focus={state.passwordFocus} onChanged={(t) => state.onPasswordChanged(t)} {...eye} />
+            <PasswordField id="forgot-repeat" hint="请再次输入新密码" controller={state.repeatController} focus={state.repeatFocus} onChanged={(t) => state.onRepeatChanged(t)} {...eye} />
           </div>
           <SubmitButton text="确认修改" active={state.canSubmit} onTap={() => state.onSubmit()} />
           <div className="password-form-privacy">{richTextView(false)}</div>
@@ -78,16 +53,10 @@ export function ForgotPasswordPage({ context }: { context: PageContext }) {
 }
 
 function CodeButton({ state }: { state: ForgotPasswordState }) {
-  if (state.canAskCode) {
-    return (
-      <button type="button" className="forgot-code forgot-code-ready" onClick={() => state.onCodeButton()}>
-        获取验证码
-      </button>
-    );
-  }
+  const idle = state.canAskCode;
   return (
-    <button type="button" className="forgot-code forgot-code-counting" onClick={() => state.onCodeButton()}>
-      {state.countdown.count}s后重新获取
+    <button type="button" className={idle ? 'forgot-code forgot-code-ready' : 'forgot-code forgot-code-counting'} onClick={() => state.onCodeButton()}>
+      {idle ? '获取验证码' : `${state.countdown.count}s后重新获取`}
     </button>
   );
 }

@@ -54,10 +54,8 @@ export class ForgotPasswordState extends BaseWidgetState {
   }
 
   initState(): void {
-    this.setState(() => {
-      this.showHead = true;
-      this.title = '忘记密码';
-    });
+    this.showHead = true;
+    this.title = '忘记密码';
     this.countdown.setTimeMax();
     this._stopCountdown = this.countdown.addListener(() => this.setState());
   }

@@ -1,24 +1,18 @@
-import { useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
-import { TextField } from '../../components/text-field';
+import { usePageState } from '../../base/use-page-state';
 import type { PageContext } from '../../core/navigator/page-route';
-import { EyeButton } from '../login/field-icons';
+import { PasswordField } from './password-field';
 import { ResetPasswordState } from './reset-password-state';
 import { SubmitButton } from './submit-button';
 import './password-forms.css';
 
 /** "/resetPassword": the old password once, the new one twice. */
 export function ResetPasswordPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => {
-    const s = new ResetPasswordState(context);
-    s.initState();
-    return s;
-  });
-  const eye = () => <EyeButton obscure={state.isObscure} onTap={() => state.toggleObscure()} />;
+  const state = usePageState(() => new ResetPasswordState(context));
   const fields = [
-    { id: 'reset-old', hint: '请输入旧密码', controller: state.oldController, focus: state.oldFocus, changed: (t: string) => state.onOldChanged(t) },
-    { id: 'reset-new', hint: '请输入新密码', controller: state.newController, focus: state.newFocus, changed: (t: string) => state.onNewChanged(t) },
-    { id: 'reset-repeat', hint: '请再次输入新密码', controller: state.repeatController, focus: state.repeatFocus, changed: (t: string) => state.onRepeatChanged(t) },
+    { id: 'reset-old', hint: '请输入旧密码', controller: state.oldController, focus: state.oldFocus, onChanged: (t: string) => state.onOldChanged(t) },
+    { id: 'reset-new', hint: '请输入新密码', controller: state.newController, focus: state.newFocus, onChanged: (t: string) => state.onNewChanged(t) },
+    { id: 'reset-repeat', hint: '请再次输入新密码', controller: state.repeatController, focus: state.repeatFocus, onChanged: (t: string) => state.onRepeatChanged(t) },
   ];
   return (
     <BaseWidget
@@ -27,19 +21,7 @@ export function ResetPasswordPage({ context }: { context: PageContext }) {
         <div className="password-form" style={{ minHeight: 400 }}>
           <div className="password-form-block">
             {fields.map((f) => (
-              <TextField
-                key={f.id}
-                fieldId={f.id}
-                hint={f.hint}
-                maxLength={16}
-                controller={f.controller}
-                keyboardType="visiblePassword"
-                obscureText={state.isObscure}
-                focusNode={f.focus}
-                allowPattern="[^]"
-                suffixBuilder={eye}
-                onChanged={f.changed}
-              />
+              <PasswordField key={f.id} {...f} obscure={state.isObscure} onEye={() => state.toggleObscure()} />
             ))}
           </div>
           <SubmitButton text="确认" active={state.canSubmit} onTap={() => state.onSubmit()} />

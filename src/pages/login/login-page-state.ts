@@ -1,4 +1,5 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
+import { leaveOnSecondBack } from '../../base/exit-guard';
 import type { Confirm } from '../../components/confirm-request';
 import { FocusNode } from '../../components/focus-node';
 import { TextController } from '../../components/text-controller';
@@ -7,7 +8,6 @@ import { LoginController, type LoginContext } from '../../login_state/login-cont
 import { LOGIN_TYPE_PASSWORD, LOGIN_TYPE_SMS, LoginAccountEvent, LoginTypeEvent } from '../../login_state/login-events';
 import { isPasswordLength, passwordCredential } from '../../login_state/password-credential';
 import { oneKeyAppId } from '../../login_state/sign-in-settings';
-import { NativeMethod } from '../../native/native-method';
 import { reportError } from '../../native/report-error';
 import { TOAST_BAD_MOBILE, TOAST_SMS_SENT } from '../../network/common-requests';
 import { UserApi } from '../../network/user-api';
@@ -32,12 +32,10 @@ export const LOGIN_MODE_REGISTER = 3;
 export const TOAST_BAD_PASSWORD = '请输入6-16位密码';
 export const TOAST_BAD_CODE = '请输入6位验证码';
 export const TOAST_REQUEST_FAILED = '请求失败，网络可能有问题';
-export const TOAST_EXIT = '再按一次退出';
 export const TOAST_SLOW_NUMBER = '网络不好,请切换4G网络尝试';
 export const UNREGISTERED = '该手机号未注册';
 export const REGISTERED = '该手机号已注册';
 
-const EXIT_PRESS_INTERVAL_MS = 2000;
 const PRIVACY_DIALOG_DELAY_MS = 100;
 const CODE_BUTTON_RELEASE_MS = 900;
 const ONE_KEY_RESTART_MS = 1000;
@@ -305,19 +303,8 @@ export class LoginPageState extends BaseWidgetState {
 
   /** Back: the first press warns, a second one within 2 s closes the app. */
   onWillPop(): boolean {
-    const now = platform().clock.now();
-    if (now - this.lastPopTime > EXIT_PRESS_INTERVAL_MS) {
-      this.lastPopTime = now;
-      ToastUtil.showToast(TOAST_EXIT);
-      return false;
-    }
-    this.lastPopTime = now;
-    try {
-      NativeMethod.release();
-    } catch (error) {
-      reportError(error);
-    }
-    platform().appControl.closeApp();
+    leaveOnSecondBack(this);
+    // The page never pops: leaving closes the app itself.
     return false;
   }
 

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { confirmOn } from '../../components/confirm-dialog';
 import { richTextView } from '../../components/privacy-texts';
 import type { PageContext } from '../../core/navigator/page-route';
@@ -13,11 +13,7 @@ import './login-page.css';
 
 /** "/login": sign in with a password or an SMS code, register on the fly, or the one-key login. */
 export function LoginPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new LoginPageState(context, confirmOn(context.navigator)));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new LoginPageState(context, confirmOn(context.navigator)));
   useBackGuard(() => state.onWillPop());
   return <BaseWidget state={state} body={() => <LoginBody state={state} />} />;
 }

@@ -1,18 +1,10 @@
 import { useCallback, useState, type ChangeEvent, type ReactNode } from 'react';
-import type { KeyboardType } from '../../components/text-field';
+import { INPUT_MODE, type KeyboardType } from '../../components/text-field';
 import type { FocusNode } from '../../components/focus-node';
 import type { TextController } from '../../components/text-controller';
 import { applyInputRules } from '../../components/text-input-rules';
 import { useNotifier } from '../../core/navigator/use-notifier';
 import './login-text-field.css';
-
-const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email'> = {
-  text: 'text',
-  number: 'numeric',
-  phone: 'tel',
-  email: 'email',
-  visiblePassword: 'text',
-};
 
 export interface LoginTextFieldProps {
   label: string;

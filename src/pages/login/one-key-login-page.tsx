@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { oneKeyRichText } from '../../components/privacy-texts';
 import type { PageContext } from '../../core/navigator/page-route';
 import appIcon from './images/icon.svg';
@@ -8,11 +8,7 @@ import './one-key-login-page.css';
 
 /** The static one-key page of the route "/one_key_login". */
 export function OneKeyLoginPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => {
-    const s = new OneKeyLoginPageState();
-    s.initState();
-    return s;
-  });
+  const state = usePageState(() => new OneKeyLoginPageState());
   return (
     <BaseWidget
       state={state}

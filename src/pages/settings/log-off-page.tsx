@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { confirmOn } from '../../components/confirm-dialog';
 import type { PageContext } from '../../core/navigator/page-route';
 import { reportError } from '../../native/report-error';
@@ -8,11 +8,7 @@ import './log-off-page.css';
 
 /** "/setting/logoff": who is signed in, what cancelling means, and the button that cancels. */
 export function LogOffPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => {
-    const s = new LogOffState(confirmOn(context.navigator));
-    s.initState();
-    return s;
-  });
+  const state = usePageState(() => new LogOffState(confirmOn(context.navigator)));
   return (
     <BaseWidget
       state={state}
