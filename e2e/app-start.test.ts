@@ -31,7 +31,7 @@ afterAll(async () => {
 describe('app start-up in the browser', () => {
   it('shows the root view on its initial route with the app title, inside the crash guard', async () => {
     expect(await page.title()).toBe('霁禾健康');
-    expect(await page.locator('[data-route="/login"]').textContent()).toContain('/login');
+    expect(await page.locator('[data-route="/login"] .login-page').count()).toBe(1);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await crashReports(page)).toEqual([]);
     // The component theme is registered once start-up has run.
@@ -76,6 +76,8 @@ describe('app start-up in the browser', () => {
   });
 
   it('a tap on empty space hides the keyboard; taps on a field or a button still reach them', async () => {
+    // A first start asks for the privacy consent; its dialog would take the taps.
+    await page.locator('[data-confirm-dialog] .confirm-dialog-confirm').click();
     await page.evaluate(() => {
       // A desktop mouse-down moves focus by itself; a phone's tap on plain space does not.
       // Without that default only the app's own tap handler can close the keyboard.

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../server/seed-reports';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, type BrowserSession } from './harness';
-import { openWith, quiet, signedInPrefs, waitForTop } from './signed-in';
+import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
+import { quiet, signedInPrefs, waitForTop } from './signed-in';
 
 // The browser runs in China's zone (see harness); the seeded days are China's days.
 const CHINA_OFFSET = 8 * 3_600_000;
@@ -34,7 +34,7 @@ const allKindRequests = (userInfoId: string) =>
   service.requests.filter((r) => r.path === ALL_KINDS && (r.body as Record<string, unknown>).userInfoId === userInfoId).length;
 
 async function openRecords(): Promise<Page> {
-  const opened = await openWith(session, service, await signedInPrefs(service));
+  const opened = await openWithPrefs(session, service.url, await signedInPrefs(service));
   page = opened.page;
   errors = opened.errors;
   await waitForTop(page, '/main');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
 
 interface Row {
   name: string;
@@ -13,11 +13,10 @@ interface Row {
 
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
-// Every pushable route that is still a plain frame; "/splash", "/main" and the built screens are covered on their own.
+// Every pushable route that is still a plain frame; "/splash", "/main" and the built screens (the
+// sign-in screens among them) are covered by their own tests.
 const ROWS: Row[] = [
-  { name: '/login', title: '登录' },
   { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
-  { name: '/forgotPassword', title: '忘记密码' },
   { name: '/homeCardPage', title: '数据卡片' },
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
@@ -41,18 +40,15 @@ const ROWS: Row[] = [
   { name: '/myDoctorPage', title: '我的医生' },
   { name: '/myDoctor/doctorDetail', title: '医生详情', args: { mDoctorInfo: { id: 'd-1' }, isAdd: false, allUserInfos: [member] } },
   { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
-  { name: '/setting/logoff', title: '注销账号' },
   { name: '/alarmSettings', title: '报警设置' },
   { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
-  { name: '/resetPassword', title: '重置密码' },
   { name: '/monitor/monitor_page', title: '监测' },
-  { name: '/one_key_login', title: '一键登录' },
 ];
 
 let service: StandInService;
 let session: BrowserSession;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -92,23 +88,13 @@ beforeAll(async () => {
     refreshToken: tokens.refreshToken,
     selectUserInfo: { userInfoId: service.seed.userInfoId, nickname: '测试用户' },
   };
-  page = await session.context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(
-    ({ server, stored }) => {
-      (window as unknown as { __serverAddress: string }).__serverAddress = server;
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-    },
-    {
-      server: service.url,
-      stored: {
-        tokenKey: { kind: 'string', value: tokens.accessToken },
-        agreePrivacy: { kind: 'bool', value: true },
-        shareDate: { kind: 'string', value: JSON.stringify(share) },
-      },
-    },
-  );
-  await page.goto(appUrl('/'));
+  const opened = await openWithPrefs(session, service.url, {
+    tokenKey: { kind: 'string', value: tokens.accessToken },
+    agreePrivacy: { kind: 'bool', value: true },
+    shareDate: { kind: 'string', value: JSON.stringify(share) },
+  });
+  page = opened.page;
+  pageErrors = opened.errors;
   await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
 });
 

@@ -55,8 +55,6 @@ const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLE
 const waitForTop = (p: Page, name: string, timeout = 15000) =>
   p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
 
-const localPrefs = storedPrefs;
-
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>
   p.evaluate(() =>
@@ -100,7 +98,7 @@ describe('session at start-up', () => {
     // The start routing tells the login page whether the terms were accepted.
     const args = await p.evaluate(() => (window as unknown as { __navigator: () => { current: { arguments: unknown } } }).__navigator().current.arguments);
     expect(args).toEqual({ agreePrivacy: false });
-    expect(await p.textContent('[data-route="/login"] .placeholder-page-title')).toBe('登录');
+    expect(await p.textContent('[data-route="/login"] .login-title')).toBe('密码登录');
     await quiet(300);
     expect(service.requests).toEqual([]);
   });
@@ -147,7 +145,7 @@ describe('session at start-up', () => {
     expect(renewals[0].body).toEqual({ refresh_token: tokens.refreshToken, grant_type: 'refresh_token' });
     expect(renewals[0].headers.authorization).toMatch(/^Basic /);
     // Everything after the renewal goes with the new token.
-    const stored = await localPrefs(p);
+    const stored = await storedPrefs(p);
     const renewed = stored.tokenKey as string;
     expect(renewed).not.toBe(tokens.accessToken);
     const after = service.requests.slice(service.requests.indexOf(renewals[0]) + 1);
@@ -165,7 +163,7 @@ describe('session at start-up', () => {
     expect(await routes(p)).toEqual(['/login']);
     await quiet();
     expect(tokenRequests()).toHaveLength(1);
-    const stored = await localPrefs(p);
+    const stored = await storedPrefs(p);
     expect(stored.tokenKey).toBeUndefined();
     const share = JSON.parse(stored.shareDate as string);
     expect(share.refreshToken ?? null).toBeNull();
@@ -184,7 +182,7 @@ describe('session at start-up', () => {
     const p = await open(prefs);
     await waitForTop(p, '/main');
     await quiet();
-    const before = await localPrefs(p);
+    const before = await storedPrefs(p);
     const share = JSON.parse(before.shareDate as string);
     expect([share.ecgGain, share.heartNormalRange, share.wifiOnly]).toEqual([5, '50~110', true]);
     expect(share.recordUserInfo).toEqual(other);
@@ -198,7 +196,7 @@ describe('session at start-up', () => {
     await quiet();
     expect(tokenRequests()).toHaveLength(0);
     expect(await routes(p)).toEqual(['/main']);
-    expect(await localPrefs(p)).toEqual(before);
+    expect(await storedPrefs(p)).toEqual(before);
     expect(await crashReports(p)).toEqual([]);
   });
 });
@@ -211,7 +209,7 @@ describe('signed out by the server', () => {
     await waitForTop(p, '/login', 20000);
     expect(await routes(p)).toEqual(['/login']);
     await quiet();
-    const stored = await localPrefs(p);
+    const stored = await storedPrefs(p);
     expect(stored.tokenKey).toBeUndefined();
     expect(JSON.parse(stored.shareDate as string).selectUserInfo.userInfoId).toBeNull();
   });

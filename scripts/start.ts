@@ -17,6 +17,8 @@ const service = await startStandInService({
   ...settingsFromEnv(process.env),
   // This console plays the phone that receives the SMS.
   onSmsCode: (_mobile, code) => console.log(`[短信] 验证码：${code}（5分钟内有效）`),
+  // The browser plays a SIM only when the build names its number; the carrier goes with it.
+  oneKeyCarrier: Boolean(process.env.VITE_ONE_KEY_SIM),
 });
 // The app talks to its own origin; the server proxies the gateway paths to the service.
 process.env.SERVICE_URL = service.url;

@@ -6,6 +6,8 @@ import { httpErrorBody } from './envelope';
 import type { Failure, RecordedRequest } from './types';
 
 export const CONTROL_PREFIX = '/__control/';
+/** The stand-in carrier's gateway (one-key tokens); not a call of the app's server. */
+export const CARRIER_PREFIX = '/__carrier/';
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
 
@@ -100,8 +102,8 @@ export function installHooks(app: FastifyInstance, ctx: ServiceContext, control:
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    // Preflights belong to CORS, the control endpoints to the tests.
-    if (request.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX)) return undefined;
+    // Preflights belong to CORS, the control endpoints to the tests, the carrier's gateway to the carrier.
+    if (request.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX) || path.startsWith(CARRIER_PREFIX)) return undefined;
     const recorded: RecordedRequest = {
       method: request.method,
       path,

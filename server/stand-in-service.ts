@@ -18,6 +18,7 @@ import { companyRoutes } from './routes/company';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
 import { fileRoutes } from './routes/files';
+import { oneKeyRoutes } from './routes/one-key';
 import { reportRoutes } from './routes/report';
 import { tokenRoutes } from './routes/token';
 import { userRoutes } from './routes/user';
@@ -30,6 +31,8 @@ import { seedReportYear, type SeedReportsOptions } from './seed-reports';
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
+  DEFAULT_ONE_KEY_APP_ID_ANDROID,
+  DEFAULT_ONE_KEY_APP_ID_IOS,
   DEFAULT_PASSWORD_SALT,
   DEFAULT_SEED_MOBILE,
   DEFAULT_SEED_PASSWORD,
@@ -81,6 +84,14 @@ export interface StandInOptions {
   onSmsCode?: (mobile: string, code: string) => void;
   /** Gives the seeded account's members a year of reports (tests of the record screens). */
   seedReports?: SeedReportsOptions;
+  /** The app's one-key app ids; one-key tokens must have been issued for the id of the sender's system. */
+  oneKeyAppIds?: { android?: string; ios?: string };
+  /**
+   * Also play the carrier's token gateway ("POST /__carrier/one-key/token" {appId, mobile}), which
+   * the app's one-key stand-in asks for a token of the SIM's number. Off unless asked for: it
+   * hands out a login to any number.
+   */
+  oneKeyCarrier?: boolean;
 }
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -147,6 +158,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
 
   installHooks(app, ctx, control);
   tokenRoutes(app, ctx);
+  oneKeyRoutes(app, ctx, {
+    appIds: { Android: options.oneKeyAppIds?.android ?? DEFAULT_ONE_KEY_APP_ID_ANDROID, iOS: options.oneKeyAppIds?.ios ?? DEFAULT_ONE_KEY_APP_ID_IOS },
+    carrier: options.oneKeyCarrier ?? false,
+  });
   userRoutes(app, ctx);
   commonRoutes(app, ctx);
   doctorRoutes(app, ctx);

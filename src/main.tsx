@@ -12,6 +12,7 @@ import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
+import type { OneKeySim } from './platform/one-key-login';
 import { setPlatform } from './platform/platform';
 import { StandInFileOpener } from './platform/file-opener';
 import { StandInCrashReporter } from './platform/stand-in-crash-reporter';
@@ -21,7 +22,33 @@ import { Settings } from './proto/mixin/settings';
 import { Global } from './util/global';
 import { PrefUtil } from './util/pref-util';
 
-const base = createBrowserPlatform({ appVersion: AppConfig.appVersion });
+type DevWindow = Window & {
+  __crashReports?: unknown;
+  /** Set by browser tests: the SIM that the one-key stand-in plays. */
+  __oneKeySim?: OneKeySim;
+  /** Set by browser tests before the app loads: the server the app talks to. */
+  __serverAddress?: string;
+  __navigator?: () => unknown;
+  /** The simulated patch's test handle (switch it off, report a battery level, …). */
+  __simulator?: unknown;
+  /** What the stand-in file opener was asked to open (the downloaded package). */
+  __openedFiles?: string[];
+};
+
+function simOfBuild(): OneKeySim | undefined {
+  const mobile: unknown = import.meta.env.VITE_ONE_KEY_SIM;
+  return typeof mobile === 'string' && mobile !== '' ? { mobile } : undefined;
+}
+
+const base = createBrowserPlatform({
+  appVersion: AppConfig.appVersion,
+  // A browser has no SIM: the one-key stand-in plays the one a browser test scripts, or the
+  // number the build names, and asks the stand-in service for its tokens.
+  oneKey: {
+    sim: () => (import.meta.env.DEV ? (window as DevWindow).__oneKeySim : undefined) ?? simOfBuild(),
+    carrierAddress: () => serverAddress(),
+  },
+});
 // There is no phone here: the simulated patch stands in for the native layer and uploads
 // recording files to the service with the signed-in user's token.
 const simulated = createSimulatedNative({
@@ -32,17 +59,6 @@ const p = { ...base, native: simulated.bridge };
 setPlatform(p);
 MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
 wireAppServices();
-
-type DevWindow = Window & {
-  __crashReports?: unknown;
-  /** Set by browser tests before the app loads: the server the app talks to. */
-  __serverAddress?: string;
-  __navigator?: () => unknown;
-  /** The simulated patch's test handle (switch it off, report a battery level, …). */
-  __simulator?: unknown;
-  /** What the stand-in file opener was asked to open (the downloaded package). */
-  __openedFiles?: string[];
-};
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
 // navigate; release builds have none of these hooks.

@@ -1,12 +1,13 @@
 import { Suspense } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebViewPage } from '../components/web-view-page';
-import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
+import type { PlaceholderPageProps } from '../pages/placeholder-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
 import { DeviceGuidePage } from '../pages/devices/device-guide-page';
 import { DeviceSearchPage } from '../pages/devices/device-search-page';
 import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
+import { LoginPage } from '../pages/login/login-page';
 import { MainPage } from '../pages/main/main-page';
 import { MemberAddPage } from '../pages/members/member-add-page';
 import { MyFamilyPage } from '../pages/members/my-family-page';
@@ -111,10 +112,8 @@ describe('route table', () => {
 
   it('a page without an argument ignores one given with the push ("/login" from the start routing)', () => {
     const { type, props } = pushed('/login', { agreePrivacy: true });
-    expect(type).toBe(PlaceholderPage);
-    expect(props.title).toBe('登录');
-    expect(props.hasArguments).toBe(false);
-    expect(props.arguments).toBeUndefined();
+    expect(type).toBe(LoginPage);
+    expect(Object.keys(props)).toEqual(['context']);
     // The entry still knows what was pushed.
     expect(nav.current.arguments).toEqual({ agreePrivacy: true });
   });

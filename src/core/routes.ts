@@ -7,7 +7,6 @@ import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
 import { AboutPage } from '../pages/about/about-page';
 import { FeedbackPage } from '../pages/feedback/feedback-page';
-import { MainPage } from '../pages/main/main-page';
 import { OrderListPage } from '../pages/orders/order-list-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 import { MemberAddPage } from '../pages/members/member-add-page';
@@ -15,7 +14,13 @@ import { MyFamilyPage } from '../pages/members/my-family-page';
 import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
 import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
 import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
+import { ForgotPasswordPage } from '../pages/forgot_password/forgot-password-page';
+import { ResetPasswordPage } from '../pages/forgot_password/reset-password-page';
+import { LoginPage } from '../pages/login/login-page';
+import { MainPage } from '../pages/main/main-page';
+import { OneKeyLoginPage } from '../pages/login/one-key-login-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
+import { LogOffPage } from '../pages/settings/log-off-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
 
@@ -97,6 +102,11 @@ const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page')
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
+  '/login': (context) => createElement(LoginPage, { context }),
+  '/one_key_login': (context) => createElement(OneKeyLoginPage, { context }),
+  '/forgotPassword': (context) => createElement(ForgotPasswordPage, { context }),
+  '/resetPassword': (context) => createElement(ResetPasswordPage, { context }),
+  '/setting/logoff': (context) => createElement(LogOffPage, { context }),
   '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
   '/devices/devices_page': () => createElement(DevicesPage),
   '/devices/device_search': () => createElement(DeviceSearchPage),

@@ -67,6 +67,22 @@ describe('getSmsCode', () => {
     expect(countdown.startCountDown).toHaveBeenCalledTimes(counts ? 1 : 0);
     expect(ctx.seen()).toHaveLength(sent);
   });
+
+  it('sends one request for taps that come before its reply, and another once it is answered', async () => {
+    const countdown = { startCountDown: vi.fn() };
+    ctx.service.failNext({ kind: 'slow', ms: 200 }, { path: 'code/sms' });
+    await Promise.all([1, 2, 3].map(() => getSmsCode(countdown, '13800138000', 1)));
+    await vi.waitFor(() => expect(countdown.startCountDown).toHaveBeenCalledTimes(1));
+    expect(ctx.seen()).toHaveLength(1);
+    // A failed request frees the lock as well.
+    ctx.mem.connectivity.set('none');
+    await getSmsCode(countdown, '13800138000', 1);
+    await vi.waitFor(() => expect(ctx.mem.toaster.texts()).toContain(TOAST_OFFLINE));
+    ctx.mem.connectivity.set('wifi');
+    await getSmsCode(countdown, '13800138000', 1);
+    await vi.waitFor(() => expect(countdown.startCountDown).toHaveBeenCalledTimes(2));
+    expect(ctx.seen()).toHaveLength(2);
+  });
 });
 
 itKeepsSecretsOutOfTheLog(ctx);

@@ -6,6 +6,7 @@ import { BrowserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserImageCropper } from './browser-image-cropper';
 import { BrowserImagePicker } from './browser-image-picker';
+import { createBrowserOneKeyLogin, type BrowserOneKeyOptions } from './browser-one-key-login';
 import { installBrowserGuard } from './browser-guard';
 import { BrowserScreen } from './browser-screen';
 import { ConsoleLogSink } from './console-log-sink';
@@ -28,12 +29,15 @@ export interface BrowserPlatformOptions {
   os?: OsName;
   /** Release build: default log writers drop debug lines. Vite's production flag by default. */
   release?: boolean;
+  /** The SIM and the carrier's address of the one-key stand-in. */
+  oneKey?: Pick<BrowserOneKeyOptions, 'sim' | 'carrierAddress'>;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = new SystemClock();
   const logSink = new ConsoleLogSink();
   const fileStore = new OpfsFileStore();
+  const deviceInfo = new BrowserDeviceInfo(options.appVersion, { os: options.os });
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
     fileStore,
@@ -44,7 +48,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     toaster: new DomToaster({ clock }),
     crashReporter: new StandInCrashReporter(logSink, clock),
     installGuard: installBrowserGuard,
-    deviceInfo: new BrowserDeviceInfo(options.appVersion, { os: options.os }),
+    deviceInfo,
     appControl: new BrowserAppControl(),
     screen: new BrowserScreen(),
     permissions: new BrowserPermissions(),
@@ -59,5 +63,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     appStore: new StandInAppStoreOpener(),
     imagePicker: new BrowserImagePicker(fileStore),
     imageCropper: new BrowserImageCropper(fileStore),
+    oneKeyLogin: createBrowserOneKeyLogin({ clock, os: deviceInfo.os, ...options.oneKey }),
   };
 }

@@ -17,6 +17,7 @@ import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemoryLogSink } from './memory-log-sink';
 import { MemoryToaster } from './memory-toaster';
+import { FakeOneKeyLogin } from './memory-one-key-login';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
 import { MemoryClipboard, RecordingSystemShare } from './share/memory-share';
@@ -60,6 +61,7 @@ export interface MemoryPlatform {
   appStore: StandInAppStoreOpener;
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
+  oneKey: FakeOneKeyLogin;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -87,6 +89,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const appStore = new StandInAppStoreOpener();
   const imagePicker = new FakeImagePicker(files);
   const imageCropper = new FakeImageCropper(files);
+  const oneKey = new FakeOneKeyLogin(clock, deviceInfo.os);
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -112,9 +115,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appStore,
     imagePicker,
     imageCropper,
+    oneKeyLogin: oneKey,
   } satisfies Platform;
   return {
     ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator },
-    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper },
+    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper, oneKey },
   };
 }

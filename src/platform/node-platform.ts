@@ -16,6 +16,7 @@ import { NodeDeviceInfo } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeImagePicker } from './node-image-picker';
 import { PortableImageCropper } from './portable-image-cropper';
+import { createNodeOneKeyLogin, type NodeOneKeyOptions } from './node-one-key-login';
 import { installNodeGuard } from './node-guard';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './stand-in-crash-reporter';
@@ -32,12 +33,15 @@ export interface NodePlatformOptions {
   appVersion?: string;
   /** A fixed connection for headless tools. */
   connectivityOverride?: ConnectionType;
+  /** The SIM and the carrier's address of the one-key stand-in. */
+  oneKey?: Pick<NodeOneKeyOptions, 'sim' | 'carrierAddress'>;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const clock = new SystemClock();
   const logSink = new ConsoleLogSink();
   const fileStore = new NodeFileStore(join(options.root, 'files'));
+  const deviceInfo = new NodeDeviceInfo(options.os, options.appVersion);
   return {
     keyValueStore: new JsonFileKeyValueStore(join(options.root, 'prefs.json')),
     fileStore,
@@ -48,7 +52,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     toaster: new ConsoleToaster(),
     crashReporter: new StandInCrashReporter(logSink, clock),
     installGuard: installNodeGuard,
-    deviceInfo: new NodeDeviceInfo(options.os, options.appVersion),
+    deviceInfo,
     appControl: new NodeAppControl(),
     screen: new FixedScreen(),
     permissions: new NodePermissions(),
@@ -63,5 +67,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     appStore: new StandInAppStoreOpener(),
     imagePicker: new NodeImagePicker(fileStore),
     imageCropper: new PortableImageCropper(fileStore),
+    oneKeyLogin: createNodeOneKeyLogin({ clock, os: deviceInfo.os, ...options.oneKey }),
   };
 }

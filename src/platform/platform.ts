@@ -10,6 +10,7 @@ import type { ImagePicker } from './image-picker';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
+import type { OneKeyLoginService } from './one-key-login';
 import type { Permissions } from './permissions';
 import type { Screen } from './screen';
 import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
@@ -52,6 +53,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Samples and crops pictures (the avatar). */
   imageCropper: ImageCropper;
+  /** The carrier's one-key mobile login (a stand-in here). */
+  oneKeyLogin: OneKeyLoginService;
 }
 
 let current: Platform | undefined;

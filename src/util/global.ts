@@ -23,8 +23,8 @@ export const ROUTE_DELAY_AFTER_RENEWAL_MS = 1000;
 export const ROUTE_MAIN = '/main';
 export const ROUTE_LOGIN = '/login';
 
-/** The login data that a log-out removes from the shared-data object. */
-const LOGIN_KEYS = [
+/** The login data that a login writes and a log-out removes, in the shared-data object. */
+export const LOGIN_KEYS = [
   Constants.TOKEN_EXPIRATION_TIME,
   Constants.ACCESS_TOKEN,
   Constants.REFRESH_TOKEN,

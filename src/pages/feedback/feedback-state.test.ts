@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConfirmOptions } from '../../components/confirm-options';
+import type { ConfirmRequest } from '../../components/confirm-request';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { useStandInService } from '../../network/network-test-support';
 import { Constants } from '../../util/constants';
@@ -10,7 +10,7 @@ import { FeedbackState, TOO_SHORT } from './feedback-state';
 const ctx = useStandInService();
 
 let pop: ReturnType<typeof vi.fn>;
-let asked: ConfirmOptions[];
+let asked: ConfirmRequest[];
 let answer: boolean;
 
 function page(): FeedbackState {

@@ -1,4 +1,4 @@
-import { showConfirmDialog } from '../../components/confirm-dialog';
+import { confirmOn } from '../../components/confirm-dialog';
 import type { AppNavigator } from '../../core/navigator/app-navigator';
 import { showModalBottomSheet } from '../../components/modal-bottom-sheet';
 import { ModalStack } from '../../components/modal-stack';
@@ -38,6 +38,6 @@ export function modalSettingsPresenter(navigator: AppNavigator | undefined): Set
         <PickerSelectModal title={title} columns={columns} initialValues={initial} onConfirm={(a, b, c) => (chosen = [a, b, c])} />,
       ).then(() => chosen);
     },
-    confirm: (options) => showConfirmDialog(navigator, options),
+    confirm: confirmOn(navigator),
   };
 }

@@ -14,7 +14,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { joinPath } from '../../platform/file-store';
 import { MyDatabase } from '../../proto/database/my-database';
 import { Settings } from '../../proto/mixin/settings';
-import type { ConfirmOptions } from '../../components/confirm-options';
+import type { ConfirmRequest } from '../../components/confirm-request';
 import { cacheSizeText } from '../../util/cache-util';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
@@ -31,7 +31,7 @@ const MEMBER = '100342';
 class FakePresenter implements SettingsPresenter {
   readonly asked: { kind: string; title: string; rows?: readonly string[]; marked?: number; initial?: unknown }[] = [];
   readonly answers: unknown[] = [];
-  readonly confirms: ConfirmOptions[] = [];
+  readonly confirms: ConfirmRequest[] = [];
 
   answer(...values: unknown[]): this {
     this.answers.push(...values);
@@ -53,7 +53,7 @@ class FakePresenter implements SettingsPresenter {
     return this.answers.shift() as [string, string, string] | null;
   }
 
-  confirm = async (options: ConfirmOptions) => {
+  confirm = async (options: ConfirmRequest) => {
     this.confirms.push(options);
     return this.answers.shift() as boolean;
   };
