@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/app-config';
 import { wireAppServices } from './app/app-wiring';
+import { wireViewServices } from './app/view-wiring';
 import { main } from './app/start-up';
 import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { MyApp } from './my-app';
@@ -33,6 +34,7 @@ const p = {
 setPlatform(p);
 MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
 wireAppServices();
+wireViewServices();
 
 type DevWindow = Window & {
   __crashReports?: unknown;

@@ -1,30 +1,19 @@
-import { BottomDialog } from '../components/bottom-dialog';
-import { DeviceUtil } from '../core/device-utils';
-import { globalNavigatorKey } from '../core/navigator/navigator-key';
-import type { AppNavigator } from '../core/navigator/app-navigator';
+import { DeviceManager } from '../core/device-manager';
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
+import { NativeMethod } from '../native/native-method';
+import { PlatformChannel } from '../native/platform-channel';
 import { Settings } from '../proto/mixin/settings';
 import { PermissionManager } from '../util/permission-manager';
 
 /**
- * Connects the services that only meet through hooks: the storage start-up makes the data
- * folders, which start the report pipeline; the device helpers open pages and dialogs.
+ * Connects the services that only meet through hooks, on every host: the device manager hears
+ * the native events first, the Bluetooth actions ask the permission manager, and the storage
+ * start-up makes the data folders, which start the report pipeline (a test may leave that out).
  */
-export function wireAppServices(): void {
+export function wireAppServices(options: { pipeline?: boolean } = {}): void {
+  PlatformChannel.registerFirstListener(DeviceManager.channelListener);
+  NativeMethod.configurePermissionCheck((action) => PermissionManager.checkBluetoothPermission(action));
+  if (options.pipeline === false) return;
   registerPipelineStart();
   PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
-  DeviceUtil.configure({
-    showBottomDialog: (context, message, confirmText, onConfirm) =>
-      BottomDialog.show({ navigator: navigatorOf(context) }, message, confirmText, onConfirm),
-    pushNamed: async (context, route, args) => {
-      await navigatorOf(context).push(route, args);
-    },
-  });
-}
-
-// The device helpers hand back the page context they were given; without one the app's navigator serves.
-function navigatorOf(context: unknown): AppNavigator {
-  const navigator = (context as { navigator?: AppNavigator } | null)?.navigator ?? globalNavigatorKey.currentState;
-  if (!navigator) throw new Error('no navigator to open the page on');
-  return navigator;
 }

@@ -6,7 +6,6 @@ import { UserApi } from '../network/user-api';
 import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
 import { SerialQueue, type SentWrite } from './device-list-queue';
-import { Device, type DeviceManager } from './device-manager';
 import { HistoryDeviceData } from './history-device-data';
 
 /** The reply envelope of the device-list endpoints, as far as these operations read it. */
@@ -32,6 +31,15 @@ export class DeviceListReadError extends Error {
   }
 }
 
+/** What the lists read and change of the device manager. */
+export interface DeviceListOwner {
+  readonly devices: Map<number, { readonly result: NvScanResult }>;
+  readonly historyDevices: Map<string, HistoryDeviceData>;
+  /** Puts a new device (disconnected, no battery reading, not working) for the result under `type`. */
+  putDevice(type: number, result: NvScanResult): void;
+  announce(): void;
+}
+
 /**
  * The bound-device and device-history lists kept on the server. Each list is read, changed
  * and written whole, so the changes of one list run one after another: an overlapping bind,
@@ -44,7 +52,7 @@ export class DeviceLists {
   private readonly bindQueue = new SerialQueue();
   private readonly historyQueue = new SerialQueue();
 
-  constructor(private readonly manager: DeviceManager) {}
+  constructor(private readonly manager: DeviceListOwner) {}
 
   initBindList(): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -54,7 +62,7 @@ export class DeviceLists {
         const list = await this._getBindDeviceList(false);
         for (const result of list) {
           if (result.type == null) throw new TypeError('bound device list: an element has no type');
-          this.manager.devices.set(result.type, new Device(result));
+          this.manager.putDevice(result.type, result);
         }
         this.manager.announce();
         if (this.manager.devices.size > 0) reportRejection(NativeMethod.scanDevice());
@@ -65,7 +73,7 @@ export class DeviceLists {
   async bindDevice(result: NvScanResult): Promise<void> {
     const type = result.type;
     if (type == null) throw new TypeError('bindDevice: the result needs a type');
-    this.manager.devices.set(type, new Device(result));
+    this.manager.putDevice(type, result);
     this.manager.announce();
     await this.bindQueue.run(async () => {
       const list = await this._getBindDeviceList(true);
@@ -75,7 +83,7 @@ export class DeviceLists {
     });
   }
 
-  async unbindDevice(device: Device): Promise<void> {
+  async unbindDevice(device: { readonly result: NvScanResult }): Promise<void> {
     const { pid, type } = device.result;
     if (type != null) this.manager.devices.delete(type);
     if (type != null && (await NativeMethod.isConnected(type)) && pid != null) NativeMethod.disConnect(pid);
@@ -95,7 +103,7 @@ export class DeviceLists {
     const history = this.manager.historyDevices;
     let entry = history.get(pid);
     if (!entry) {
-      let bound: Device | undefined;
+      let bound: { readonly result: NvScanResult } | undefined;
       for (const device of this.manager.devices.values()) if (device.result.pid === pid) bound = device;
       if (!bound) return;
       entry = HistoryDeviceData.parse(bound.result);

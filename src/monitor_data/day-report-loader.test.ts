@@ -4,7 +4,7 @@ import { ResponseBean } from '../network/bean/response-bean';
 import { ColumnValue } from '../proto/database/column-value';
 import { ReportParam } from '../proto/database/report-params-table';
 import { DayReportLoader, TOAST_LOAD_FAILED, type DayReportApi } from './day-report-loader';
-import { insertRow, longCode, longRow, MEMBER, MORNING, oneHour, setUpPipeline, shortRow, type PipelineEnv } from './pipeline-test-support';
+import { insertRow, longCode, longRow, MEMBER, MORNING, oneHour, setUpPipeline, shortRow, type PipelineEnv } from './test-support/pipeline-env';
 import { ReportMergeJournal } from './report-merge-journal';
 import { ReportMerger } from './report-merger';
 import { ReportUtil } from './report-util';

@@ -24,7 +24,7 @@ let env: PipelineEnv;
 let controller: EcgDataController;
 
 async function setUp(now = T): Promise<void> {
-  env = await setUpPipeline({ now });
+  env = await setUpPipeline({ now, recording: true });
   await Global.instance.updateDetectRole(
     MainRoleBean.fromJson({ userInfoId: MEMBER, nickname: '小明', gender: 1, birth: Date.UTC(1990, 5, 1), mobile: '13900000000' }),
   );

@@ -19,7 +19,7 @@ import {
   writeDetectFile,
   type BeatSpec,
   type PipelineEnv,
-} from './pipeline-test-support';
+} from './test-support/pipeline-env';
 import { useStandInSession } from './test-support/stand-in-session';
 
 const live = useStandInSession();

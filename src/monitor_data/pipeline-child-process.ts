@@ -3,17 +3,14 @@
 // child process (tsx pipeline-child-process.ts '<config JSON>') and kills it mid-upload, then
 // runs it again on the same data. It prints "@@started" once the pipeline runs and, when asked
 // to, "@@idle" once nothing waits for upload, and then ends.
-import { betterSqliteEngineFactory } from '../proto/database/better-sqlite-engine';
+import { startNodeApp } from '../node-main';
 import { MyDatabase } from '../proto/database/my-database';
 import { Settings } from '../proto/mixin/settings';
 import { TOKEN_KEY } from '../network/header-interceptor';
-import { configureNetwork } from '../network/net-config';
 import { createNodePlatform } from '../platform/node-platform';
-import { setPlatform } from '../platform/platform';
 import { createSimulatedNative } from '../platform/native/simulated-native';
 import { PrefUtil } from '../util/pref-util';
 import { HrvUpload } from './hrv-upload';
-import { registerPipelineStart } from './pipeline-start';
 import { ReportUpload } from './report-upload';
 
 export interface PipelineChildConfig {
@@ -36,11 +33,8 @@ async function main(config: PipelineChildConfig): Promise<void> {
     clock: node.clock,
     upload: { url: config.serverUrl, token: () => config.token, fileStore: node.fileStore },
   });
-  setPlatform({ ...node, native: bridge });
-  MyDatabase.configure(betterSqliteEngineFactory(config.dbPath), { protoDir: () => Settings.protoDir, print: () => undefined });
-  configureNetwork({ serverAddress: config.serverUrl });
+  startNodeApp({ platform: { ...node, native: bridge }, databasePath: config.dbPath, serverAddress: config.serverUrl });
   await PrefUtil.setString(TOKEN_KEY, config.token);
-  registerPipelineStart();
   await Settings.initFileDirs();
   console.log('@@started');
   if (!config.exitWhenIdle) return;

@@ -14,7 +14,7 @@ import { DetectDataSchema } from '../proto/generated/EcgDetectData_pb';
 import { Settings } from '../proto/mixin/settings';
 import { abnormalBeatEntries } from './disease-list-upload';
 import { EcgDataController } from './ecg-data-controller';
-import { pipelineState, settle, setUpPipeline, until, type PipelineEnv } from './pipeline-test-support';
+import { pipelineState, settle, setUpPipeline, until, type PipelineEnv } from './test-support/pipeline-env';
 import { useStandInSession } from './test-support/stand-in-session';
 import { registerPipelineStart } from './pipeline-start';
 import { RecordingRelay } from './recording-relay';

@@ -3,7 +3,7 @@ import { createSimulatedNative } from '../platform/native/simulated-native';
 import { Settings } from '../proto/mixin/settings';
 import { FileUploadManager, UPLOAD_LOOP_MS } from './file-upload-manager';
 import { HrvUpload } from './hrv-upload';
-import { insertRow, settle, setUpPipeline, shortRow, type PipelineEnv } from './pipeline-test-support';
+import { insertRow, settle, setUpPipeline, shortRow, type PipelineEnv } from './test-support/pipeline-env';
 import { registerPipelineStart } from './pipeline-start';
 import { ReportParser } from './report-parser';
 import { ReportUpload } from './report-upload';

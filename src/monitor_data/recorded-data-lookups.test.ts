@@ -5,7 +5,7 @@ import { joinPath } from '../platform/file-store';
 import { ProtoFile } from '../proto/database/proto-files-table';
 import { EcgHeartRateDataSchema, HeartRateSchema } from '../proto/generated/EcgHeartRate_pb';
 import { TimeUtil } from '../util/time-util';
-import { longCode, MEMBER, MORNING, PROTO_DIR, setUpPipeline, writeDetectFile, type PipelineEnv } from './pipeline-test-support';
+import { longCode, MEMBER, MORNING, PROTO_DIR, setUpPipeline, writeDetectFile, type PipelineEnv } from './test-support/pipeline-env';
 import { ReportUtil } from './report-util';
 
 let env: PipelineEnv;

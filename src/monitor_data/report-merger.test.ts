@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import { ReportParam } from '../proto/database/report-params-table';
 import { ReportMerger } from './report-merger';
-import { longRow, MORNING, oneHour, type RowValues } from './pipeline-test-support';
+import { longRow, MORNING, oneHour, type RowValues } from './test-support/pipeline-env';
 
 beforeAll(() => setPlatform(createMemoryPlatform().platform));
 

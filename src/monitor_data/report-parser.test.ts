@@ -23,7 +23,7 @@ let env: PipelineEnv;
 let handOffs: { startUpload: ReturnType<typeof vi.fn>; wakeHrvUpload: ReturnType<typeof vi.fn> };
 
 beforeEach(async () => {
-  env = await setUpPipeline({ now: S });
+  env = await setUpPipeline({ now: S, recording: true });
   handOffs = { startUpload: vi.fn(), wakeHrvUpload: vi.fn() };
   ReportParser.configureHandOffs(handOffs);
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogoutHandler } from '../network/logout-gate';
 import { HeaderInterceptor } from '../network/header-interceptor';
 import { ReportApi } from '../network/report-api';
-import { insertRow, longCode, longRow, MORNING, setUpPipeline, shortRow, until, type PipelineEnv, type RowValues } from './pipeline-test-support';
+import { insertRow, longCode, longRow, MORNING, setUpPipeline, shortRow, until, type PipelineEnv, type RowValues } from './test-support/pipeline-env';
 import { useStandInSession } from './test-support/stand-in-session';
 import { ReportUpload, type ReportUploadApi } from './report-upload';
 

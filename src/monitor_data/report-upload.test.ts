@@ -7,7 +7,7 @@ import { ResponseBean } from '../network/bean/response-bean';
 import { MyDatabase } from '../proto/database/my-database';
 import { Constants } from '../util/constants';
 import { PrefData } from '../util/pref-data';
-import { insertRow, longRow, MEMBER, settle, setUpPipeline, shortRow, writeDataFile, type PipelineEnv } from './pipeline-test-support';
+import { insertRow, longRow, MEMBER, settle, setUpPipeline, shortRow, writeDataFile, type PipelineEnv } from './test-support/pipeline-env';
 import { ReportUpload, type ReportUploadApi } from './report-upload';
 
 let env: PipelineEnv;

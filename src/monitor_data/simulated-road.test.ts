@@ -59,7 +59,7 @@ function heartRateEpisodes(rates: readonly NvHeartRate[], out: (rate: number) =>
 }
 
 async function road(minutes: number, short?: { startAfterMs: number; durationMs: number }) {
-  env = await setUpPipeline({ simulator: { scenario: 'arrhythmia', seed: 3 } });
+  env = await setUpPipeline({ simulator: { scenario: 'arrhythmia', seed: 3 }, recording: true });
   const rates: NvHeartRate[] = [];
   PlatformChannel.instance.listeners.push({
     onEvent: (code, data) => {
