@@ -14,8 +14,8 @@ import { DEFAULT_PASSWORD_SALT, DEFAULT_SEED_MOBILE, DEFAULT_SEED_PASSWORD } fro
 import { runSimulatedRoad, type RoadMember } from '../src/monitor_data/simulated-road';
 import { TOKEN_KEY } from '../src/network/header-interceptor';
 import { UserApi } from '../src/network/user-api';
-import { FakeClock } from '../src/platform/fake-clock';
-import type { LogEntry } from '../src/platform/log-sink';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import type { LogEntry } from '../src/platform/log/log-sink';
 import { SCENARIO_NAMES, type ScenarioName } from '../src/platform/native/scenario';
 import { createSimulatedNative } from '../src/platform/native/simulated-native';
 import { createNodePlatform } from '../src/platform/node-platform';

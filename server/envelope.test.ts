@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BASIC, type CallOptions, call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { BASIC, type CallOptions, call, envelope } from './test-support/test-http';
+import { useSignedInService } from './test-support/test-session';
 
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './recording-fixtures';
-import { shortReportBody } from './report-fixtures';
+import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './test-support/recording-fixtures';
+import { shortReportBody } from './test-support/report-fixtures';
 import { UPLOAD_PATH } from './routes/files';
-import { call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { call, envelope } from './test-support/test-http';
+import { useSignedInService } from './test-support/test-session';
 
 const R = 'api_gateway/api-report/';
 const START = new Date(2024, 2, 5, 9, 0).getTime();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from './report-record';
-import { longReportBody, shortReportBody } from './report-fixtures';
-import { call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { longReportBody, shortReportBody } from './test-support/report-fixtures';
+import { call, envelope } from './test-support/test-http';
+import { useSignedInService } from './test-support/test-session';
 
 const R = 'api_gateway/api-report/';
 const UPLOAD = { contentType: ' application/json;charset=UTF-8' };

@@ -4,7 +4,7 @@
 import { wireAppServices } from './app/app-wiring';
 import { setLogoutHandler } from './network/logout-gate';
 import { configureNetwork } from './network/net-config';
-import { betterSqliteEngineFactory } from './proto/database/better-sqlite-engine';
+import { betterSqliteEngineFactory } from './platform/database/better-sqlite-engine';
 import { MyDatabase } from './proto/database/my-database';
 import { Settings } from './proto/mixin/settings';
 import { setPlatform, type Platform } from './platform/platform';

@@ -1,13 +1,13 @@
 // With ?run, runs the platform contracts against the browser implementations and
 // leaves the results on window.__contractResults for the browser test to read.
-import { BrowserAppControl } from '../../src/platform/browser-app-control';
-import { BrowserConnectivity } from '../../src/platform/browser-connectivity';
-import { BrowserDeviceInfo } from '../../src/platform/browser-device-info';
+import { BrowserAppControl } from '../../src/platform/app-control/browser-app-control';
+import { BrowserConnectivity } from '../../src/platform/connectivity/browser-connectivity';
+import { BrowserDeviceInfo } from '../../src/platform/device-info/browser-device-info';
 import { createBrowserPlatform } from '../../src/platform/browser-platform';
-import { installBrowserGuard } from '../../src/platform/browser-guard';
-import { BrowserScreen } from '../../src/platform/browser-screen';
-import { ConsoleLogSink } from '../../src/platform/console-log-sink';
-import type { ConnectionType } from '../../src/platform/connectivity';
+import { installBrowserGuard } from '../../src/platform/crash/browser-guard';
+import { BrowserScreen } from '../../src/platform/screen/browser-screen';
+import { ConsoleLogSink } from '../../src/platform/log/console-log-sink';
+import type { ConnectionType } from '../../src/platform/connectivity/connectivity';
 import { clockContract } from '../../src/platform/contracts/clock.contract';
 import { connectivityContract } from '../../src/platform/contracts/connectivity.contract';
 import { named, runCases, type CaseResult, type ContractCase } from '../../src/platform/contracts/contract';
@@ -15,11 +15,11 @@ import { crashGuardContract } from '../../src/platform/contracts/crash-guard.con
 import { fileStoreContract } from '../../src/platform/contracts/file-store.contract';
 import { keyValueStoreContract } from '../../src/platform/contracts/key-value-store.contract';
 import { logSinkContract, toasterContract } from '../../src/platform/contracts/log-output.contract';
-import { DomToaster, TOAST_TEST_ID } from '../../src/platform/dom-toaster';
-import { LocalStorageKeyValueStore } from '../../src/platform/local-storage-key-value-store';
-import type { LogLevel } from '../../src/platform/log-sink';
-import { OpfsFileStore } from '../../src/platform/opfs-file-store';
-import { SystemClock } from '../../src/platform/system-clock';
+import { DomToaster, TOAST_TEST_ID } from '../../src/platform/toast/dom-toaster';
+import { LocalStorageKeyValueStore } from '../../src/platform/key-value/local-storage-key-value-store';
+import type { LogLevel } from '../../src/platform/log/log-sink';
+import { OpfsFileStore } from '../../src/platform/files/opfs-file-store';
+import { SystemClock } from '../../src/platform/clock/system-clock';
 
 export interface ContractRun {
   done: boolean;

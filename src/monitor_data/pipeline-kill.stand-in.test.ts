@@ -6,17 +6,17 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startNodeApp } from '../node-main';
 import { ReportApi } from '../network/report-api';
-import { MemoryLogSink } from '../platform/memory-log-sink';
+import { MemoryLogSink } from '../platform/log/memory-log-sink';
 import { createNodePlatform } from '../platform/node-platform';
-import { BetterSqliteEngine } from '../proto/database/better-sqlite-engine';
+import { BetterSqliteEngine } from '../platform/database/better-sqlite-engine';
 import { ColumnValue } from '../proto/database/column-value';
-import { tempDatabasePath } from '../proto/database/database-test-support';
+import { tempDatabasePath } from '../proto/database/test-support/test-databases';
 import { HrvParamsCompanion } from '../proto/database/hrv-params-table';
 import { MyDatabase } from '../proto/database/my-database';
 import { Settings } from '../proto/mixin/settings';
 import { TOKEN_KEY } from '../network/header-interceptor';
 import { PrefUtil } from '../util/pref-util';
-import type { PipelineChildConfig } from './pipeline-child-process';
+import type { PipelineChildConfig } from './test-support/pipeline-child-process';
 import {
   insertRow,
   longCode,
@@ -32,7 +32,7 @@ import {
 } from './test-support/pipeline-env';
 import { useStandInSession } from './test-support/stand-in-session';
 
-const CHILD = join(process.cwd(), 'src', 'monitor_data', 'pipeline-child-process.ts');
+const CHILD = join(process.cwd(), 'src', 'monitor_data', 'test-support', 'pipeline-child-process.ts');
 const HOUR = 3_600_000;
 
 const live = useStandInSession();

@@ -3,7 +3,7 @@ import type { DiseaseBean } from './bean/disease-bean';
 import { SettingBean } from './bean/setting-bean';
 import { getDiseaseList, getSetting, getSmsCode, TOAST_BAD_MOBILE, TOAST_SMS_SENT } from './common-requests';
 import { TOAST_OFFLINE } from './event-handle-interceptor';
-import { itKeepsSecretsOutOfTheLog, useStandInService } from './network-test-support';
+import { itKeepsSecretsOutOfTheLog, useStandInService } from './test-support/network-test-context';
 
 const ctx = useStandInService();
 

@@ -3,7 +3,7 @@ import { DoctorInformationBean } from './bean/doctor-information-bean';
 import { PrivilegeNameList } from './bean/privilege-name-list';
 import type { ResponseBean } from './bean/response-bean';
 import { DoctorApi } from './doctor-api';
-import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './network-test-support';
+import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './test-support/network-test-context';
 import { UserApi } from './user-api';
 
 const ctx = useStandInService();

@@ -13,7 +13,7 @@ import { TOKEN_KEY } from './header-interceptor';
 import { HttpWrapper, REQUEST_TIMEOUT_MS } from './http-wrapper';
 import { setLogoutHandler } from './logout-gate';
 import { configureNetwork, DEFAULT_CLIENT_SECRET } from './net-config';
-import { itKeepsSecretsOutOfTheLog, useStandInService } from './network-test-support';
+import { itKeepsSecretsOutOfTheLog, useStandInService } from './test-support/network-test-context';
 import { UserApi } from './user-api';
 
 const ctx = useStandInService();

@@ -12,7 +12,7 @@ import type { ResponseBean } from './bean/response-bean';
 import { FileDownloadUnit } from './file-download-unit';
 import { TOKEN_KEY } from './header-interceptor';
 import { HttpWrapper } from './http-wrapper';
-import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './network-test-support';
+import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './test-support/network-test-context';
 import { ReportApi } from './report-api';
 
 const ctx = useStandInService();

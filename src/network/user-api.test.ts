@@ -10,7 +10,7 @@ import type { ResponseBean } from './bean/response-bean';
 import { SettingBean } from './bean/setting-bean';
 import { TokenBean } from './bean/token-bean';
 import { TOKEN_KEY } from './header-interceptor';
-import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './network-test-support';
+import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './test-support/network-test-context';
 import { UserApi, type RoleForm } from './user-api';
 
 const ctx = useStandInService();

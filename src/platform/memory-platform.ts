@@ -1,20 +1,20 @@
-import type { ConnectionType } from './connectivity';
-import type { OsName } from './device-info';
-import { FakeAppControl } from './fake-app-control';
-import { FakeClock } from './fake-clock';
-import { FakeConnectivity } from './fake-connectivity';
-import { FakeDeviceInfo } from './fake-device-info';
-import { FakeGuard } from './fake-guard';
-import { FakePermissions } from './fake-permissions';
-import { FakeSoundPlayer } from './fake-sound';
-import { FakeVibrator } from './fake-vibrator';
-import { FixedScreen } from './fixed-screen';
-import { MemoryFileStore } from './memory-file-store';
-import { MemoryKeyValueStore } from './memory-key-value-store';
-import { MemoryLogSink } from './memory-log-sink';
-import { MemoryToaster } from './memory-toaster';
+import type { ConnectionType } from './connectivity/connectivity';
+import type { OsName } from './device-info/device-info';
+import { FakeAppControl } from './app-control/fake-app-control';
+import { FakeClock } from './clock/fake-clock';
+import { FakeConnectivity } from './connectivity/fake-connectivity';
+import { FakeDeviceInfo } from './device-info/fake-device-info';
+import { FakeGuard } from './crash/fake-guard';
+import { FakePermissions } from './permissions/fake-permissions';
+import { FakeSoundPlayer } from './sound/fake-sound';
+import { FakeVibrator } from './sound/fake-vibrator';
+import { FixedScreen } from './screen/fixed-screen';
+import { MemoryFileStore } from './files/memory-file-store';
+import { MemoryKeyValueStore } from './key-value/memory-key-value-store';
+import { MemoryLogSink } from './log/memory-log-sink';
+import { MemoryToaster } from './toast/memory-toaster';
 import type { Platform } from './platform';
-import { StandInCrashReporter } from './stand-in-crash-reporter';
+import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
 
 export interface MemoryPlatformOptions {
   /** Start time of the fake clock (ms since the epoch). */

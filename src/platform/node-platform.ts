@@ -1,21 +1,21 @@
-import { NodePermissions } from './node-permissions';
-import { NodeSoundPlayer } from './node-sound';
-import { NodeVibrator } from './node-vibrator';
+import { NodePermissions } from './permissions/node-permissions';
+import { NodeSoundPlayer } from './sound/node-sound';
+import { NodeVibrator } from './sound/node-vibrator';
 import { join } from 'node:path';
-import type { ConnectionType } from './connectivity';
-import { ConsoleLogSink } from './console-log-sink';
-import { ConsoleToaster } from './console-toaster';
-import type { OsName } from './device-info';
-import { FixedScreen } from './fixed-screen';
-import { JsonFileKeyValueStore } from './json-file-key-value-store';
-import { NodeAppControl } from './node-app-control';
-import { NodeConnectivity } from './node-connectivity';
-import { NodeDeviceInfo } from './node-device-info';
-import { NodeFileStore } from './node-file-store';
-import { installNodeGuard } from './node-guard';
+import type { ConnectionType } from './connectivity/connectivity';
+import { ConsoleLogSink } from './log/console-log-sink';
+import { ConsoleToaster } from './toast/console-toaster';
+import type { OsName } from './device-info/device-info';
+import { FixedScreen } from './screen/fixed-screen';
+import { JsonFileKeyValueStore } from './key-value/json-file-key-value-store';
+import { NodeAppControl } from './app-control/node-app-control';
+import { NodeConnectivity } from './connectivity/node-connectivity';
+import { NodeDeviceInfo } from './device-info/node-device-info';
+import { NodeFileStore } from './files/node-file-store';
+import { installNodeGuard } from './crash/node-guard';
 import type { Platform } from './platform';
-import { StandInCrashReporter } from './stand-in-crash-reporter';
-import { SystemClock } from './system-clock';
+import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
+import { SystemClock } from './clock/system-clock';
 
 export interface NodePlatformOptions {
   /** Data folder: files go to <root>/files, preferences to <root>/prefs.json. */

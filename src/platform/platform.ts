@@ -1,15 +1,15 @@
-import type { Clock } from './clock';
-import type { Connectivity } from './connectivity';
-import type { CrashReporter, GuardInstaller } from './crash-reporter';
-import type { AppControl, DeviceInfo } from './device-info';
-import type { FileStore } from './file-store';
-import type { KeyValueStore } from './key-value-store';
-import type { LogSink } from './log-sink';
+import type { Clock } from './clock/clock';
+import type { Connectivity } from './connectivity/connectivity';
+import type { CrashReporter, GuardInstaller } from './crash/crash-reporter';
+import type { AppControl, DeviceInfo } from './device-info/device-info';
+import type { FileStore } from './files/file-store';
+import type { KeyValueStore } from './key-value/key-value-store';
+import type { LogSink } from './log/log-sink';
 import type { NativeBridge } from './native/native-channel';
-import type { Permissions } from './permissions';
-import type { Screen } from './screen';
-import type { SoundPlayer, Vibrator } from './sound';
-import type { Toaster } from './toaster';
+import type { Permissions } from './permissions/permissions';
+import type { Screen } from './screen/screen';
+import type { SoundPlayer, Vibrator } from './sound/sound';
+import type { Toaster } from './toast/toaster';
 
 /** The platform services, chosen once per target by its entry file. */
 export interface Platform {

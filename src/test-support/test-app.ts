@@ -2,8 +2,8 @@
 // one SQLite file per test file (opened on first use, kept for the file's tests).
 import { startNodeApp } from '../node-main';
 import type { Platform } from '../platform/platform';
-import { BetterSqliteEngine } from '../proto/database/better-sqlite-engine';
-import { tempDatabasePath } from '../proto/database/database-test-support';
+import { BetterSqliteEngine } from '../platform/database/better-sqlite-engine';
+import { tempDatabasePath } from '../proto/database/test-support/test-databases';
 import { MyDatabase } from '../proto/database/my-database';
 import { resetAppSingletons } from './reset-app';
 

@@ -4,7 +4,7 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { TOKEN_KEY } from '../../network/header-interceptor';
 import type { NativeBridge } from '../../platform/native/native-channel';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { createSimulatedNative, type SimulatedNativeOptions, type SimulatorControl } from '../../platform/native/simulated-native';
 import { createScriptedNative, type ScriptedEventChannel, type ScriptedMethodChannel } from '../../native/test-support/scripted-native';
@@ -17,9 +17,9 @@ import { BeatDataSchema, DetectDataSchema } from '../../proto/generated/EcgDetec
 import { Settings } from '../../proto/mixin/settings';
 import { startTestApp, testDatabase, testDatabasePath } from '../../test-support/test-app';
 import { PrefUtil } from '../../util/pref-util';
-import { ReportMergeJournal } from '../report-merge-journal';
-import { ReportParser } from '../report-parser';
-import { WarnJudge } from '../warn-judge';
+import { ReportMergeJournal } from '../report/report-merge-journal';
+import { ReportParser } from '../report/report-parser';
+import { WarnJudge } from '../recording/warn-judge';
 
 export const PROTO_DIR = '/external/proto';
 /** 2024-03-05 08:00 local time. */

@@ -1,11 +1,11 @@
 import { DeviceManager } from '../../core/device-manager';
 import type { DeviceListApi } from '../../core/device-lists';
 import { UserApi } from '../../network/user-api';
-import type { OsName } from '../../platform/device-info';
-import { FakePermissions } from '../../platform/fake-permissions';
-import { FakeSoundPlayer } from '../../platform/fake-sound';
-import { FakeVibrator } from '../../platform/fake-vibrator';
-import type { FakeClock } from '../../platform/fake-clock';
+import type { OsName } from '../../platform/device-info/device-info';
+import { FakePermissions } from '../../platform/permissions/fake-permissions';
+import { FakeSoundPlayer } from '../../platform/sound/fake-sound';
+import { FakeVibrator } from '../../platform/sound/fake-vibrator';
+import type { FakeClock } from '../../platform/clock/fake-clock';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import {
   createSimulatedNative,

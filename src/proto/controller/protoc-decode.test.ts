@@ -45,7 +45,7 @@ import { protocText } from './test-support/text-format';
 // and packed lists, which is what the 2023 defaults mean), and the twins are first proven
 // identical to the generated schemas field by field.
 
-const SCHEMA_DIR = new URL('../generated/', import.meta.url).pathname;
+const SCHEMA_DIR = new URL('../schemas/', import.meta.url).pathname;
 const FILES: readonly DescFile[] = [
   file_EcgSmoothedData,
   file_EcgDetectData,

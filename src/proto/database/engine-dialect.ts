@@ -14,7 +14,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { SqlValue } from './column-spec';
-import type { SqlEngine } from './sql-engine';
+import type { SqlEngine } from '../../platform/database/sql-engine';
 
 /** Kysely over one already-open engine: SQLite's SQL, one connection. */
 export class EngineDialect implements Dialect {

@@ -1,8 +1,8 @@
 // Test support: a memory platform with a scripted native layer, the data folders set up,
 // and MyDatabase on a temp file (one per test file; rows are emptied between tests).
 import { createScriptedNative, type ScriptedMethodChannel } from '../../../native/test-support/scripted-native';
-import type { OsName } from '../../../platform/device-info';
-import { joinPath } from '../../../platform/file-store';
+import type { OsName } from '../../../platform/device-info/device-info';
+import { joinPath } from '../../../platform/files/file-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory-platform';
 import { MyDatabase } from '../../database/my-database';
 import type { ProtoFile } from '../../database/proto-files-table';
