@@ -53,15 +53,13 @@ if (import.meta.env.DEV) {
 }
 
 // The web page view goes back through the browser's own history.
-setSessionHistory({ back: () => history.back() });
+setSessionHistory(p.sessionHistory);
 
 // A 401 ends the whole session, not only the stored token.
 setLogoutHandler(() => Global.instance.appLogout());
 
 // The tab becoming visible again is the app returning to the foreground.
-document.addEventListener('visibilitychange', () => {
-  AppLifecycle.report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-});
+p.visibility.onChange((visible) => AppLifecycle.report(visible ? 'resumed' : 'paused'));
 
 main({
   startRootView() {

@@ -14,6 +14,8 @@ import { OpfsFileStore } from './files/opfs-file-store';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
 import { SystemClock } from './clock/system-clock';
+import { BrowserSessionHistory } from './history/browser-session-history';
+import { BrowserVisibility } from './visibility/browser-visibility';
 
 export interface BrowserPlatformOptions {
   appVersion: string;
@@ -42,5 +44,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     permissions: new BrowserPermissions(),
     sound: new BrowserSoundPlayer(),
     vibrator: new BrowserVibrator(),
+    visibility: new BrowserVisibility(),
+    sessionHistory: new BrowserSessionHistory(),
   };
 }

@@ -15,6 +15,7 @@ import { MemoryLogSink } from './log/memory-log-sink';
 import { MemoryToaster } from './toast/memory-toaster';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
+import { FixedVisibility } from './visibility/fixed-visibility';
 
 export interface MemoryPlatformOptions {
   /** Start time of the fake clock (ms since the epoch). */
@@ -44,6 +45,7 @@ export interface MemoryPlatform {
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
+  visibility: FixedVisibility;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -62,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
+  const visibility = new FixedVisibility();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -78,6 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     sound,
     vibrator,
+    visibility,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, visibility };
 }

@@ -16,6 +16,7 @@ import { installNodeGuard } from './crash/node-guard';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
 import { SystemClock } from './clock/system-clock';
+import { FixedVisibility } from './visibility/fixed-visibility';
 
 export interface NodePlatformOptions {
   /** Data folder: files go to <root>/files, preferences to <root>/prefs.json. */
@@ -46,5 +47,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     permissions: new NodePermissions(),
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),
+    visibility: new FixedVisibility(),
   };
 }

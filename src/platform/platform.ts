@@ -10,6 +10,8 @@ import type { Permissions } from './permissions/permissions';
 import type { Screen } from './screen/screen';
 import type { SoundPlayer, Vibrator } from './sound/sound';
 import type { Toaster } from './toast/toaster';
+import type { SessionHistory } from './history/session-history';
+import type { AppVisibility } from './visibility/visibility';
 
 /** The platform services, chosen once per target by its entry file. */
 export interface Platform {
@@ -31,6 +33,10 @@ export interface Platform {
   permissions: Permissions;
   sound: SoundPlayer;
   vibrator: Vibrator;
+  /** Foreground and background. */
+  visibility: AppVisibility;
+  /** The page's session history; only the browser has one. */
+  sessionHistory?: SessionHistory;
 }
 
 let current: Platform | undefined;

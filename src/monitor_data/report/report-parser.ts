@@ -113,7 +113,7 @@ export class ReportParser {
     }
     state.running = true;
     return new Promise((resolve) => {
-      this._runPass(type, state, resolve).finally(() => {
+      void this._runPass(type, state, resolve).finally(() => {
         state.running = false;
         resolve();
         this._notifyIfIdle();

@@ -1,7 +1,6 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { spawnSync } from 'node:child_process';
-// eslint-disable-next-line no-restricted-imports -- the test hands protoc real files in a temp folder
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

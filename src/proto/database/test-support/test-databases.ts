@@ -1,5 +1,4 @@
 // Test support only: temp database files and a recording engine wrapper.
-// eslint-disable-next-line no-restricted-imports -- tests make and remove their own temp folders
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
