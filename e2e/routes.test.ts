@@ -123,7 +123,8 @@ beforeAll(async () => {
     },
   );
   await page.goto(appUrl('/'));
-  await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  // The main page's code is a chunk of its own: wait for the page itself, not only its frame.
+  await page.waitForSelector('[data-route="/main"]:not([hidden]) .main-page', { timeout: 15000 });
 });
 
 afterAll(async () => {

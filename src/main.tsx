@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/app-config';
-import { wireAppServices } from './app/app-wiring';
+import { wireDeviceLink } from './app/device-link-wiring';
 import { wireViewServices } from './app/view-wiring';
 import { main } from './app/start-up';
+import { holdPagesUntil } from './core/lazy-page';
 import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { MyApp } from './my-app';
 import { configureNetwork } from './network/net-config';
@@ -15,10 +16,9 @@ import { BrowserBackButton } from './platform/history/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import { setPlatform } from './platform/platform';
 import { StandInCrashReporter } from './platform/crash/stand-in-crash-reporter';
-import { MyDatabase } from './proto/database/my-database';
-import { workerEngineFactory } from './platform/database/worker-engine';
 import { Settings } from './proto/mixin/settings';
 import { Global } from './util/global';
+import { PermissionManager } from './util/permission-manager';
 import { PrefUtil } from './util/pref-util';
 
 const base = createBrowserPlatform({ appVersion: AppConfig.appVersion });
@@ -32,9 +32,15 @@ const p = {
   }).bridge,
 };
 setPlatform(p);
-MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
-wireAppServices();
+wireDeviceLink();
 wireViewServices();
+
+// The database and the report pipeline load beside the first screen, which needs neither; the
+// data folders (which start the pipeline) and every other page wait for them.
+const dataServices = import('./app/browser-data-services').then((m) => m.startDataServices());
+holdPagesUntil(dataServices);
+const initFileDirs = () => dataServices.then(() => Settings.initFileDirs());
+PermissionManager.configure({ initFileDirs });
 
 type DevWindow = Window & {
   __crashReports?: unknown;
@@ -68,5 +74,5 @@ main({
     createRoot(root).render(<MyApp backButton={new BrowserBackButton()} />);
   },
   // iOS makes its data folders at start-up; Android waits for the storage permission.
-  initFileDirs: () => Settings.initFileDirs(),
+  initFileDirs,
 });

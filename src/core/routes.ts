@@ -1,8 +1,7 @@
 import { createElement, type ReactElement } from 'react';
-import { WebViewPage } from '../components/web-view-page';
-import { MainPage } from '../pages/main/main-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
+import { lazyPage } from './lazy-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
 
 /** Builds a page; pages that take an argument get it as `arguments`, unchanged. */
@@ -77,10 +76,14 @@ function placeholder(info: RouteInfo): PageBuilder {
     });
 }
 
+/**
+ * The routes that have their own page, one line each. The first screen is built in; every other
+ * page is `lazyPage(() => import(its file), build)`, a chunk that loads when the page first opens.
+ */
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
-  '/main': (context) => createElement(MainPage, { context }),
-  '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
+  '/main': lazyPage(() => import('../pages/main/main-page'), (m, context) => createElement(m.MainPage, { context })),
+  '/webView': lazyPage(() => import('../components/web-view-page'), (m, _context, options) => createElement(m.WebViewPage, { arguments: options?.arguments })),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;
