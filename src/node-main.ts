@@ -12,7 +12,7 @@ import { Global } from './util/global';
 
 export interface NodeAppOptions {
   platform: Platform;
-  /** The SQLite file of `MyDatabase`; without one the database is left as it is. */
+  /** The SQLite file of `MyDatabase`; without one the platform's database (none in memory). */
   databasePath?: string;
   /** The server the HTTP clients talk to. */
   serverAddress?: string;
@@ -22,15 +22,19 @@ export interface NodeAppOptions {
   logout?: boolean;
 }
 
-let databasePath: string | undefined;
+let configured: string | undefined;
 
 /** Chooses the platform, the database and the server, and wires the app's services. */
 export function startNodeApp(options: NodeAppOptions): void {
   setPlatform(options.platform);
   // The database stays open for the process once used; the same file again keeps it.
-  if (options.databasePath !== undefined && options.databasePath !== databasePath) {
-    MyDatabase.configure(betterSqliteEngineFactory(options.databasePath), { protoDir: () => Settings.protoDir, print: () => undefined });
-    databasePath = options.databasePath;
+  const path = options.databasePath;
+  if (path !== undefined && path !== configured) {
+    MyDatabase.configure(betterSqliteEngineFactory(path), { protoDir: () => Settings.protoDir, print: () => undefined });
+    configured = path;
+  } else if (path === undefined && options.platform.database && configured === undefined) {
+    MyDatabase.configure(options.platform.database, { protoDir: () => Settings.protoDir, print: () => undefined });
+    configured = 'the platform database';
   }
   if (options.serverAddress !== undefined) configureNetwork({ serverAddress: options.serverAddress });
   wireAppServices({ pipeline: options.pipeline ?? true });

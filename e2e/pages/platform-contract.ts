@@ -20,6 +20,8 @@ import { LocalStorageKeyValueStore } from '../../src/platform/key-value/local-st
 import type { LogLevel } from '../../src/platform/log/log-sink';
 import { OpfsFileStore } from '../../src/platform/files/opfs-file-store';
 import { SystemClock } from '../../src/platform/clock/system-clock';
+import { sqlEngineContract } from '../../src/platform/contracts/sql-engine.contract';
+import { workerEngineFactory } from '../../src/platform/database/worker-engine';
 
 export interface ContractRun {
   done: boolean;
@@ -143,6 +145,18 @@ function guardCases(): ContractCase[] {
   }));
 }
 
+// The pool of the browser's SQLite files is small: every case opens the same file, emptied first.
+const SQL_FILE = '/contract-sql.db';
+
+async function sqlEngineCases(): Promise<ContractCase[]> {
+  const open = workerEngineFactory(SQL_FILE);
+  return sqlEngineContract(async () => {
+    const engine = await open();
+    await engine.execute('DROP TABLE IF EXISTS t', []);
+    return { engine, reopen: open };
+  });
+}
+
 async function main(): Promise<void> {
   const opfsPrefix = 'contract-';
   await clearOpfs(opfsPrefix);
@@ -154,6 +168,7 @@ async function main(): Promise<void> {
     ...named('LogSink', logSinkCases()),
     ...named('Toaster', toasterCases()),
     ...named('CrashGuard', guardCases()),
+    ...named('SqlEngine', await sqlEngineCases()),
   ];
   const results = await runCases(cases);
   await clearOpfs(opfsPrefix);

@@ -14,6 +14,7 @@ import { OpfsFileStore } from './files/opfs-file-store';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
 import { SystemClock } from './clock/system-clock';
+import { workerEngineFactory } from './database/worker-engine';
 import { BrowserSessionHistory } from './history/browser-session-history';
 import { BrowserVisibility } from './visibility/browser-visibility';
 
@@ -46,5 +47,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     vibrator: new BrowserVibrator(),
     visibility: new BrowserVisibility(),
     sessionHistory: new BrowserSessionHistory(),
+    database: workerEngineFactory(),
   };
 }

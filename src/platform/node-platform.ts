@@ -16,10 +16,11 @@ import { installNodeGuard } from './crash/node-guard';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
 import { SystemClock } from './clock/system-clock';
+import { betterSqliteEngineFactory } from './database/better-sqlite-engine';
 import { FixedVisibility } from './visibility/fixed-visibility';
 
 export interface NodePlatformOptions {
-  /** Data folder: files go to <root>/files, preferences to <root>/prefs.json. */
+  /** Data folder: files go to <root>/files, preferences to <root>/prefs.json, the database to <root>/databases/proto_file.db. */
   root: string;
   release?: boolean;
   os?: OsName;
@@ -48,5 +49,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),
     visibility: new FixedVisibility(),
+    database: betterSqliteEngineFactory(join(options.root, 'databases', 'proto_file.db')),
   };
 }

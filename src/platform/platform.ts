@@ -12,6 +12,7 @@ import type { SoundPlayer, Vibrator } from './sound/sound';
 import type { Toaster } from './toast/toaster';
 import type { SessionHistory } from './history/session-history';
 import type { AppVisibility } from './visibility/visibility';
+import type { EngineFactory } from './database/sql-engine';
 
 /** The platform services, chosen once per target by its entry file. */
 export interface Platform {
@@ -35,6 +36,11 @@ export interface Platform {
   vibrator: Vibrator;
   /** Foreground and background. */
   visibility: AppVisibility;
+  /**
+   * Opens the app's SQLite database: in the browser a file of the origin-private file system in
+   * a worker, in Node a file under the data folder. The in-memory platform has none.
+   */
+  database?: EngineFactory;
   /** The page's session history; only the browser has one. */
   sessionHistory?: SessionHistory;
 }

@@ -2,8 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SqlValue } from '../../proto/database/column-spec';
-import type { EngineFactory, ExecuteResult, SqlEngine } from './sql-engine';
+import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from './sql-engine';
 
 const STATEMENT_CACHE_SIZE = 200;
 

@@ -1,4 +1,5 @@
-import type { SqlValue } from '../../proto/database/column-spec';
+/** A value as SQLite takes and hands back bound parameters. */
+export type SqlValue = number | bigint | string | Uint8Array | null;
 
 export interface ExecuteResult {
   /** Result rows keyed by column name; empty for statements that return none. */

@@ -1,8 +1,7 @@
 // The browser engine's worker: sqlite-wasm on the "opfs-sahpool" VFS, which keeps the
 // file in the origin-private file system and needs no cross-origin isolation.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../proto/database/column-spec';
-import type { ExecuteResult } from './sql-engine';
+import type { ExecuteResult, SqlValue } from './sql-engine';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 let db: Database | undefined;

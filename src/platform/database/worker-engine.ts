@@ -1,6 +1,5 @@
 // The browser engine: the only file of the database that touches Worker.
-import type { SqlValue } from '../../proto/database/column-spec';
-import type { EngineFactory, ExecuteResult, SqlEngine } from './sql-engine';
+import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from './sql-engine';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 type Pending = { resolve: (result: ExecuteResult | null) => void; reject: (error: Error) => void };

@@ -1,5 +1,4 @@
-import type { SqlValue } from '../../proto/database/column-spec';
-import type { ExecuteResult } from './sql-engine';
+import type { ExecuteResult, SqlValue } from './sql-engine';
 
 /** Messages from the page to the database worker; each carries an id its answer repeats. */
 export type WorkerRequest =

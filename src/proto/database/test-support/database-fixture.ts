@@ -1,4 +1,4 @@
-import type { SqlValue } from '../column-spec';
+import type { SqlValue } from '../../../platform/database/sql-engine';
 
 export const HOUR = 3_600_000;
 export const MINUTE = 60_000;

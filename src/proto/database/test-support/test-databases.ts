@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BetterSqliteEngine } from '../../../platform/database/better-sqlite-engine';
-import type { SqlValue } from '../column-spec';
+import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from '../../../platform/database/sql-engine';
 import { MyDatabase } from '../my-database';
-import type { EngineFactory, ExecuteResult, SqlEngine } from '../../../platform/database/sql-engine';
 
 export const PROTO_DIR = '/external/proto';
 
