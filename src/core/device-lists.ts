@@ -1,4 +1,4 @@
-import { parseJsonObjectList } from '../native/model/json-fields';
+import { parseJsonObjectList } from '../util/strict-json';
 import { NvScanResult } from '../native/model/nv-scan-result';
 import { NativeMethod } from '../native/native-method';
 import { reportError, reportRejection } from '../native/report-error';

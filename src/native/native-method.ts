@@ -1,5 +1,5 @@
 import type { MethodChannel } from '../platform/native/native-channel';
-import { parseJsonObject } from './model/json-fields';
+import { parseJsonObject } from '../util/strict-json';
 import { NvScanResult } from './model/nv-scan-result';
 import { PlatformChannel } from './platform-channel';
 import { reportError, reportRejection } from './report-error';

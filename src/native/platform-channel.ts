@@ -15,7 +15,7 @@ import { NvEcgSmoothedData } from '../model/ecg/nv-ecg-smoothed-data';
 import { NvFatigueStateData } from '../model/ecg/nv-fatigue-state-data';
 import { NvHeartRate } from '../model/ecg/nv-heart-rate';
 import { NvTempData } from '../model/temp/nv-temp-data';
-import { asJsonObject, parseJsonObject, reqInt, reqText } from './model/json-fields';
+import { asJsonObject, parseJsonObject, reqInt, reqText } from '../util/strict-json';
 import { NvScanResult } from './model/nv-scan-result';
 import { DEVICE_TYPE_NAMES } from './device-type-names';
 import { reportError, reportRejection } from './report-error';
