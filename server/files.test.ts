@@ -3,12 +3,12 @@ import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './test-s
 import { shortReportBody } from './test-support/report-fixtures';
 import { UPLOAD_PATH } from './routes/files';
 import { call, envelope } from './test-support/test-http';
-import { useSignedInService } from './test-support/test-session';
+import { useStandInSession } from './test-support/stand-in-session';
 
 const R = 'api_gateway/api-report/';
 const START = new Date(2024, 2, 5, 9, 0).getTime();
 
-const live = useSignedInService();
+const live = useStandInSession({ signIn: 'password' });
 
 /** The file row the native layer uploads with the bytes. */
 function row(fileName: string, type: number, startTime: number, reportCode = 'L1709600000000'): Record<string, unknown> {

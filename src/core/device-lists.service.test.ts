@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInService, type RecordedRequest, type StandInService } from '../../server/stand-in-service';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordedRequest, StandInService } from '../../server/stand-in-service';
+import { useStandInSession } from '../../server/test-support/stand-in-session';
 import { NvScanResult } from '../native/model/nv-scan-result';
 import { PlatformChannel } from '../native/platform-channel';
 import { setUpNativeTest, type NativeTestEnv } from '../native/test-support/native-test-env';
 import { TOKEN_KEY } from '../network/header-interceptor';
-import { configureNetwork, resetNetworkConfig } from '../network/net-config';
+import { configureNetwork } from '../network/net-config';
 import { UserApi } from '../network/user-api';
 import { PrefUtil } from '../util/pref-util';
 import { Device, DeviceManager } from './device-manager';
@@ -35,13 +36,9 @@ function putLists(path: string): { pid: unknown; type: unknown }[][] {
 
 const requestLine = () => service.requests.map((r) => `${r.method} ${r.path.replace('/api_gateway/api-user/', '')}`);
 
-beforeAll(async () => {
-  service = await startStandInService();
-});
-
-afterAll(async () => {
-  resetNetworkConfig();
-  await service.close();
+const live = useStandInSession();
+beforeAll(() => {
+  service = live.service;
 });
 
 beforeEach(async () => {

@@ -30,7 +30,7 @@ import {
   writeDetectFile,
   type PipelineEnv,
 } from './test-support/pipeline-env';
-import { useStandInSession } from './test-support/stand-in-session';
+import { useStandInSession } from '../../server/test-support/stand-in-session';
 
 const CHILD = join(process.cwd(), 'src', 'monitor_data', 'test-support', 'pipeline-child-process.ts');
 const HOUR = 3_600_000;

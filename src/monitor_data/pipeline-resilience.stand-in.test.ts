@@ -15,7 +15,7 @@ import { Settings } from '../proto/mixin/settings';
 import { abnormalBeatEntries } from './upload/disease-list-upload';
 import { EcgDataController } from './recording/ecg-data-controller';
 import { pipelineState, settle, setUpPipeline, until, type PipelineEnv } from './test-support/pipeline-env';
-import { useStandInSession } from './test-support/stand-in-session';
+import { useStandInSession } from '../../server/test-support/stand-in-session';
 import { registerPipelineStart } from './pipeline-start';
 import { RecordingRelay } from './recording/recording-relay';
 

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandInService } from '../../server/stand-in-service';
+import { useStandInSession } from '../../server/test-support/stand-in-session';
 import { HomeCardsConfigBean } from '../bean/home-cards-config-bean';
 import { Device, DeviceManager } from '../core/device-manager';
 import { AppNavigator } from '../core/navigator/app-navigator';
@@ -9,7 +10,7 @@ import { NvScanResult } from '../native/model/nv-scan-result';
 import { PlatformChannel } from '../native/platform-channel';
 import { setUpNativeTest, type NativeTestEnv } from '../native/test-support/native-test-env';
 import { MainRoleBean } from '../network/bean/main-role-bean';
-import { configureNetwork, resetNetworkConfig } from '../network/net-config';
+import { configureNetwork } from '../network/net-config';
 import type { Disposer } from '../platform/disposer';
 import { Constants } from './constants';
 import { Global, TOKEN_RENEW_WINDOW_MS } from './global';
@@ -55,13 +56,9 @@ async function startUp(): Promise<void> {
   await settle();
 }
 
-beforeAll(async () => {
-  service = await startStandInService();
-});
-
-afterAll(async () => {
-  resetNetworkConfig();
-  await service.close();
+const live = useStandInSession();
+beforeAll(() => {
+  service = live.service;
 });
 
 beforeEach(() => {

@@ -20,7 +20,7 @@ import {
   type BeatSpec,
   type PipelineEnv,
 } from '../test-support/pipeline-env';
-import { useStandInSession } from '../test-support/stand-in-session';
+import { useStandInSession } from '../../../server/test-support/stand-in-session';
 
 const live = useStandInSession();
 let env: PipelineEnv;

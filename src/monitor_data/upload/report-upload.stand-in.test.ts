@@ -4,7 +4,7 @@ import { setLogoutHandler } from '../../network/logout-gate';
 import { HeaderInterceptor } from '../../network/header-interceptor';
 import { ReportApi } from '../../network/report-api';
 import { insertRow, longCode, longRow, MORNING, setUpPipeline, shortRow, until, type PipelineEnv, type RowValues } from '../test-support/pipeline-env';
-import { useStandInSession } from '../test-support/stand-in-session';
+import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { ReportUpload, type ReportUploadApi } from './report-upload';
 
 const live = useStandInSession();

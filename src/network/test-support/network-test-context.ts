@@ -1,7 +1,8 @@
 // Shared set-up of the client tests: a memory platform whose log is kept for the whole file, and
-// the real stand-in service on loopback. Test code only.
+// the stand-in session (the real stand-in service on loopback). Test code only.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startStandInService, type RecordedRequest, type StandInService } from '../../../server/stand-in-service';
+import type { RecordedRequest, StandInService } from '../../../server/stand-in-service';
+import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { DEFAULT_PASSWORD_SALT } from '../../../server/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
@@ -30,7 +31,6 @@ export interface NetworkTestContext {
 /** Starts one service for the file; before each test: fresh toasts, online, signed in, no armed log-out. */
 export function useStandInService(): NetworkTestContext {
   const ctx = {
-    smsCodes: new Map<string, string>(),
     secrets: new Set<string>([DEFAULT_CLIENT_SECRET, basicAuthorization().slice('Basic '.length)]),
     credential: (password: string) => RegexUtils.generateMd5(password + DEFAULT_PASSWORD_SALT),
     seen: () => ctx.service.requests,
@@ -41,26 +41,22 @@ export function useStandInService(): NetworkTestContext {
     },
   } as NetworkTestContext;
 
-  beforeAll(async () => {
+  const live = useStandInSession({ onSmsCode: (_mobile, code) => ctx.secrets.add(code) });
+  ctx.smsCodes = live.smsCodes;
+
+  beforeAll(() => {
     ctx.mem = createMemoryPlatform();
     setPlatform(ctx.mem.platform);
-    ctx.service = await startStandInService({
-      onSmsCode: (mobile, code) => {
-        ctx.smsCodes.set(mobile, code);
-        ctx.secrets.add(code);
-      },
-    });
+    ctx.service = live.service;
     resetNetworkConfig();
     configureNetwork({ serverAddress: ctx.service.url });
-    const tokens = await ctx.service.issueTokens();
+    const tokens = live.tokens;
     ctx.tokens = tokens;
     ctx.secrets.add(tokens.accessToken).add(tokens.refreshToken);
     ctx.secrets.add(ctx.service.seed.password).add(ctx.credential(ctx.service.seed.password));
   });
 
-  afterAll(async () => {
-    await ctx.service?.close();
-    resetNetworkConfig();
+  afterAll(() => {
     LogoutGate.reset();
   });
 
