@@ -25,7 +25,7 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
+export async function launchBrowser(options: { deviceScaleFactor?: number } = {}): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found on PATH or in CHROMIUM_PATH');
   const profile = mkdtempSync(join(tmpdir(), 'chromium-profile-'));
@@ -34,6 +34,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
     headless: true,
     args: FLAGS,
     viewport: VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
