@@ -23,7 +23,7 @@ export async function launchBrowser(options: { deviceScaleFactor?: number } = {}
     headless: true,
     args: CHROMIUM_FLAGS,
     viewport: VIEWPORT,
-    deviceScaleFactor: options.deviceScaleFactor,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });

@@ -95,7 +95,8 @@ beforeAll(async () => {
   });
   page = opened.page;
   pageErrors = opened.errors;
-  await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  // The main page's code is a chunk of its own: wait for the page itself, not only its frame.
+  await page.waitForSelector('[data-route="/main"]:not([hidden]) .main-page', { timeout: 15000 });
 });
 
 afterAll(async () => {

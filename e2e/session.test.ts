@@ -52,8 +52,9 @@ const topRoute = (p: Page) =>
 
 const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route));
 
+// A page with a chunk of its own shows once its code is there: wait for the page inside the frame.
 const waitForTop = (p: Page, name: string, timeout = 15000) =>
-  p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
+  p.waitForSelector(`[data-route="${name}"]:not([hidden]) > *`, { timeout });
 
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../server/secrets';
 import { DEFAULT_PASSWORD_SALT } from '../server/settings';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { BASIC, call, envelope } from '../server/test-http';
+import { BASIC, call, envelope } from '../server/test-support/test-http';
 import type { OneKeySim } from '../src/platform/one-key-login';
 import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
 

@@ -11,18 +11,15 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_SEED_MOBILE, DEFAULT_SEED_PASSWORD } from '../server/settings';
-import { registerPipelineStart } from '../src/monitor_data/pipeline-start';
 import { runSimulatedRoad, type RoadMember } from '../src/monitor_data/simulated-road';
 import { TOKEN_KEY } from '../src/network/header-interceptor';
-import { configureNetwork } from '../src/network/net-config';
 import { UserApi } from '../src/network/user-api';
-import { FakeClock } from '../src/platform/fake-clock';
-import type { LogEntry } from '../src/platform/log-sink';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import type { LogEntry } from '../src/platform/log/log-sink';
 import { SCENARIO_NAMES, type ScenarioName } from '../src/platform/native/scenario';
 import { createSimulatedNative } from '../src/platform/native/simulated-native';
 import { createNodePlatform } from '../src/platform/node-platform';
-import { setPlatform } from '../src/platform/platform';
-import { betterSqliteEngineFactory } from '../src/proto/database/better-sqlite-engine';
+import { startNodeApp } from '../src/node-main';
 import { MyDatabase } from '../src/proto/database/my-database';
 import { Settings } from '../src/proto/mixin/settings';
 import { PrefUtil } from '../src/util/pref-util';
@@ -67,21 +64,16 @@ const { bridge, control } = createSimulatedNative({
   // Without a server the native upload answers at once, as if the file had gone up.
   upload: server ? { url: server, token: () => token, fileStore: host.fileStore } : undefined,
 });
-setPlatform({
-  ...host,
-  clock,
-  native: bridge,
-  logSink: { write: toStderr },
-  toaster: { show: () => undefined },
-});
-MyDatabase.configure(betterSqliteEngineFactory(join(dataDir, 'databases', 'proto_file.db')), {
-  protoDir: () => Settings.protoDir,
-  print: () => undefined,
+// Without a server nothing is uploaded, so the pipeline is left out; with one it runs as in the app.
+startNodeApp({
+  platform: { ...host, clock, native: bridge, logSink: { write: toStderr }, toaster: { show: () => undefined } },
+  databasePath: join(dataDir, 'databases', 'proto_file.db'),
+  serverAddress: server,
+  pipeline: server !== undefined,
 });
 
 let member: RoadMember | undefined;
 if (server) {
-  configureNetwork({ serverAddress: server });
   const api = new UserApi();
   const mobile = process.env.SEED_MOBILE ?? DEFAULT_SEED_MOBILE;
   // The password goes as the login screen sends it: MD5 of the password and the salt.
@@ -93,7 +85,6 @@ if (server) {
   const first = (await api.getRoleInfomation()).content?.find((m) => m.userInfoId);
   if (!first?.userInfoId) fail('the signed-in account has no member');
   member = { ...first.toJson(), userInfoId: first.userInfoId };
-  registerPipelineStart();
 }
 await Settings.initFileDirs();
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call, envelope } from './test-http';
+import { call, envelope } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 const D = 'api_gateway/api-doctor/';

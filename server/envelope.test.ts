@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BASIC, type CallOptions, call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { BASIC, type CallOptions, call, envelope } from './test-support/test-http';
+import { useStandInSession } from './test-support/stand-in-session';
 
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';
 const D = 'api_gateway/api-doctor/';
 
-const live = useSignedInService();
+const live = useStandInSession({ signIn: 'password' });
 
 type Case = [name: string, method: string, path: string | (() => string), options: () => CallOptions, success: number];
 

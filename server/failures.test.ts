@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pathMatches } from './failures';
 import { startStandInService, type Failure, type StandInService } from './stand-in-service';
-import { BASIC, call, envelope } from './test-http';
+import { BASIC, call, envelope } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 let service: StandInService | undefined;

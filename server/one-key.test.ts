@@ -3,7 +3,7 @@ import { ONE_KEY_TOKEN_TTL_MS, OneKeyTokens } from './one-key-tokens';
 import { md5Hex } from './secrets';
 import { DEFAULT_ONE_KEY_APP_ID_ANDROID, DEFAULT_ONE_KEY_APP_ID_IOS, DEFAULT_PASSWORD_SALT } from './settings';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { BASIC, call, envelope } from './test-http';
+import { BASIC, call, envelope } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 const CARRIER = '__carrier/one-key/token';

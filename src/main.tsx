@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/app-config';
-import { wireAppServices } from './app/app-wiring';
+import { wireDeviceLink } from './app/device-link-wiring';
+import { wireViewServices } from './app/view-wiring';
 import { main } from './app/start-up';
+import { holdPagesUntil } from './core/lazy-page';
 import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { MyApp } from './my-app';
 import { configureNetwork } from './network/net-config';
@@ -10,16 +12,15 @@ import { AppLifecycle } from './pages/main/app-lifecycle';
 import { setSessionHistory } from './components/web-view-handle';
 import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
-import { BrowserBackButton } from './platform/history-browser';
+import { BrowserBackButton } from './platform/history/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import type { OneKeySim } from './platform/one-key-login';
 import { setPlatform } from './platform/platform';
 import { StandInFileOpener } from './platform/file-opener';
-import { StandInCrashReporter } from './platform/stand-in-crash-reporter';
-import { MyDatabase } from './proto/database/my-database';
-import { workerEngineFactory } from './proto/database/worker-engine';
+import { StandInCrashReporter } from './platform/crash/stand-in-crash-reporter';
 import { Settings } from './proto/mixin/settings';
 import { Global } from './util/global';
+import { PermissionManager } from './util/permission-manager';
 import { PrefUtil } from './util/pref-util';
 
 type DevWindow = Window & {
@@ -57,8 +58,15 @@ const simulated = createSimulatedNative({
 });
 const p = { ...base, native: simulated.bridge };
 setPlatform(p);
-MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
-wireAppServices();
+wireDeviceLink();
+wireViewServices();
+
+// The database and the report pipeline load beside the first screen, which needs neither; the
+// data folders (which start the pipeline) and every other page wait for them.
+const dataServices = import('./app/browser-data-services').then((m) => m.startDataServices());
+holdPagesUntil(dataServices);
+const initFileDirs = () => dataServices.then(() => Settings.initFileDirs());
+PermissionManager.configure({ initFileDirs });
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
 // navigate; release builds have none of these hooks.
@@ -72,15 +80,13 @@ if (import.meta.env.DEV) {
 }
 
 // The web page view goes back through the browser's own history.
-setSessionHistory({ back: () => history.back() });
+setSessionHistory(p.sessionHistory);
 
 // A 401 ends the whole session, not only the stored token.
 setLogoutHandler(() => Global.instance.appLogout());
 
 // The tab becoming visible again is the app returning to the foreground.
-document.addEventListener('visibilitychange', () => {
-  AppLifecycle.report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-});
+p.visibility.onChange((visible) => AppLifecycle.report(visible ? 'resumed' : 'paused'));
 
 main({
   startRootView() {
@@ -89,5 +95,5 @@ main({
     createRoot(root).render(<MyApp backButton={new BrowserBackButton()} />);
   },
   // iOS makes its data folders at start-up; Android waits for the storage permission.
-  initFileDirs: () => Settings.initFileDirs(),
+  initFileDirs,
 });

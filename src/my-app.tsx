@@ -6,7 +6,7 @@ import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { NavigatorView } from './core/navigator/navigator-view';
 import { ModalHost } from './components/modal-host';
 import { Routes } from './core/routes';
-import type { BackButton } from './platform/history';
+import type { BackButton } from './platform/history/history';
 import { platform } from './platform/platform';
 import './styles/app.css';
 

@@ -17,6 +17,7 @@ import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
+import type { LazyPageBuilder } from './lazy-page';
 import { AppNavigator } from './navigator/app-navigator';
 import { ROUTE_TABLE, Routes } from './routes';
 
@@ -47,6 +48,15 @@ function pushed(name: string, args?: unknown): { type: unknown; props: Placehold
   return { type: page.type, props: page.props as PlaceholderPageProps };
 }
 
+/** The page a push of a page with its own chunk shows once its code has loaded. */
+async function pushedLazy(name: string, args?: unknown): Promise<{ type: unknown; props: PlaceholderPageProps }> {
+  void nav.push(name, args);
+  const builder = Routes.routes.get(name) as LazyPageBuilder;
+  const context = { navigator: nav, route: nav.current };
+  const page = (await builder.load())(context, args === undefined ? undefined : { arguments: args });
+  return { type: page.type, props: page.props as PlaceholderPageProps };
+}
+
 describe('route table', () => {
   it('has the 35 names in table order, twelve of them with an argument', () => {
     expect([...Routes.routes.keys()]).toEqual(NAMES);
@@ -66,8 +76,8 @@ describe('route table', () => {
     expect(route?.fullscreenDialog).toBe(false);
   });
 
-  it('splash and main are their own pages', () => {
-    expect(pushed('/main').type).toBe(MainPage);
+  it('splash and main are their own pages; main loads with its chunk', async () => {
+    expect((await pushedLazy('/main')).type).toBe(MainPage);
     expect(nav.pageOf(nav.entries[0]).type).toBe(SplashPage);
   });
 
@@ -89,9 +99,9 @@ describe('route table', () => {
     expect(props.name).toBe(info.name);
   });
 
-  it('"/webView" is the web page view and gets the very map pushed', () => {
+  it('"/webView" is the web page view (loaded with its chunk) and gets the very map pushed', async () => {
     const args = { url: 'https://example.invalid/terms', title: '服务条款' };
-    const { type, props } = pushed('/webView', args);
+    const { type, props } = await pushedLazy('/webView', args);
     expect(type).toBe(WebViewPage);
     expect(props.arguments).toBe(args);
   });

@@ -1,5 +1,4 @@
 import { createElement, lazy, Suspense, type ReactElement } from 'react';
-import { WebViewPage } from '../components/web-view-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
 import { DeviceGuidePage } from '../pages/devices/device-guide-page';
 import { DeviceSearchPage } from '../pages/devices/device-search-page';
@@ -17,11 +16,11 @@ import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
 import { ForgotPasswordPage } from '../pages/forgot_password/forgot-password-page';
 import { ResetPasswordPage } from '../pages/forgot_password/reset-password-page';
 import { LoginPage } from '../pages/login/login-page';
-import { MainPage } from '../pages/main/main-page';
 import { OneKeyLoginPage } from '../pages/login/one-key-login-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { LogOffPage } from '../pages/settings/log-off-page';
 import { SplashPage } from '../pages/splash/splash-page';
+import { lazyPage } from './lazy-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
 
 /** Builds a page; pages that take an argument get it as `arguments`, unchanged. */
@@ -101,13 +100,13 @@ const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page')
 
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
-  '/main': (context) => createElement(MainPage, { context }),
+  '/main': lazyPage(() => import('../pages/main/main-page'), (m, context) => createElement(m.MainPage, { context })),
   '/login': (context) => createElement(LoginPage, { context }),
   '/one_key_login': (context) => createElement(OneKeyLoginPage, { context }),
   '/forgotPassword': (context) => createElement(ForgotPasswordPage, { context }),
   '/resetPassword': (context) => createElement(ResetPasswordPage, { context }),
   '/setting/logoff': (context) => createElement(LogOffPage, { context }),
-  '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
+  '/webView': lazyPage(() => import('../components/web-view-page'), (m, _context, options) => createElement(m.WebViewPage, { arguments: options?.arguments })),
   '/devices/devices_page': () => createElement(DevicesPage),
   '/devices/device_search': () => createElement(DeviceSearchPage),
   '/devices/device_guide': () => createElement(DeviceGuidePage),

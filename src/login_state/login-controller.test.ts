@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASIC, call, envelope } from '../../server/test-http';
+import { BASIC, call, envelope } from '../../server/test-support/test-http';
 import { LoginSuccessBean } from '../network/bean/login-success-bean';
 import { MainRoleBean } from '../network/bean/main-role-bean';
 import { ResponseBean } from '../network/bean/response-bean';

@@ -1,6 +1,6 @@
 // Settings of the sign-in road. Browser builds read VITE_PASSWORD_SALT, VITE_ONE_KEY_APP_ID_ANDROID
 // and VITE_ONE_KEY_APP_ID_IOS; the stand-in service shares the defaults.
-import type { OsName } from '../platform/device-info';
+import type { OsName } from '../platform/device-info/device-info';
 
 /** 11 lower-case letters; every password is sent as MD5 hex of (password + salt). */
 export const DEFAULT_PASSWORD_SALT = 'heartcaremd';

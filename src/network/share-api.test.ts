@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QeRealtimeShareStartResponse } from './bean/qe-realtime-share-start-response';
-import { expectRequest, itKeepsSecretsOutOfTheLog, useStandInService } from './network-test-support';
+import { expectRequest, itKeepsSecretsOutOfTheLog, useStandInService } from './test-support/network-test-context';
 import { ShareApi } from './share-api';
 
 const ctx = useStandInService();

@@ -1,5 +1,5 @@
-import type { Clock } from './clock';
-import type { OsName } from './device-info';
+import type { Clock } from './clock/clock';
+import type { OsName } from './device-info/device-info';
 import type { Disposer } from './disposer';
 import { HttpCarrier } from './one-key-carrier';
 import type { OneKeyPageTheme, OneKeySim } from './one-key-login';

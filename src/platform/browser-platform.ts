@@ -1,24 +1,27 @@
-import { BrowserPermissions } from './browser-permissions';
-import { BrowserSoundPlayer } from './browser-sound';
-import { BrowserVibrator } from './browser-vibrator';
-import { BrowserAppControl } from './browser-app-control';
-import { BrowserConnectivity } from './browser-connectivity';
-import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserPermissions } from './permissions/browser-permissions';
+import { BrowserSoundPlayer } from './sound/browser-sound';
+import { BrowserVibrator } from './sound/browser-vibrator';
+import { BrowserAppControl } from './app-control/browser-app-control';
+import { BrowserConnectivity } from './connectivity/browser-connectivity';
+import { BrowserDeviceInfo } from './device-info/browser-device-info';
+import { installBrowserGuard } from './crash/browser-guard';
+import { BrowserScreen } from './screen/browser-screen';
+import { ConsoleLogSink } from './log/console-log-sink';
+import type { OsName } from './device-info/device-info';
+import { DomToaster } from './toast/dom-toaster';
+import { LocalStorageKeyValueStore } from './key-value/local-storage-key-value-store';
+import { OpfsFileStore } from './files/opfs-file-store';
+import type { Platform } from './platform';
+import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
+import { SystemClock } from './clock/system-clock';
+import { workerEngineFactory } from './database/worker-engine';
+import { BrowserSessionHistory } from './history/browser-session-history';
+import { BrowserVisibility } from './visibility/browser-visibility';
 import { BrowserImageCropper } from './browser-image-cropper';
 import { BrowserImagePicker } from './browser-image-picker';
 import { createBrowserOneKeyLogin, type BrowserOneKeyOptions } from './browser-one-key-login';
-import { installBrowserGuard } from './browser-guard';
-import { BrowserScreen } from './browser-screen';
-import { ConsoleLogSink } from './console-log-sink';
-import type { OsName } from './device-info';
-import { DomToaster } from './dom-toaster';
 import { FetchDownloader } from './fetch-downloader';
 import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
-import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
-import { OpfsFileStore } from './opfs-file-store';
-import type { Platform } from './platform';
-import { StandInCrashReporter } from './stand-in-crash-reporter';
-import { SystemClock } from './system-clock';
 import { BrowserClipboard, BrowserSystemShare } from './share/browser-share';
 import { StandInShareSdks } from './share/stand-in-share-sdk';
 import { BrowserSocketFactory } from './socket/browser-socket';
@@ -64,5 +67,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     imagePicker: new BrowserImagePicker(fileStore),
     imageCropper: new BrowserImageCropper(fileStore),
     oneKeyLogin: createBrowserOneKeyLogin({ clock, os: deviceInfo.os, ...options.oneKey }),
+    visibility: new BrowserVisibility(),
+    sessionHistory: new BrowserSessionHistory(),
+    database: workerEngineFactory(),
   };
 }

@@ -1,25 +1,26 @@
-import type { ConnectionType } from './connectivity';
-import type { OsName } from './device-info';
-import { FakeAppControl } from './fake-app-control';
-import { FakeClock } from './fake-clock';
-import { FakeConnectivity } from './fake-connectivity';
-import { FakeDeviceInfo } from './fake-device-info';
+import type { ConnectionType } from './connectivity/connectivity';
+import type { OsName } from './device-info/device-info';
+import { FakeAppControl } from './app-control/fake-app-control';
+import { FakeClock } from './clock/fake-clock';
+import { FakeConnectivity } from './connectivity/fake-connectivity';
+import { FakeDeviceInfo } from './device-info/fake-device-info';
+import { FakeGuard } from './crash/fake-guard';
+import { FakePermissions } from './permissions/fake-permissions';
+import { FakeSoundPlayer } from './sound/fake-sound';
+import { FakeVibrator } from './sound/fake-vibrator';
+import { FixedScreen } from './screen/fixed-screen';
+import { MemoryFileStore } from './files/memory-file-store';
+import { MemoryKeyValueStore } from './key-value/memory-key-value-store';
+import { MemoryLogSink } from './log/memory-log-sink';
+import { MemoryToaster } from './toast/memory-toaster';
+import type { Platform } from './platform';
+import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
+import { FixedVisibility } from './visibility/fixed-visibility';
 import { FakeDownloader } from './fake-downloader';
-import { FakeGuard } from './fake-guard';
 import { FakeImageCropper } from './fake-image-cropper';
 import { FakeImagePicker } from './fake-image-picker';
-import { FakePermissions } from './fake-permissions';
-import { FakeSoundPlayer } from './fake-sound';
-import { FakeVibrator } from './fake-vibrator';
 import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
-import { FixedScreen } from './fixed-screen';
-import { MemoryFileStore } from './memory-file-store';
-import { MemoryKeyValueStore } from './memory-key-value-store';
-import { MemoryLogSink } from './memory-log-sink';
-import { MemoryToaster } from './memory-toaster';
 import { FakeOneKeyLogin } from './memory-one-key-login';
-import type { Platform } from './platform';
-import { StandInCrashReporter } from './stand-in-crash-reporter';
 import { MemoryClipboard, RecordingSystemShare } from './share/memory-share';
 import { StandInShareSdks } from './share/stand-in-share-sdk';
 import { MemorySocketHub } from './socket/memory-socket';
@@ -62,6 +63,7 @@ export interface MemoryPlatform {
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
   oneKey: FakeOneKeyLogin;
+  visibility: FixedVisibility;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -90,6 +92,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const imagePicker = new FakeImagePicker(files);
   const imageCropper = new FakeImageCropper(files);
   const oneKey = new FakeOneKeyLogin(clock, deviceInfo.os);
+  const visibility = new FixedVisibility();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -116,9 +119,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker,
     imageCropper,
     oneKeyLogin: oneKey,
+    visibility,
   } satisfies Platform;
   return {
-    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator },
+    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, visibility },
     ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper, oneKey },
   };
 }

@@ -1,5 +1,5 @@
-import type { Clock } from './clock';
-import type { OsName } from './device-info';
+import type { Clock } from './clock/clock';
+import type { OsName } from './device-info/device-info';
 import type { Disposer } from './disposer';
 import { ListenerSet } from './listener-set';
 import {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModalStack } from '../components/modal-stack';
-import { useStandInService } from '../network/network-test-support';
+import { useStandInService } from '../network/test-support/network-test-context';
 import { APP_UPGRADE_TAG } from '../pages/about/app-upgrade';
 import { resetUpgradeConfig } from '../pages/about/upgrade-config';
 import { PACKAGE_FILE_NAME, SimpleAppUpgradeState, type SimpleAppUpgradeProps } from '../pages/about/simple-app-upgrade-state';

@@ -186,7 +186,7 @@ export class Global {
     }
     await HeaderInterceptor.clearAuthorization();
     if (cancelled.length > 0) await PrefUtil.setStringList(Constants.LOG_OFF_ACCOUNT, cancelled);
-    globalNavigatorKey.currentState?.pushAndRemoveAll(ROUTE_LOGIN);
+    void globalNavigatorKey.currentState?.pushAndRemoveAll(ROUTE_LOGIN);
   }
 
   /** The start-up decision: renew a token that expires within a day, then route. */

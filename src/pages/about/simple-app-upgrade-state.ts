@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import { DownloadCancelledError, type DownloadTask } from '../../platform/downloader';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { platform } from '../../platform/platform';
 import { sha256Hex } from '../../platform/sha256';
 import { Settings } from '../../proto/mixin/settings';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmRequest } from '../../components/confirm-request';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
-import { useStandInService } from '../../network/network-test-support';
+import { useStandInService } from '../../network/test-support/network-test-context';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { PrefUtil } from '../../util/pref-util';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASIC, call, envelope } from '../../../server/test-http';
+import { BASIC, call, envelope } from '../../../server/test-support/test-http';
 import type { TextController } from '../../components/text-controller';
 import { passwordCredential } from '../../login_state/password-credential';
 import { useSignInTestEnv } from '../../login_state/test-support/sign-in-test-env';

@@ -7,7 +7,7 @@ import { DoctorInformationBean } from '../../network/bean/doctor-information-bea
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { ResponseBean } from '../../network/bean/response-bean';
 import { ServersAllowanceBean } from '../../network/bean/servers-allowance-bean';
-import { useStandInService } from '../../network/network-test-support';
+import { useStandInService } from '../../network/test-support/network-test-context';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { PrefUtil } from '../../util/pref-util';

@@ -1,4 +1,4 @@
-import { FileStoreError, type FileStore, type FileStoreErrorCode } from '../file-store';
+import { FileStoreError, type FileStore, type FileStoreErrorCode } from '../files/file-store';
 import { equal, ok, rejects } from './check';
 import type { ContractCase } from './contract';
 

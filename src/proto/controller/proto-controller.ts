@@ -1,5 +1,5 @@
 import { toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { FileUploadManager } from '../../monitor_data/file-upload-manager';
+import { FileUploadManager } from '../../monitor_data/upload/file-upload-manager';
 import { createLogWriter, Log } from '../../util/log';
 import { MyDatabase } from '../database/my-database';
 import { FileMixin } from '../mixin/file-mixin';

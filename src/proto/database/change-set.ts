@@ -1,4 +1,5 @@
-import type { ColumnList, FieldType, SqlValue } from './column-spec';
+import type { ColumnList, FieldType } from './column-spec';
+import type { SqlValue } from '../../platform/database/sql-engine';
 import { ColumnValue } from './column-value';
 import type { RowOf } from './row-record';
 import { type FieldValue, valueText } from './value-codec';

@@ -2,8 +2,8 @@ process.env.TZ = 'Asia/Shanghai';
 
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODES, fixtureRows, HOUR, MINUTE } from './database-fixture';
-import { insertRows, openTestDatabase, PROTO_DIR, type TestDatabase } from './database-test-support';
+import { CODES, fixtureRows, HOUR, MINUTE } from './test-support/database-fixture';
+import { insertRows, openTestDatabase, PROTO_DIR, type TestDatabase } from './test-support/test-databases';
 import type { MyDatabase } from './my-database';
 import type { ProtoFile } from './proto-files-table';
 

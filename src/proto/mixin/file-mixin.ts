@@ -1,4 +1,4 @@
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { platform } from '../../platform/platform';
 import { Settings } from './settings';
 

@@ -1,6 +1,6 @@
 import { NativeMethod } from '../../native/native-method';
 import { platform } from '../../platform/platform';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { createLogWriter, Log } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
 

@@ -1,0 +1,32 @@
+import { BottomDialog } from '../components/bottom-dialog';
+import { DeviceUtil } from '../core/device-utils';
+import { globalNavigatorKey } from '../core/navigator/navigator-key';
+import type { AppNavigator } from '../core/navigator/app-navigator';
+import { MonitorShare } from '../feature/realtime/monitor-share';
+import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
+import { showRealtimeShareSheet } from '../feature/realtime/realtime-share-sheet';
+import { RealShare } from '../real_share/real-share';
+import { AppUpgradeUtil } from '../util/app-upgrade-util';
+import { PermissionManager } from '../util/permission-manager';
+
+/** Connects the services that open pages, sheets and dialogs to the views (hosts with a screen). */
+export function wireViewServices(): void {
+  RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
+  MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
+  // The storage start-up's version check: silent unless there is a newer version, which opens the upgrade dialog.
+  PermissionManager.configure({ checkUpdate: (context) => AppUpgradeUtil.checkUpdate(context) });
+  DeviceUtil.configure({
+    showBottomDialog: (context, message, confirmText, onConfirm) =>
+      BottomDialog.show({ navigator: navigatorOf(context) }, message, confirmText, onConfirm),
+    pushNamed: async (context, route, args) => {
+      await navigatorOf(context).push(route, args);
+    },
+  });
+}
+
+// The device helpers hand back the page context they were given; without one the app's navigator serves.
+function navigatorOf(context: unknown): AppNavigator {
+  const navigator = (context as { navigator?: AppNavigator } | null)?.navigator ?? globalNavigatorKey.currentState;
+  if (!navigator) throw new Error('no navigator to open the page on');
+  return navigator;
+}
