@@ -178,7 +178,7 @@ describe('the records tab', () => {
         const { MyDatabase } = await load('/src/proto/database/my-database.ts');
         const { ReportParamsCompanion } = await load('/src/proto/database/report-params-table.ts');
         const { ColumnValue } = await load('/src/proto/database/column-value.ts');
-        const { ReportUpload } = await load('/src/monitor_data/report-upload.ts');
+        const { ReportUpload } = await load('/src/monitor_data/upload/report-upload.ts');
         // Kept off the server for this test: the queue takes no figures.
         ReportUpload.instance.setCantUpload();
         const H = 3600000;

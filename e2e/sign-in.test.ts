@@ -4,7 +4,7 @@ import { md5Hex } from '../server/secrets';
 import { DEFAULT_PASSWORD_SALT } from '../server/settings';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { BASIC, call, envelope } from '../server/test-support/test-http';
-import type { OneKeySim } from '../src/platform/one-key-login';
+import type { OneKeySim } from '../src/platform/one-key-login/one-key-login';
 import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
 
 const SHOTS = 'test-results/sign-in';

@@ -14,7 +14,7 @@ import { named, runCases, type CaseResult, type ContractCase } from '../../src/p
 import { crashGuardContract } from '../../src/platform/contracts/crash-guard.contract';
 import { fileStoreContract } from '../../src/platform/contracts/file-store.contract';
 import { imageCropperContract } from '../../src/platform/contracts/image-cropper.contract';
-import { BrowserImageCropper } from '../../src/platform/browser-image-cropper';
+import { BrowserImageCropper } from '../../src/platform/image-cropper/browser-image-cropper';
 import { keyValueStoreContract } from '../../src/platform/contracts/key-value-store.contract';
 import { logSinkContract, toasterContract } from '../../src/platform/contracts/log-output.contract';
 import { DomToaster, TOAST_TEST_ID } from '../../src/platform/toast/dom-toaster';

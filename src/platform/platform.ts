@@ -13,11 +13,11 @@ import type { Toaster } from './toast/toaster';
 import type { SessionHistory } from './history/session-history';
 import type { AppVisibility } from './visibility/visibility';
 import type { EngineFactory } from './database/sql-engine';
-import type { Downloader } from './downloader';
-import type { AppStoreOpener, FileOpener } from './file-opener';
-import type { ImageCropper } from './image-cropper';
-import type { ImagePicker } from './image-picker';
-import type { OneKeyLoginService } from './one-key-login';
+import type { Downloader } from './download/downloader';
+import type { AppStoreOpener, FileOpener } from './file-opener/file-opener';
+import type { ImageCropper } from './image-cropper/image-cropper';
+import type { ImagePicker } from './image-picker/image-picker';
+import type { OneKeyLoginService } from './one-key-login/one-key-login';
 import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
 import type { SocketFactory } from './socket/platform-socket';
 

@@ -2,16 +2,17 @@
 // on loopback (SMS codes caught as the phone would get them, the carrier played), and a navigator
 // attached as the app's root stack. Test code only.
 import { setTimeout as delay } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startStandInService, type StandInService } from '../../../server/stand-in-service';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import type { StandInService } from '../../../server/stand-in-service';
+import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { AppNavigator } from '../../core/navigator/app-navigator';
 import { globalNavigatorKey } from '../../core/navigator/navigator-key';
 import { Routes } from '../../core/routes';
 import { LogoutGate } from '../../network/logout-gate';
-import { configureNetwork, resetNetworkConfig } from '../../network/net-config';
+import { resetNetworkConfig } from '../../network/net-config';
 import type { Disposer } from '../../platform/disposer';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
-import { HttpCarrier } from '../../platform/one-key-carrier';
+import { HttpCarrier } from '../../platform/one-key-login/one-key-carrier';
 import { setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
@@ -40,8 +41,9 @@ const USER = '/api_gateway/api-user/';
 /** One service per file; a fresh platform, session and navigator on "/login" before each test. */
 export function useSignInTestEnv(): SignInTestEnv {
   let detach: Disposer = () => {};
+  const live = useStandInSession({ service: { oneKeyCarrier: true } });
   const env = {
-    codes: new Map<string, string>(),
+    codes: live.smsCodes,
     stack: () => env.nav.entries.map((e) => e.name),
     settle: async () => {
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -57,13 +59,8 @@ export function useSignInTestEnv(): SignInTestEnv {
     userPaths: () => env.service.requests.map((r) => r.path).filter((p) => p.startsWith(USER)).map((p) => p.slice(USER.length)),
   } as SignInTestEnv;
 
-  beforeAll(async () => {
-    env.service = await startStandInService({ oneKeyCarrier: true, onSmsCode: (mobile, code) => env.codes.set(mobile, code) });
-  });
-
-  afterAll(async () => {
-    await env.service?.close();
-    resetNetworkConfig();
+  beforeAll(() => {
+    env.service = live.service;
   });
 
   beforeEach(() => {
@@ -72,14 +69,13 @@ export function useSignInTestEnv(): SignInTestEnv {
     env.mem.oneKey.carrier = new HttpCarrier(() => env.service.url);
     setPlatform(env.mem.platform);
     resetNetworkConfig();
-    configureNetwork({ serverAddress: env.service.url });
+    live.reset();
     Global.resetInstance();
     LoginController.reset();
     LogoutGate.reset();
     env.codes.clear();
     env.nav = new AppNavigator({ initialRoute: '/login', onGenerateRoute: Routes.onRoutes });
     detach = globalNavigatorKey.attach(env.nav);
-    env.service.clearRequests();
   });
 
   afterEach(() => {

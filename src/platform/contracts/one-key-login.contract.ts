@@ -1,5 +1,5 @@
-import { ONE_KEY_SUCCESS, ONE_KEY_USER_CANCELLED, type OneKeyAuthThemeConfig, type OneKeyLoginResult, type OneKeyPageTheme, type OneKeySim } from '../one-key-login';
-import type { StandInOneKeyLogin } from '../one-key-stand-in';
+import { ONE_KEY_SUCCESS, ONE_KEY_USER_CANCELLED, type OneKeyAuthThemeConfig, type OneKeyLoginResult, type OneKeyPageTheme, type OneKeySim } from '../one-key-login/one-key-login';
+import type { StandInOneKeyLogin } from '../one-key-login/one-key-stand-in';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

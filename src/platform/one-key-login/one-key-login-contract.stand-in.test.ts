@@ -1,14 +1,14 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
-import { DEFAULT_ONE_KEY_APP_ID_ANDROID } from '../login_state/sign-in-settings';
-import { runCases } from './contracts/contract';
-import { oneKeyLoginContract, type OneKeySubject } from './contracts/one-key-login.contract';
-import { FakeClock } from './clock/fake-clock';
+import { startStandInService, type StandInService } from '../../../server/stand-in-service';
+import { DEFAULT_ONE_KEY_APP_ID_ANDROID } from '../../login_state/sign-in-settings';
+import { runCases } from '../contracts/contract';
+import { oneKeyLoginContract, type OneKeySubject } from '../contracts/one-key-login.contract';
+import { FakeClock } from '../clock/fake-clock';
 import { FakeOneKeyLogin } from './memory-one-key-login';
 import { createNodeOneKeyLogin } from './node-one-key-login';
 import { NO_SIM } from './one-key-stand-in';
-import { SystemClock } from './clock/system-clock';
+import { SystemClock } from '../clock/system-clock';
 
 let service: StandInService;
 

@@ -4,7 +4,7 @@ import { LoginSuccessBean } from '../network/bean/login-success-bean';
 import { MainRoleBean } from '../network/bean/main-role-bean';
 import { ResponseBean } from '../network/bean/response-bean';
 import { UserApi } from '../network/user-api';
-import { CARRIER_TOKEN_PATH } from '../platform/one-key-carrier';
+import { CARRIER_TOKEN_PATH } from '../platform/one-key-login/one-key-carrier';
 import { Constants } from '../util/constants';
 import { Global } from '../util/global';
 import { PrefUtil } from '../util/pref-util';

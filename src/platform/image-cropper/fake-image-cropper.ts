@@ -1,4 +1,4 @@
-import type { FileStore } from './files/file-store';
+import type { FileStore } from '../files/file-store';
 import type { ImageCropper } from './image-cropper';
 import { PortableImageCropper } from './portable-image-cropper';
 import type { CropArea } from './rgba-image';

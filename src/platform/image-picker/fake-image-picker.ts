@@ -1,4 +1,4 @@
-import type { FileStore } from './files/file-store';
+import type { FileStore } from '../files/file-store';
 import { storePickedImage, type ImagePicker, type ImageSource } from './image-picker';
 
 /** A picker for tests: answers the pictures queued with `queue` (undefined = cancelled) and records each request. */

@@ -1,4 +1,4 @@
-import type { Disposer } from './disposer';
+import type { Disposer } from '../disposer';
 
 /**
  * The carrier's one-key mobile login: it asks the mobile network for the SIM's number, shows its

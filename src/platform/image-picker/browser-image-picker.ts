@@ -1,4 +1,4 @@
-import type { FileStore } from './files/file-store';
+import type { FileStore } from '../files/file-store';
 import { storePickedImage, type ImagePicker, type ImageSource } from './image-picker';
 
 /** The picker of a web page: a file input, with the rear camera as the capture source for "camera". */

@@ -1,6 +1,6 @@
-import type { Clock } from './clock/clock';
-import type { OsName } from './device-info/device-info';
-import type { Disposer } from './disposer';
+import type { Clock } from '../clock/clock';
+import type { OsName } from '../device-info/device-info';
+import type { Disposer } from '../disposer';
 import { HttpCarrier } from './one-key-carrier';
 import type { OneKeyPageTheme, OneKeySim } from './one-key-login';
 import { NO_SIM, StandInOneKeyLogin, type StandInAuthPage } from './one-key-stand-in';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { FileStore } from './files/file-store';
+import type { FileStore } from '../files/file-store';
 import { storePickedImage, type ImagePicker, type ImageSource } from './image-picker';
 
 /**

@@ -1,4 +1,4 @@
-import { joinPath, type FileStore } from './files/file-store';
+import { joinPath, type FileStore } from '../files/file-store';
 import type { CropArea } from './rgba-image';
 
 export type { CropArea } from './rgba-image';

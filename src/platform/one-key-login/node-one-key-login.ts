@@ -1,5 +1,5 @@
-import type { Clock } from './clock/clock';
-import type { OsName } from './device-info/device-info';
+import type { Clock } from '../clock/clock';
+import type { OsName } from '../device-info/device-info';
 import { HttpCarrier } from './one-key-carrier';
 import type { OneKeySim } from './one-key-login';
 import { NO_SIM, StandInOneKeyLogin } from './one-key-stand-in';

@@ -1,7 +1,7 @@
-import type { Clock } from './clock/clock';
-import type { OsName } from './device-info/device-info';
-import type { Disposer } from './disposer';
-import { ListenerSet } from './listener-set';
+import type { Clock } from '../clock/clock';
+import type { OsName } from '../device-info/device-info';
+import type { Disposer } from '../disposer';
+import { ListenerSet } from '../listener-set';
 import {
   ONE_KEY_SUCCESS,
   ONE_KEY_USER_CANCELLED,

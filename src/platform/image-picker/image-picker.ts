@@ -1,4 +1,4 @@
-import { joinPath, type FileStore } from './files/file-store';
+import { joinPath, type FileStore } from '../files/file-store';
 
 /** Where a picture comes from: the rear camera or the gallery. */
 export type ImageSource = 'camera' | 'gallery';

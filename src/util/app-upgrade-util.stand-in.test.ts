@@ -6,7 +6,7 @@ import { APP_UPGRADE_TAG } from '../pages/about/app-upgrade';
 import { resetUpgradeConfig } from '../pages/about/upgrade-config';
 import { PACKAGE_FILE_NAME, SimpleAppUpgradeState, type SimpleAppUpgradeProps } from '../pages/about/simple-app-upgrade-state';
 import { createMemoryPlatform } from '../platform/memory-platform';
-import { FetchDownloader } from '../platform/fetch-downloader';
+import { FetchDownloader } from '../platform/download/fetch-downloader';
 import { setPlatform } from '../platform/platform';
 import { Settings } from '../proto/mixin/settings';
 import { AppUpdateInfoBean } from '../network/bean/app-update-info-bean';

@@ -1,4 +1,4 @@
-import type { FileStore } from './files/file-store';
+import type { FileStore } from '../files/file-store';
 import { cropOutputPath, type ImageCropper, type LoadedPicture } from './image-cropper';
 import { decodePng, encodePng } from './png-codec';
 import { cropRect, cropRgba, resizeRgba, sampledSize, type CropArea } from './rgba-image';
