@@ -14,6 +14,7 @@ import { MyFamilyPage } from '../pages/members/my-family-page';
 import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
 import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
 import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
+import { RecordFilterPage } from '../pages/record/record-filter-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
@@ -87,8 +88,8 @@ describe('route table', () => {
     ['/devices/device_guide', DeviceGuidePage],
     ['/devices/device_add_help', DeviceAddHelp],
     ['/history_device', HistoryDevicePage],
-  ])('%s is its own page', (name, type) => {
-    expect(pushed(name).type).toBe(type);
+  ])('%s is its own page, loaded with its chunk', async (name, type) => {
+    expect((await pushedLazy(name)).type).toBe(type);
   });
 
   it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && !OWN_PAGES.has(r.name)))('$name hands its page the very map pushed', (info) => {
@@ -106,12 +107,12 @@ describe('route table', () => {
     expect(props.arguments).toBe(args);
   });
 
-  it('"/recordFilterPage" is the record filter, loaded on first use, and gets the very map pushed', () => {
+  it('"/recordFilterPage" is the record filter, loaded on first use, and gets the very map pushed', async () => {
     const args = { recordList: [], userInfoId: 'm-1' };
-    const { type, props } = pushed('/recordFilterPage', args);
-    expect(type).toBe(Suspense);
-    const page = (props as unknown as { children: { props: { arguments: unknown } } }).children;
-    expect(page.props.arguments).toBe(args);
+    expect(pushed('/recordFilterPage', args).type).toBe(Suspense);
+    const { type, props } = await pushedLazy('/recordFilterPage', args);
+    expect(type).toBe(RecordFilterPage);
+    expect(props.arguments).toBe(args);
   });
 
   it('"/report/healthKnowledge" passes an integer through unchanged', () => {
@@ -120,8 +121,8 @@ describe('route table', () => {
     expect(props.hasArguments).toBe(true);
   });
 
-  it('a page without an argument ignores one given with the push ("/login" from the start routing)', () => {
-    const { type, props } = pushed('/login', { agreePrivacy: true });
+  it('a page without an argument ignores one given with the push ("/login" from the start routing)', async () => {
+    const { type, props } = await pushedLazy('/login', { agreePrivacy: true });
     expect(type).toBe(LoginPage);
     expect(Object.keys(props)).toEqual(['context']);
     // The entry still knows what was pushed.
@@ -139,11 +140,10 @@ describe('route table', () => {
     ['/modifyHistoryPage', ModifyHistoryPage, { type: 0 }],
     ['/myFamilyPage', MyFamilyPage, undefined],
     ['/myFamilyPage/memberAdd', MemberAddPage, { isAdd: true, userInfos: [] }],
-  ])('%s is its own page; it reads the very map pushed from its route', (name, page, args) => {
-    void nav.push(name, args);
-    const built = nav.pageOf(nav.current);
+  ])('%s is its own page; it reads the very map pushed from its route', async (name, page, args) => {
+    const built = await pushedLazy(name, args);
     expect(built.type).toBe(page);
-    const context = (built.props as { context: { route: { arguments: unknown } } }).context;
+    const context = (built.props as unknown as { context: { route: { arguments: unknown } } }).context;
     expect(context.route.arguments).toBe(args);
   });
 });

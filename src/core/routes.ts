@@ -1,24 +1,5 @@
-import { createElement, lazy, Suspense, type ReactElement } from 'react';
-import { DeviceAddHelp } from '../pages/devices/device-add-help';
-import { DeviceGuidePage } from '../pages/devices/device-guide-page';
-import { DeviceSearchPage } from '../pages/devices/device-search-page';
-import { DevicesPage } from '../pages/devices/devices-page';
-import { HistoryDevicePage } from '../pages/devices/history-device-page';
-import { AboutPage } from '../pages/about/about-page';
-import { FeedbackPage } from '../pages/feedback/feedback-page';
-import { OrderListPage } from '../pages/orders/order-list-page';
-import { SettingsPage } from '../pages/settings/settings-page';
-import { MemberAddPage } from '../pages/members/member-add-page';
-import { MyFamilyPage } from '../pages/members/my-family-page';
-import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
-import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
-import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
-import { ForgotPasswordPage } from '../pages/forgot_password/forgot-password-page';
-import { ResetPasswordPage } from '../pages/forgot_password/reset-password-page';
-import { LoginPage } from '../pages/login/login-page';
-import { OneKeyLoginPage } from '../pages/login/one-key-login-page';
+import { createElement, type ReactElement } from 'react';
 import { PlaceholderPage } from '../pages/placeholder-page';
-import { LogOffPage } from '../pages/settings/log-off-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { lazyPage } from './lazy-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
@@ -95,34 +76,34 @@ function placeholder(info: RouteInfo): PageBuilder {
     });
 }
 
-// Loaded when first opened, so the first screen does not carry it.
-const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page').then((m) => ({ default: m.RecordFilterPage })));
-
+/**
+ * The routes that have their own page, one line each. The first screen is built in; every other
+ * page is `lazyPage(() => import(its file), build)`, a chunk that loads when the page first opens.
+ */
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': lazyPage(() => import('../pages/main/main-page'), (m, context) => createElement(m.MainPage, { context })),
-  '/login': (context) => createElement(LoginPage, { context }),
-  '/one_key_login': (context) => createElement(OneKeyLoginPage, { context }),
-  '/forgotPassword': (context) => createElement(ForgotPasswordPage, { context }),
-  '/resetPassword': (context) => createElement(ResetPasswordPage, { context }),
-  '/setting/logoff': (context) => createElement(LogOffPage, { context }),
+  '/login': lazyPage(() => import('../pages/login/login-page'), (m, context) => createElement(m.LoginPage, { context })),
+  '/one_key_login': lazyPage(() => import('../pages/login/one-key-login-page'), (m, context) => createElement(m.OneKeyLoginPage, { context })),
+  '/forgotPassword': lazyPage(() => import('../pages/forgot_password/forgot-password-page'), (m, context) => createElement(m.ForgotPasswordPage, { context })),
+  '/resetPassword': lazyPage(() => import('../pages/forgot_password/reset-password-page'), (m, context) => createElement(m.ResetPasswordPage, { context })),
+  '/setting/logoff': lazyPage(() => import('../pages/settings/log-off-page'), (m, context) => createElement(m.LogOffPage, { context })),
   '/webView': lazyPage(() => import('../components/web-view-page'), (m, _context, options) => createElement(m.WebViewPage, { arguments: options?.arguments })),
-  '/devices/devices_page': () => createElement(DevicesPage),
-  '/devices/device_search': () => createElement(DeviceSearchPage),
-  '/devices/device_guide': () => createElement(DeviceGuidePage),
-  '/devices/device_add_help': () => createElement(DeviceAddHelp),
-  '/history_device': () => createElement(HistoryDevicePage),
-  '/settingsPage': (context) => createElement(SettingsPage, { context }),
-  '/about': (context) => createElement(AboutPage, { context }),
-  '/feedback': (context) => createElement(FeedbackPage, { context }),
-  '/myOrder': (context) => createElement(OrderListPage, { context }),
-  '/recordFilterPage': (context, options) =>
-    createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
-  '/personalInfo': (context) => createElement(PersonalInfoPage, { context }),
-  '/modifyMobilePage': (context) => createElement(ModifyMobilePage, { context }),
-  '/modifyHistoryPage': (context) => createElement(ModifyHistoryPage, { context }),
-  '/myFamilyPage': (context) => createElement(MyFamilyPage, { context }),
-  '/myFamilyPage/memberAdd': (context) => createElement(MemberAddPage, { context }),
+  '/devices/devices_page': lazyPage(() => import('../pages/devices/devices-page'), (m) => createElement(m.DevicesPage)),
+  '/devices/device_search': lazyPage(() => import('../pages/devices/device-search-page'), (m) => createElement(m.DeviceSearchPage)),
+  '/devices/device_guide': lazyPage(() => import('../pages/devices/device-guide-page'), (m) => createElement(m.DeviceGuidePage)),
+  '/devices/device_add_help': lazyPage(() => import('../pages/devices/device-add-help'), (m) => createElement(m.DeviceAddHelp)),
+  '/history_device': lazyPage(() => import('../pages/devices/history-device-page'), (m) => createElement(m.HistoryDevicePage)),
+  '/settingsPage': lazyPage(() => import('../pages/settings/settings-page'), (m, context) => createElement(m.SettingsPage, { context })),
+  '/about': lazyPage(() => import('../pages/about/about-page'), (m, context) => createElement(m.AboutPage, { context })),
+  '/feedback': lazyPage(() => import('../pages/feedback/feedback-page'), (m, context) => createElement(m.FeedbackPage, { context })),
+  '/myOrder': lazyPage(() => import('../pages/orders/order-list-page'), (m, context) => createElement(m.OrderListPage, { context })),
+  '/recordFilterPage': lazyPage(() => import('../pages/record/record-filter-page'), (m, context, options) => createElement(m.RecordFilterPage, { context, arguments: options?.arguments })),
+  '/personalInfo': lazyPage(() => import('../pages/personalInfo/personal-info-page'), (m, context) => createElement(m.PersonalInfoPage, { context })),
+  '/modifyMobilePage': lazyPage(() => import('../pages/personalInfo/modify-mobile-page'), (m, context) => createElement(m.ModifyMobilePage, { context })),
+  '/modifyHistoryPage': lazyPage(() => import('../pages/personalInfo/modify-history-page'), (m, context) => createElement(m.ModifyHistoryPage, { context })),
+  '/myFamilyPage': lazyPage(() => import('../pages/members/my-family-page'), (m, context) => createElement(m.MyFamilyPage, { context })),
+  '/myFamilyPage/memberAdd': lazyPage(() => import('../pages/members/member-add-page'), (m, context) => createElement(m.MemberAddPage, { context })),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;
