@@ -61,7 +61,8 @@ describe('password and SMS-code login', () => {
     // The member slots wait for the profile screen's first save.
     expect((await env.shareDate())[Constants.SELECT_USER_INFO]).toBeUndefined();
 
-    env.nav.replace('/login');
+    // The new login page's result comes only when it leaves: not waited for.
+    void env.nav.replace('/login');
     await c.add(seedPassword());
     expect(env.stack()).toEqual(['/main']);
     const token = await PrefUtil.getString(Constants.TOKEN_KEY);
@@ -113,7 +114,8 @@ describe('password and SMS-code login', () => {
     expect(env.userPaths()).toEqual(['authentication/form', 'users/me/infos']);
     expect(env.stack()).toEqual(['/main']);
     // Once it has ended, the next login runs.
-    env.nav.replace('/login');
+    // The new login page's result comes only when it leaves: not waited for.
+    void env.nav.replace('/login');
     await c.add(seedPassword());
     expect(env.stack()).toEqual(['/main']);
   });

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-// eslint-disable-next-line no-restricted-imports -- protoc reads the schema from a real temp folder
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
