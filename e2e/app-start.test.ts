@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type BrowserSession } from './harness';
+import { launchBrowser, openApp, waitForTop, type BrowserSession } from './harness';
 
 interface Report {
   kind: string;
@@ -21,7 +21,7 @@ function crashReports(p: Page): Promise<Report[]> {
 beforeAll(async () => {
   session = await launchBrowser();
   ({ page, console: printed } = await openApp(session));
-  await page.waitForSelector('[data-route="/login"]', { timeout: 30000 });
+  await waitForTop(page, '/login', 30000);
 });
 
 afterAll(async () => {

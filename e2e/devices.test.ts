@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 
 const DAY = 86_400_000;
 const USER_API = 'api_gateway/api-user/';
@@ -49,7 +49,7 @@ async function openSignedIn(): Promise<Page> {
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
   await p.goto(appUrl('/'));
-  await p.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  await waitForTop(p, '/main');
   return p;
 }
 
@@ -65,7 +65,6 @@ function simulator(p: Page, method: string, ...args: unknown[]): Promise<unknown
 }
 
 const shown = (p: Page, route: string) => p.locator(`[data-route="${route}"]:not([hidden])`);
-const waitForTop = (p: Page, route: string) => p.waitForSelector(`[data-route="${route}"]:not([hidden])`, { timeout: 15000 });
 const card = (p: Page, pid: string) => p.locator(`[data-route="/main"] [data-device-item="${pid}"]`);
 const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });
 

@@ -36,6 +36,14 @@ export async function launchBrowser(options: { deviceScaleFactor?: number } = {}
   };
 }
 
+/**
+ * Waits until the named route is the page on top with its page inside: a page with a chunk of its
+ * own shows once its code is there, after its route frame.
+ */
+export function waitForTop(page: Page, name: string, timeout = 15000): Promise<unknown> {
+  return page.waitForSelector(`[data-route="${name}"]:not([hidden]) > *`, { timeout });
+}
+
 export function appUrl(path = '/'): string {
   return inject('appUrl') + path;
 }

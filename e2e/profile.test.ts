@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, waitForTop as waitForPage, type BrowserSession, type StoredPref } from './harness';
 
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -56,7 +56,7 @@ async function open(extra: Record<string, unknown> = {}): Promise<Page> {
 }
 
 // The first load compiles the app: it may take a while.
-const waitForTop = (p: Page, name: string) => p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout: 30000 });
+const waitForTop = (p: Page, name: string) => waitForPage(p, name, 30000);
 const top = (p: Page) => p.locator('.nav-route:not([hidden])');
 const stack = (p: Page) => p.evaluate(() => (window as unknown as AppWindow).__navigator().entries.map((e) => e.name));
 const push = (p: Page, name: string, args?: unknown) =>

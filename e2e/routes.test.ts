@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
+import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
 
 interface Row {
   name: string;
@@ -155,12 +155,12 @@ describe('route table in the browser', () => {
 describe('covered pages', () => {
   it('a covered page keeps what was typed into it while the page above it comes and goes', async () => {
     await push('/feedback');
-    await page.waitForSelector('[data-route="/feedback"]:not([hidden])');
+    await waitForTop(page, '/feedback');
     // The page's own field: it would be empty again if the page were rebuilt.
     const field = '[data-route="/feedback"] textarea';
     await page.fill(field, '心率显示偏高');
     await push('/about');
-    await page.waitForSelector('[data-route="/about"]:not([hidden])');
+    await waitForTop(page, '/about');
     expect(await page.isVisible(field)).toBe(false);
     await pop();
     await page.waitForSelector(field, { state: 'visible' });
@@ -172,7 +172,7 @@ describe('covered pages', () => {
     await page.locator('.adm-tab-bar-item', { hasText: '设备' }).click();
     expect(await page.getAttribute('.main-page', 'data-current-tab')).toBe('3');
     await push('/settingsPage');
-    await page.waitForSelector('[data-route="/settingsPage"]:not([hidden])');
+    await waitForTop(page, '/settingsPage');
     await page.goBack();
     await expect.poll(stackNames).toEqual(['/main']);
     expect(await page.getAttribute('.main-page', 'data-current-tab')).toBe('3');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -52,9 +52,6 @@ const topRoute = (p: Page) =>
 
 const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route));
 
-// A page with a chunk of its own shows once its code is there: wait for the page inside the frame.
-const waitForTop = (p: Page, name: string, timeout = 15000) =>
-  p.waitForSelector(`[data-route="${name}"]:not([hidden]) > *`, { timeout });
 
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>

@@ -5,7 +5,7 @@ import { DEFAULT_PASSWORD_SALT } from '../server/settings';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { BASIC, call, envelope } from '../server/test-support/test-http';
 import type { OneKeySim } from '../src/platform/one-key-login/one-key-login';
-import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 
 const SHOTS = 'test-results/sign-in';
 const NEW_MOBILE = '13912340001';
@@ -28,7 +28,6 @@ async function open(options: { prefs?: Record<string, StoredPref>; sim?: OneKeyS
 
 const agreed: Record<string, StoredPref> = { agreePrivacy: { kind: 'bool', value: true } };
 
-const waitForTop = (p: Page, name: string, timeout = 15000) => p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
 
 const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route));
 
@@ -84,7 +83,7 @@ async function codeFor(mobile: string): Promise<string> {
 const submit = (p: Page) => p.locator('.login-submit').click();
 
 /** Signed in: the login screen replaced by the main page, or by the profile a new account completes first. */
-const signedIn = (p: Page) => p.waitForSelector('[data-route="/main"]:not([hidden]), [data-route="/personalInfo"]:not([hidden])', { timeout: 15000 });
+const signedIn = (p: Page) => p.waitForSelector('[data-route="/main"]:not([hidden]) > *, [data-route="/personalInfo"]:not([hidden]) > *', { timeout: 15000 });
 
 describe('first start', () => {
   it('"不同意" in the consent dialog leaves the app', async () => {

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import type { StandInService } from '../server/stand-in-service';
 import type { StoredPref } from './harness';
 
@@ -26,8 +25,7 @@ export async function signedInPrefs(service: StandInService, share: Record<strin
   };
 }
 
-/** Waits until the named route is the page on top. */
-export const waitForTop = (page: Page, name: string, timeout = 15000) => page.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
+export { waitForTop } from './harness';
 
 /** Waits until the service has seen no request for `ms`. */
 export async function quiet(service: StandInService, ms = 500): Promise<void> {

@@ -59,12 +59,13 @@ const simulated = createSimulatedNative({
 const p = { ...base, native: simulated.bridge };
 setPlatform(p);
 wireDeviceLink();
-wireViewServices();
+const laterViews = wireViewServices();
 
 // The database and the report pipeline load beside the first screen, which needs neither; the
-// data folders (which start the pipeline) and every other page wait for them.
+// data folders (which start the pipeline) and every other page wait for them, and for the views
+// that are wired as a chunk of their own.
 const dataServices = import('./app/browser-data-services').then((m) => m.startDataServices());
-holdPagesUntil(dataServices);
+holdPagesUntil(Promise.all([dataServices, laterViews]));
 const initFileDirs = () => dataServices.then(() => Settings.initFileDirs());
 PermissionManager.configure({ initFileDirs });
 

@@ -27,7 +27,7 @@ describe('the start-up version check', () => {
     native.methods.answer('GET_MANUFACTURER', 'Apple').answer('iosUploadOldReport', null);
     const env = setUpNativeTest({ os: 'ios', bridge: native.bridge });
     wireAppServices();
-    wireViewServices();
+    await wireViewServices();
     const asked: string[][] = [];
     AppUpgradeUtil.api = () => ({
       getAppLatestVersion: async (...args: string[]) => {

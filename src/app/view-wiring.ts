@@ -2,19 +2,14 @@ import { BottomDialog } from '../components/bottom-dialog';
 import { DeviceUtil } from '../core/device-utils';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import type { AppNavigator } from '../core/navigator/app-navigator';
-import { MonitorShare } from '../feature/realtime/monitor-share';
-import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
-import { showRealtimeShareSheet } from '../feature/realtime/realtime-share-sheet';
-import { RealShare } from '../real_share/real-share';
-import { AppUpgradeUtil } from '../util/app-upgrade-util';
 import { PermissionManager } from '../util/permission-manager';
 
-/** Connects the services that open pages, sheets and dialogs to the views (hosts with a screen). */
-export function wireViewServices(): void {
-  RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
-  MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
-  // The storage start-up's version check: silent unless there is a newer version, which opens the upgrade dialog.
-  PermissionManager.configure({ checkUpdate: (context) => AppUpgradeUtil.checkUpdate(context) });
+/**
+ * Connects the services that open pages, sheets and dialogs to the views (hosts with a screen).
+ * The views the first screen does not need (the share sheet, the Wi-Fi dialog, the upgrade
+ * dialog) are a chunk of their own; the answer settles once their hooks are set too.
+ */
+export function wireViewServices(): Promise<void> {
   DeviceUtil.configure({
     showBottomDialog: (context, message, confirmText, onConfirm) =>
       BottomDialog.show({ navigator: navigatorOf(context) }, message, confirmText, onConfirm),
@@ -22,6 +17,10 @@ export function wireViewServices(): void {
       await navigatorOf(context).push(route, args);
     },
   });
+  const later = import('./later-view-wiring');
+  // The storage start-up's version check: silent unless there is a newer version, which opens the upgrade dialog.
+  PermissionManager.configure({ checkUpdate: async (context) => (await later).checkUpdate(context) });
+  return later.then((m) => m.wireLaterViews());
 }
 
 // The device helpers hand back the page context they were given; without one the app's navigator serves.
