@@ -107,6 +107,26 @@ export async function openWithPrefs(
   return { page, errors };
 }
 
+/** From the page's next load on, keeps the text of every toast as it shows (read with `shownToasts`). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __shownToasts: string[] }).__shownToasts = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.dataset.testid === 'toast') seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts shown so far, in order (see `recordToasts`). */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shownToasts?: string[] }).__shownToasts ?? []);
+}
+
 /** The preferences the app holds now, by key. */
 export function storedPrefs(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

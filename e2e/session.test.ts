@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -36,12 +36,24 @@ async function signedIn(expiresAt: number, extra: { refreshToken?: string; share
   return { tokens, prefs };
 }
 
-/** Opens the app against the stand-in service; `prefs` are stored before its first load only. */
+/** Opens the app against the stand-in service; `prefs` are stored before its first load only; the toasts are recorded. */
 async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
-  const opened = await openWithPrefs(session, service.url, prefs);
-  page = opened.page;
-  pageErrors = opened.errors;
-  return opened.page;
+  const p = await newPageWithPrefs(session, service.url, prefs);
+  await recordToasts(p);
+  page = p;
+  pageErrors = [];
+  p.on('pageerror', (error) => pageErrors.push(error.message));
+  await p.goto(appUrl('/'));
+  return p;
+}
+
+/**
+ * Waits until the bound patch has connected and its toast ("连接到:…") has come and gone: toasts
+ * wait their turn, and a warning queued behind it would show too late for a test of timing.
+ */
+async function connectedAndQuiet(p: Page): Promise<void> {
+  await expect.poll(async () => (await shownToasts(p)).some((t) => t.startsWith('连接到:')), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => p.locator('[data-testid="toast"]').count(), { timeout: 15000 }).toBe(0);
 }
 
 const topRoute = (p: Page) =>
@@ -220,8 +232,8 @@ describe('leaving the app', () => {
     await waitForTop(p, '/main');
     // Presses within 2 s of the main page's creation would leave at once.
     await p.waitForTimeout(2200);
+    await connectedAndQuiet(p);
     await p.goBack();
-    // The bound patch may connect meanwhile and toast first; the warning follows it.
     await p.locator('[data-testid="toast"]', { hasText: '再按一次退出' }).waitFor({ timeout: 5000 });
     expect(await topRoute(p)).toBe('/main');
     expect(p.url()).not.toBe('about:blank');
