@@ -40,18 +40,23 @@ export async function accountMemberIds(): Promise<string[]> {
 export async function clearAccountData(database: MyDatabase): Promise<void> {
   const log = createLogWriter();
   const ids = await accountMemberIds();
-  const paths = await database.deleteMembersData(ids);
-  const files = platform().fileStore;
-  for (const path of paths) {
-    await files.delete(path).catch((error: unknown) => log.e('deleting a recording file failed:', error));
+  try {
+    const paths = await database.deleteMembersData(ids);
+    const files = platform().fileStore;
+    for (const path of paths) {
+      await files.delete(path).catch((error: unknown) => log.e('deleting a recording file failed:', error));
+    }
+  } finally {
+    // A database that fails (locked, unreadable) still lets the member list and the slots go;
+    // the failure reaches the caller.
+    Global.instance.updateNvEcgProtobufDataTmp([]);
+    await PrefUtil.remove(Constants.USER_INFO_DATA);
+    await PrefUtil.remove(Constants.MAIN_USERS_PERSON_INFORMATION);
+    await PrefData.setShareDate(
+      MEMBER_KEYS,
+      MEMBER_KEYS.map(() => null),
+    );
   }
-  Global.instance.updateNvEcgProtobufDataTmp([]);
-  await PrefUtil.remove(Constants.USER_INFO_DATA);
-  await PrefUtil.remove(Constants.MAIN_USERS_PERSON_INFORMATION);
-  await PrefData.setShareDate(
-    MEMBER_KEYS,
-    MEMBER_KEYS.map(() => null),
-  );
 }
 
 function safeParse(text: string): unknown {

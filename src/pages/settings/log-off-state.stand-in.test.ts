@@ -121,6 +121,23 @@ describe('account cancellation', () => {
     expect(await PrefUtil.getBool(Constants.AGREE_PRIVACY, false)).toBe(true);
   });
 
+  it('a database that fails still lets the member list and the slots go, and the log-out follows', async () => {
+    await signedInPhone({ recordings: false });
+    const failing = { deleteMembersData: () => Promise.reject(new Error('database is locked')) } as unknown as typeof database.db;
+    const state = new LogOffState(new Answers([true]).confirm, () => failing);
+    state.initState();
+    await env.settle();
+    await state.logOff();
+    await env.settle();
+    expect(env.mem.crash.reports.map((r) => String(r.error))).toContain('Error: database is locked');
+    expect(await PrefUtil.getStringList(Constants.LOG_OFF_ACCOUNT)).toEqual(['13800138000']);
+    expect(await PrefUtil.getStringList(Constants.USER_INFO_DATA)).toEqual([]);
+    expect(await PrefUtil.getString(Constants.MAIN_USERS_PERSON_INFORMATION)).toBe('');
+    const share = await env.shareDate();
+    expect([share[Constants.RECORD_USER_INFO], share[Constants.MAIN_USER_INFO], share[Constants.ACCESS_TOKEN]]).toEqual([null, null, null]);
+    expect(env.stack()).toEqual(['/login']);
+  });
+
   it('cancelling the same number twice lists it twice, and a normal log-out keeps the list', async () => {
     await signedInPhone();
     await (await screen([true])).state.logOff();
