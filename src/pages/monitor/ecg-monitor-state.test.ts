@@ -18,7 +18,7 @@ import { Pair } from '../../util/pair';
 import { PrefData } from '../../util/pref-data';
 import { TimeUtil } from '../../util/time-util';
 import {
-  EcgMonitorState,
+
   FIRST_MONITOR_TEXT,
   MEMBER_GONE_TOAST,
   ROUTE_ALARM_SETTINGS,
@@ -26,7 +26,7 @@ import {
   STOP_SHORT_TEXT,
   SWITCH_MEMBER_TEXT,
 } from './ecg-monitor-state';
-import { MEMBERS, setUpMonitor, type MonitorEnv, type Step } from './test-support/monitor-env';
+import { setUpMonitor, type MonitorEnv, type Step } from './test-support/monitor-env';
 
 let env: MonitorEnv | undefined;
 
