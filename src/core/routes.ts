@@ -8,6 +8,7 @@ import { HistoryDevicePage } from '../pages/devices/history-device-page';
 import { AboutPage } from '../pages/about/about-page';
 import { FeedbackPage } from '../pages/feedback/feedback-page';
 import { MainPage } from '../pages/main/main-page';
+import { MonitorPage } from '../pages/monitor/monitor-page';
 import { OrderListPage } from '../pages/orders/order-list-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
@@ -98,6 +99,7 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/devices/device_guide': () => createElement(DeviceGuidePage),
   '/devices/device_add_help': () => createElement(DeviceAddHelp),
   '/history_device': () => createElement(HistoryDevicePage),
+  '/monitor/monitor_page': () => createElement(MonitorPage),
   '/settingsPage': (context) => createElement(SettingsPage, { context }),
   '/about': (context) => createElement(AboutPage, { context }),
   '/feedback': (context) => createElement(FeedbackPage, { context }),

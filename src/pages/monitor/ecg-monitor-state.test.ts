@@ -15,6 +15,7 @@ import { platform, setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { Pair } from '../../util/pair';
+import { MainStateWidget } from '../main/main-state-widget';
 import { PrefData } from '../../util/pref-data';
 import { TimeUtil } from '../../util/time-util';
 import {
@@ -360,10 +361,16 @@ describe('the short recording', () => {
     };
     setPlatform({ ...platform(), clock: throttled });
     await e.state._startShortReport();
-    await e.advance(240_000);
-    expect(e.state._shortRemainingSeconds).toBe(60);
-    await e.advance(60_000);
+    await e.advance(150_000);
+    expect(e.state._shortRemainingSeconds).toBe(180);
+    // Back in the foreground: the main page's hook brings the count up to date at once.
+    MainStateWidget.hooks.onResumedConnected(e.state._device!);
+    expect(e.state._shortRemainingSeconds).toBe(150);
+    await e.advance(150_000);
     expect(e.state._isShortRecording).toBe(false);
+    e.state.dispose();
+    expect(MainStateWidget.hooks.onResumedConnected).not.toBe(undefined);
+    MainStateWidget.hooks.onResumedConnected(e.state._device!);
   });
 
   it.each([

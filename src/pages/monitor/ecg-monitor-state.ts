@@ -41,6 +41,7 @@ import { Pair } from '../../util/pair';
 import { PrefData } from '../../util/pref-data';
 import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';
+import { MainStateWidget, type MainPageHooks } from '../main/main-state-widget';
 import type { EcgMonitorHost } from './ecg-monitor-host';
 import { HISTORY_KEY, operationButtons, SHARE_KEY, SHORT_KEY, TAP_MARK_KEY } from './monitor-operations';
 import { parseHeartNormalRange, roundToTenth } from './monitor-rules';
@@ -146,6 +147,24 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
       bus.on('monitor_page', () => reportRejection(this._checkFirstUse())),
     );
     reportRejection(this._readSettings());
+    const previous = MainStateWidget.hooks;
+    const hooks: MainPageHooks = { ...previous, onResumedConnected: (device) => this.onResumedConnected(device) };
+    MainStateWidget.hooks = hooks;
+    this._disposers.push(() => {
+      if (MainStateWidget.hooks === hooks) MainStateWidget.hooks = previous;
+    });
+  }
+
+  /**
+   * The app is back in the foreground with the working patch still connected. Its timers may
+   * have been held back meanwhile: the short recording's time is read off the clock at once
+   * (ending it when its time ran out), the ring turns again and the screen is drawn anew.
+   */
+  onResumedConnected(device: Device): void {
+    if (!this._alive || device.result.type !== EcgMonitorState.thisType) return;
+    if (this._shortTimer?.running) this._onShortTick(this._shortTimer.remaining());
+    this._heartRotate();
+    this.setState();
   }
 
   dispose(): void {
