@@ -1,0 +1,218 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInService, type StandInService } from '../server/stand-in-service';
+import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
+import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession } from './harness';
+import { signedInPrefs } from './signed-in';
+
+const USER_API = 'api_gateway/api-user/';
+const SHOTS = 'test-results/monitor';
+
+let service: StandInService;
+let session: BrowserSession;
+let token: string;
+let page: Page | undefined;
+let pageErrors: string[] = [];
+let clockInstalled = false;
+
+async function setBound(list: unknown[]): Promise<void> {
+  await fetch(service.url + USER_API + 'users/device', {
+    method: 'PUT',
+    headers: { Authorization: `bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device: JSON.stringify(list) }),
+  });
+}
+
+/** Signed in as the seeded account, on the main page's monitor tab. */
+async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page> {
+  const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, share));
+  page = p;
+  pageErrors = [];
+  p.on('pageerror', (error) => pageErrors.push(error.message));
+  await p.goto(appUrl('/'));
+  await p.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
+  await p.waitForSelector('[data-tab="监测"] [data-monitor-page]');
+  return p;
+}
+
+function simulator(p: Page, method: string, ...args: unknown[]): Promise<unknown> {
+  return p.evaluate(
+    ([name, values]) => {
+      const control = (window as unknown as { __simulator: Record<string, (...a: unknown[]) => unknown> }).__simulator;
+      return control[name as string](...(values as unknown[]));
+    },
+    [method, args] as const,
+  );
+}
+
+/** Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the same instances the app uses). */
+function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
+  return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
+}
+
+const monitor = (p: Page) => p.locator('[data-tab="监测"] [data-ecg-monitor]');
+const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });
+const rateText = (p: Page) => monitor(p).locator('[data-rate]').textContent();
+const toast = (p: Page, text: string) => p.getByTestId('toast').filter({ hasText: text });
+const question = (p: Page, text: string) => p.locator('[data-modal="monitorQuestion"]', { hasText: text });
+const mainButton = (p: Page) => monitor(p).locator('[data-main-button] button');
+
+/** A heart-rate event as the patch sends it. */
+const injectRate = (p: Page, heartRate: number) =>
+  p.evaluate((rate) => {
+    const control = (window as unknown as { __simulator: { injectEvent(code: number, payload: unknown): void } }).__simulator;
+    control.injectEvent(771, { qrsIndex: 99, heartRate: rate, time: Date.now() });
+  }, heartRate);
+
+beforeAll(async () => {
+  service = await startStandInService({ control: true });
+  session = await launchBrowser();
+  token = (await service.issueTokens()).accessToken;
+});
+
+afterAll(async () => {
+  await session?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  if (clockInstalled) await session.context.clock.resume();
+  await page?.close();
+  page = undefined;
+  expect(pageErrors).toEqual([]);
+});
+
+describe('the monitor tab', () => {
+  it('runs the tour once, starts after the first-monitor sheet, sweeps, judges the rate, asks before a member switch and stops', async () => {
+    await setBound([{ ...SIMULATED_PATCH }]);
+    const p = await openMonitorTab();
+    // The tour: four titled steps over the operation row, then never again.
+    const card = p.locator('.tour-card');
+    for (const [label, next] of [
+      ['拍拍标记', '下一步'],
+      ['实时分享', '下一步'],
+      ['今日历史', '下一步'],
+      ['短程采集', '完成'],
+    ] as const) {
+      await expect.poll(() => card.locator('.tour-card-label').textContent()).toBe(label);
+      if (label === '拍拍标记') {
+        expect(await card.locator('.tour-card-skip').textContent()).toBe('跳过(1/4)');
+        await shot(p, 'tour-step-1');
+      }
+      await card.getByRole('button', { name: next }).click();
+    }
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(() => monitor(p).locator('[data-link]').textContent(), { timeout: 15000 }).toBe('已连接');
+    expect(await monitor(p).locator('[data-pid]').textContent()).toBe(SIMULATED_PATCH.pid);
+    expect(await rateText(p)).toBe('-- ');
+    expect(await monitor(p).locator('[data-gain-caption]').textContent()).toBe('增益：10.0mm/mV  时间基准：25mm/s');
+    await shot(p, 'idle');
+
+    // The first start asks about the alarms; "取消" starts.
+    await mainButton(p).click();
+    const sheet = p.locator('[data-modal="bottomDialog"]', { hasText: '开始监测后默认开启异常报警' });
+    await sheet.waitFor();
+    await shot(p, 'first-monitor-sheet');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => mainButton(p).textContent()).toBe('结束监测');
+    await expect.poll(async () => Number(await rateText(p)), { timeout: 15000 }).toBeGreaterThan(40);
+    expect(await monitor(p).locator('[data-judgement]').textContent()).toBe('正常');
+    expect(await monitor(p).locator('[data-ring]').getAttribute('data-ring')).toBe('green');
+    // The strip sweeps: points are placed tick after tick.
+    const placed = () => inApp<number>(p, `async (load) => (await load('/src/chart/ecg/ecg-chart-data.ts')).EcgChartData.getInstance().placed`);
+    const before = await placed();
+    await expect.poll(placed).toBeGreaterThan(before + 100);
+    await shot(p, 'monitoring');
+
+    for (const [rate, colour] of [
+      [121, 'red'],
+      [59, 'red'],
+      [120, 'green'],
+    ] as const) {
+      await injectRate(p, rate);
+      await expect.poll(() => rateText(p)).toBe(String(rate));
+      expect(await monitor(p).locator('[data-ring]').getAttribute('data-ring')).toBe(colour);
+      expect(await monitor(p).locator('[data-judgement]').textContent()).toBe(colour === 'red' ? '异常' : '正常');
+      if (rate === 121) await shot(p, 'rate-abnormal');
+    }
+
+    // The member switch asks while monitoring; "取消" leaves everything as it was.
+    await monitor(p).locator('.down-select-button').click();
+    await p.locator('.down-select-item', { hasText: '李秀英' }).click();
+    await question(p, '切换用户会结束当前用户监测').waitFor();
+    await shot(p, 'member-switch-question');
+    await question(p, '切换用户').getByRole('button', { name: '取消' }).click();
+    expect(await mainButton(p).textContent()).toBe('结束监测');
+    expect(await monitor(p).locator('.down-select-name').textContent()).toBe('张伟');
+
+    // The heart-rate sheet over the strip.
+    await monitor(p).locator('[data-hr-tab]').click();
+    await p.locator('[data-hr-chart-sheet]').waitFor();
+    await shot(p, 'hr-sheet');
+    await p.locator('.heart-rate-grid-title').click();
+    await p.locator('[data-hr-chart-sheet]').waitFor({ state: 'detached' });
+
+    // A tap mark, then a short recording counting down; "结束监测" within its first minute asks.
+    await monitor(p).locator('[data-operation="拍拍标记"]').click();
+    await toast(p, '拍一拍事件标记成功').first().waitFor();
+    await monitor(p).locator('[data-operation="短程采集"]').click();
+    await expect.poll(() => monitor(p).locator('[data-short-remaining]').textContent()).toMatch(/^00:0[12]:\d\d$/);
+    await shot(p, 'short-recording');
+    await mainButton(p).click();
+    await question(p, '是否停止采集短程数据').waitFor();
+    await shot(p, 'short-stop-question');
+    await question(p, '是否停止采集短程数据').getByRole('button', { name: '结束' }).click();
+    await expect.poll(() => mainButton(p).textContent()).toBe('开始监测');
+    expect(await rateText(p)).toBe('-- ');
+    await expect.poll(() => simulator(p, 'state').then((s) => (s as { monitoring: boolean }).monitoring)).toBe(false);
+    // Started again: no sheet any more.
+    await mainButton(p).click();
+    await expect.poll(() => mainButton(p).textContent()).toBe('结束监测');
+    expect(await p.locator('[data-modal="bottomDialog"]').count()).toBe(0);
+    await mainButton(p).click();
+    await expect.poll(() => mainButton(p).textContent()).toBe('开始监测');
+
+    // Today's history opens the review with today's bounds and the monitored member.
+    await monitor(p).locator('[data-operation="今日历史"]').click();
+    const review = p.locator('[data-route="/report/reportReview"]:not([hidden])');
+    await review.waitFor();
+    const shown = JSON.parse((await review.locator('[data-page]').getAttribute('data-args')) ?? '{}') as Record<string, unknown>;
+    // Today in the page's own time zone.
+    const [startTime, endTime] = await p.evaluate(() => {
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      const end = new Date(day);
+      end.setHours(23, 59, 59, 999);
+      return [day.getTime(), end.getTime()];
+    });
+    expect(shown).toEqual({ isToday: true, startTime, endTime, userInfoId: service.seed.userInfoId });
+  });
+});
+
+describe('the monitor tab without and with two devices', () => {
+  it('shows the blank page without a bound patch; both its controls open the device search', async () => {
+    await setBound([]);
+    const p = await openMonitorTab({ firstUseEcgMonitor: false });
+    const blank = p.locator('[data-tab="监测"] [data-blank-monitor]');
+    await blank.waitFor();
+    expect(await blank.textContent()).toContain('您还未添加监测设备, 添加设备');
+    await shot(p, 'blank');
+    await blank.getByRole('link', { name: '添加设备' }).click();
+    await p.waitForSelector('[data-route="/devices/device_search"]:not([hidden])');
+  });
+
+  it('with the patch and the thermometer bound, both tab labels show and each opens its page', async () => {
+    await setBound([{ ...SIMULATED_PATCH }, { ...SIMULATED_THERMOMETER }]);
+    const p = await openMonitorTab({ firstUseEcgMonitor: false });
+    const tabs = p.locator('[data-tab="监测"] .monitor-tab');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['心电监测', '体温监测']);
+    await shot(p, 'two-tabs-ecg');
+    await tabs.filter({ hasText: '体温监测' }).click();
+    await p.locator('[data-temp-monitor]').waitFor({ state: 'visible' });
+    expect(await monitor(p).isVisible()).toBe(false);
+    await shot(p, 'two-tabs-temp');
+    await tabs.filter({ hasText: '心电监测' }).click();
+    await monitor(p).waitFor({ state: 'visible' });
+  });
+});
