@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
@@ -215,4 +220,113 @@ describe('the monitor tab without and with two devices', () => {
     await tabs.filter({ hasText: '心电监测' }).click();
     await monitor(p).waitFor({ state: 'visible' });
   });
+});
+
+interface FileRow {
+  type: number;
+  fileName: string;
+}
+
+/** A file as its stream and naming show it: the member, day and time left out. */
+const named = (f: FileRow) => `${f.type} ${f.fileName.replace(/^ecg_[^_]+_(long|short)_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}/, 'ecg_M_$1_D_T')}`;
+const countsByType = (files: FileRow[]) => Object.fromEntries([...new Set(files.map((f) => f.type))].sort().map((t) => [t, files.filter((f) => f.type === t).length]));
+const filled = (row: Record<string, unknown>) => Object.keys(row).filter((k) => row[k] !== null && row[k] !== undefined).sort();
+
+/** The headless road for the same minutes: its report rows and the files of its database. */
+function headlessRoad(minutes: number): { rows: Record<string, unknown>[]; files: FileRow[] } {
+  const dir = mkdtempSync(join(tmpdir(), 'road-'));
+  try {
+    const run = spawnSync('npx', ['tsx', 'scripts/simulate.ts', '--minutes', String(minutes), '--scenario', 'default', '--data', dir], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`simulate failed: ${run.stderr}`);
+    const lines = run.stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const db = new Database(join(dir, 'databases', 'proto_file.db'), { readonly: true });
+    const files = db.prepare('SELECT type, fileName FROM protofile WHERE type <> 7 ORDER BY _id').all() as FileRow[];
+    db.close();
+    return { rows: lines.filter((l) => !('truth' in l)), files };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('ten minutes of monitoring', () => {
+  it('leaves the files and rows of the headless road, and nothing running once the screen goes', async () => {
+    await setBound([{ ...SIMULATED_PATCH }]);
+    const p = await openMonitorTab({ firstUseEcgMonitor: false, isFirstMonitor: false });
+    await expect.poll(() => monitor(p).locator('[data-link]').textContent(), { timeout: 15000 }).toBe('已连接');
+    const member = service.seed.userInfoId;
+    await p.clock.install();
+    clockInstalled = true;
+    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 200);
+    await mainButton(p).click();
+    await p.clock.runFor(1000);
+    await expect.poll(() => mainButton(p).textContent()).toBe('结束监测');
+    for (let s = 0; s < 600; s += 10) await p.clock.runFor(10_000);
+    await mainButton(p).click();
+    await p.clock.runFor(2000);
+    await p.clock.resume();
+    const browser = await inApp<{ rows: Record<string, unknown>[]; files: FileRow[] }>(
+      p,
+      `async (load, member) => {
+        const { MyDatabase } = await load('/src/proto/database/my-database.ts');
+        const { ReportParser } = await load('/src/monitor_data/report-parser.ts');
+        const db = MyDatabase.instance;
+        // The stop saves the files, then the parser fills the row (state 2 until then).
+        let rows = [];
+        for (let i = 0; i < 600; i++) {
+          await ReportParser.instance.whenIdle();
+          rows = await db.findReportByUserInfoId(member);
+          if (rows.length > 0 && rows.every((r) => r.uploadState !== 2)) break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        const files = [];
+        // The recorded streams (an HRV result, type 7, comes later from the HRV job of the running app).
+        for (const row of rows) for (const type of [0, 1, 2, 5, 6, 11, 12]) files.push(...(await db.selectFileByFileType(row.reportCode, type, member)));
+        return { rows: rows.map((r) => r.toJson()), files: files.map((f) => ({ type: f.type, fileName: f.fileName })) };
+      }`,
+      member,
+    );
+    const road = headlessRoad(10);
+    expect(browser.rows.map((r) => r.reportType)).toEqual(road.rows.map((r) => r.reportType));
+    expect(browser.rows.map(filled)).toEqual(road.rows.map(filled));
+    expect(String(browser.rows[0].reportCode)).toMatch(new RegExp(`^LE\\d{8}${member.slice(-3)}$`));
+    expect([...new Set(browser.files.map(named))].sort()).toEqual([...new Set(road.files.map(named))].sort());
+    const [inBrowser, headless] = [countsByType(browser.files), countsByType(road.files)];
+    expect(Object.keys(inBrowser)).toEqual(Object.keys(headless));
+    for (const type of Object.keys(headless)) expect(Math.abs(inBrowser[type] - headless[type]), `files of type ${type}`).toBeLessThanOrEqual(1);
+
+    // The patch unbound: the ECG monitor goes, and with it everything it ran.
+    const left = await inApp<Record<string, unknown>>(
+      p,
+      `async (load) => {
+        const { DeviceManager } = await load('/src/core/device-manager.ts');
+        const { PlatformChannel } = await load('/src/native/platform-channel.ts');
+        const { bus } = await load('/src/core/event-bus.ts');
+        const { RealShare } = await load('/src/real_share/real-share.ts');
+        const { MonitorShare } = await load('/src/feature/realtime/monitor-share.ts');
+        const { MainStateWidget } = await load('/src/pages/main/main-state-widget.ts');
+        const manager = DeviceManager.getInstance();
+        const callbacks = () => Object.fromEntries(['device_manager', 'settings', 'DoctorMonitorEvent', 'member_update', 'monitor_page'].map((n) => [n, (bus._emap.get(n) ?? []).length]));
+        const before = { listeners: PlatformChannel.instance.listeners.length, callbacks: callbacks() };
+        await manager.unbindDevice(manager.devices.get(2));
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+        return {
+          before,
+          after: { listeners: PlatformChannel.instance.listeners.length, callbacks: callbacks() },
+          listenerNames: PlatformChannel.instance.listeners.map((l) => l.constructor.name),
+          liveSocket: RealShare.instance.channel !== null,
+          monitorSocket: MonitorShare.instance.channel !== null,
+          monitorWaiting: MonitorShare.instance.isWaiting,
+          resumeHook: MainStateWidget.hooks.onResumedConnected.toString().includes('onResumedConnected'),
+        };
+      }`,
+    );
+    await p.locator('[data-tab="监测"] [data-blank-monitor]').waitFor();
+    // The monitor and its strip left the channel; the monitor's five bus callbacks went, the tab's own "monitor_page" too.
+    expect(left).toMatchObject({ after: { listeners: (left.before as { listeners: number }).listeners - 2 }, liveSocket: false, monitorSocket: false, monitorWaiting: false, resumeHook: false });
+    expect(left.listenerNames).not.toContain('EcgMonitorState');
+    const [before, after] = [(left.before as { callbacks: Record<string, number> }).callbacks, (left.after as { callbacks: Record<string, number> }).callbacks];
+    for (const name of ['device_manager', 'DoctorMonitorEvent', 'member_update', 'monitor_page']) expect(after[name], name).toBe(before[name] - 1);
+    // "settings": the monitor's and its strip's.
+    expect(after.settings).toBe(before.settings - 2);
+  }, 240_000);
 });
