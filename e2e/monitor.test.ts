@@ -158,6 +158,28 @@ describe('the monitor tab', () => {
     await p.locator('.heart-rate-grid-title').click();
     await p.locator('[data-hr-chart-sheet]').waitFor({ state: 'detached' });
 
+    // The live share against the stand-in: off Wi-Fi it asks first; the slot then counts the share's time.
+    const shares = service.liveShares.shares.length;
+    const onWifi = await inApp<boolean>(p, `async (load) => (await load('/src/util/net-work-util.ts')).NetWorkUtil.isWifiConnect()`);
+    await monitor(p).locator('[data-operation="实时分享"]').click();
+    if (!onWifi) {
+      const wifi = question(p, '此功能较为消耗流量');
+      await wifi.waitFor();
+      await shot(p, 'share-wifi-question');
+      await wifi.getByRole('button', { name: '继续' }).click();
+    }
+    const endShare = monitor(p).locator('[data-operation="end-share"]');
+    await endShare.waitFor({ timeout: 15000 });
+    await expect.poll(() => service.liveShares.shares.length).toBe(shares + 1);
+    const sheetOfLink = p.getByTestId('realtime-share-sheet');
+    await sheetOfLink.waitFor();
+    await sheetOfLink.getByText('完成').click();
+    await expect.poll(() => endShare.locator('.ecg-monitor-operation-time').textContent(), { timeout: 5000 }).not.toBe('00:00:00');
+    await shot(p, 'sharing');
+    await endShare.click();
+    await monitor(p).locator('[data-operation="实时分享"]').waitFor();
+    await expect.poll(() => service.liveShares.shares.at(-1)?.stoppedAt !== undefined).toBe(true);
+
     // A tap mark, then a short recording counting down; "结束监测" within its first minute asks.
     await monitor(p).locator('[data-operation="拍拍标记"]').click();
     await toast(p, '拍一拍事件标记成功').first().waitFor();
