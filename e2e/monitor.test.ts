@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
+import { simulator } from './simulator';
 import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
 
@@ -41,16 +42,6 @@ async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page
   return p;
 }
 
-function simulator(p: Page, method: string, ...args: unknown[]): Promise<unknown> {
-  return p.evaluate(
-    ([name, values]) => {
-      const control = (window as unknown as { __simulator: Record<string, (...a: unknown[]) => unknown> }).__simulator;
-      return control[name as string](...(values as unknown[]));
-    },
-    [method, args] as const,
-  );
-}
-
 /** Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the same instances the app uses). */
 function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
   return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
@@ -64,11 +55,8 @@ const question = (p: Page, text: string) => p.locator('[data-modal="monitorQuest
 const mainButton = (p: Page) => monitor(p).locator('[data-main-button] button');
 
 /** A heart-rate event as the patch sends it. */
-const injectRate = (p: Page, heartRate: number) =>
-  p.evaluate((rate) => {
-    const control = (window as unknown as { __simulator: { injectEvent(code: number, payload: unknown): void } }).__simulator;
-    control.injectEvent(771, { qrsIndex: 99, heartRate: rate, time: Date.now() });
-  }, heartRate);
+const injectRate = async (p: Page, heartRate: number) =>
+  simulator(p, 'injectEvent', 771, { qrsIndex: 99, heartRate, time: await p.evaluate(() => Date.now()) });
 
 beforeAll(async () => {
   service = await startStandInService({ control: true });
