@@ -39,6 +39,8 @@ async function openSignedIn(): Promise<Page> {
     detectionUserInfo: member,
     recordUserInfo: member,
     waringUserInfo: member,
+    // The monitor tab's first-use tour was seen: pairing ends on that tab.
+    firstUseEcgMonitor: false,
   };
   const prefs: Record<string, StoredPref> = {
     tokenKey: { kind: 'string', value: token },

@@ -264,9 +264,16 @@ describe('ten minutes of monitoring', () => {
     const p = await openMonitorTab({ firstUseEcgMonitor: false, isFirstMonitor: false });
     await expect.poll(() => monitor(p).locator('[data-link]').textContent(), { timeout: 15000 }).toBe('已连接');
     const member = service.seed.userInfoId;
+    // Rows of the earlier tests' recordings stay in the browser's database.
+    const earlier = await inApp<number[]>(
+      p,
+      `async (load, member) => (await (await load('/src/proto/database/my-database.ts')).MyDatabase.instance.findReportByUserInfoId(member)).map((r) => r.id)`,
+      member,
+    );
     await p.clock.install();
     clockInstalled = true;
-    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 200);
+    const since = (await p.evaluate(() => Date.now())) + 200;
+    await p.clock.pauseAt(since);
     await mainButton(p).click();
     await p.clock.runFor(1000);
     await expect.poll(() => mainButton(p).textContent()).toBe('结束监测');
@@ -284,16 +291,16 @@ describe('ten minutes of monitoring', () => {
         let rows = [];
         for (let i = 0; i < 600; i++) {
           await ReportParser.instance.whenIdle();
-          rows = await db.findReportByUserInfoId(member);
+          rows = (await db.findReportByUserInfoId(member.id)).filter((r) => !member.earlier.includes(r.id));
           if (rows.length > 0 && rows.every((r) => r.uploadState !== 2)) break;
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         const files = [];
         // The recorded streams (an HRV result, type 7, comes later from the HRV job of the running app).
-        for (const row of rows) for (const type of [0, 1, 2, 5, 6, 11, 12]) files.push(...(await db.selectFileByFileType(row.reportCode, type, member)));
+        for (const row of rows) for (const type of [0, 1, 2, 5, 6, 11, 12]) files.push(...(await db.selectFileByFileType(row.reportCode, type, member.id)).filter((f) => f.startTime >= member.since));
         return { rows: rows.map((r) => r.toJson()), files: files.map((f) => ({ type: f.type, fileName: f.fileName })) };
       }`,
-      member,
+      { id: member, earlier, since },
     );
     const road = headlessRoad(10);
     expect(browser.rows.map((r) => r.reportType)).toEqual(road.rows.map((r) => r.reportType));

@@ -50,7 +50,7 @@ const ROWS: Row[] = [
   { name: '/alarmSettings', title: '报警设置' },
   { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
   { name: '/resetPassword', title: '重置密码' },
-  { name: '/monitor/monitor_page', title: '监测' },
+  // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
   { name: '/one_key_login', title: '一键登录' },
 ];
 
@@ -96,6 +96,8 @@ beforeAll(async () => {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
     selectUserInfo: { userInfoId: service.seed.userInfoId, nickname: '测试用户' },
+    // The monitor tab's first-use tour was seen.
+    firstUseEcgMonitor: false,
   };
   page = await session.context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
