@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
+import { simulator } from './simulator';
 import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 
 const DAY = 86_400_000;
@@ -38,6 +39,8 @@ async function openSignedIn(): Promise<Page> {
     detectionUserInfo: member,
     recordUserInfo: member,
     waringUserInfo: member,
+    // The monitor tab's first-use tour was seen: pairing ends on that tab.
+    firstUseEcgMonitor: false,
   };
   const prefs: Record<string, StoredPref> = {
     tokenKey: { kind: 'string', value: token },
@@ -51,17 +54,6 @@ async function openSignedIn(): Promise<Page> {
   await p.goto(appUrl('/'));
   await waitForTop(p, '/main');
   return p;
-}
-
-/** Runs a method of the simulated patch's test handle in the page. */
-function simulator(p: Page, method: string, ...args: unknown[]): Promise<unknown> {
-  return p.evaluate(
-    ([name, values]) => {
-      const control = (window as unknown as { __simulator: Record<string, (...a: unknown[]) => unknown> }).__simulator;
-      return control[name as string](...(values as unknown[]));
-    },
-    [method, args] as const,
-  );
 }
 
 const shown = (p: Page, route: string) => p.locator(`[data-route="${route}"]:not([hidden])`);

@@ -42,7 +42,7 @@ const ROWS: Row[] = [
   { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
   { name: '/alarmSettings', title: '报警设置' },
   { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
-  { name: '/monitor/monitor_page', title: '监测' },
+  // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
 ];
 
 let service: StandInService;
@@ -87,6 +87,8 @@ beforeAll(async () => {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
     selectUserInfo: { userInfoId: service.seed.userInfoId, nickname: '测试用户' },
+    // The monitor tab's first-use tour was seen.
+    firstUseEcgMonitor: false,
   };
   const opened = await openWithPrefs(session, service.url, {
     tokenKey: { kind: 'string', value: tokens.accessToken },

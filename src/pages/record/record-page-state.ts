@@ -11,6 +11,7 @@ import type { ReportParam } from '../../proto/database/report-params-table';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { Log } from '../../util/log';
+import { applyMemberUpdate } from '../../util/member-update';
 import { PrefUtil } from '../../util/pref-util';
 import { TimeUtil } from '../../util/time-util';
 import { isNoDay, now, sameDay, startOfDay, type Day } from './calendar/calendar-dates';
@@ -357,37 +358,9 @@ export class RecordPageState extends ChangeNotifier {
   }
 
   private _memberUpdate(argument: unknown): void {
-    if (argument === null || typeof argument !== 'object') return;
-    const map = argument as Record<string, unknown>;
-    const member = (): MainRoleBean | undefined => {
-      const value = map.userInfo;
-      if (value instanceof MainRoleBean) return value;
-      try {
-        return MainRoleBean.fromJson(value);
-      } catch (error) {
-        Log.w('member_update 的成员无法读取', error);
-        return undefined;
-      }
-    };
-    switch (map.type) {
-      case 1: {
-        const added = member();
-        if (added) this.members = [...this.members, added];
-        break;
-      }
-      case 2: {
-        const at = this.members.findIndex((m) => m.userInfoId === map.userInfoId);
-        const changed = at >= 0 ? member() : undefined;
-        if (!changed) return;
-        this.members = this.members.map((m, i) => (i === at ? changed : m));
-        break;
-      }
-      case 3:
-        this.members = this.members.filter((m) => m.userInfoId !== map.userInfoId);
-        break;
-      default:
-        return;
-    }
+    const members = applyMemberUpdate(this.members, argument);
+    if (!members) return;
+    this.members = members;
     this._redraw();
   }
 
