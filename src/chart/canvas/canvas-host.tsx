@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { observeElementSize } from '../../platform/element-size';
+import { observeElementSize } from '../../platform/element-size/element-size';
 import { platform } from '../../platform/platform';
 import type { CanvasSurface } from './canvas-2d';
 

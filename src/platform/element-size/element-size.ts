@@ -1,4 +1,4 @@
-import type { Disposer } from './disposer';
+import type { Disposer } from '../disposer';
 
 /**
  * Calls `listener` whenever the element's box changes size, also when it comes out of a hidden
