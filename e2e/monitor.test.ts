@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
 
 const USER_API = 'api_gateway/api-user/';
@@ -36,7 +36,7 @@ async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
   await p.goto(appUrl('/'));
-  await p.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  await waitForTop(p, '/main');
   await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
   await p.waitForSelector('[data-tab="监测"] [data-monitor-page]');
   return p;
@@ -214,7 +214,7 @@ describe('the monitor tab without and with two devices', () => {
     expect(await blank.textContent()).toContain('您还未添加监测设备, 添加设备');
     await shot(p, 'blank');
     await blank.getByRole('link', { name: '添加设备' }).click();
-    await p.waitForSelector('[data-route="/devices/device_search"]:not([hidden])');
+    await waitForTop(p, '/devices/device_search');
   });
 
   it('with the patch and the thermometer bound, both tab labels show and each opens its page', async () => {
