@@ -5,6 +5,7 @@ import { DeviceGuidePage } from '../pages/devices/device-guide-page';
 import { DeviceSearchPage } from '../pages/devices/device-search-page';
 import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
+import { HomeCardPage } from '../pages/home/home-card-page';
 import { MainPage } from '../pages/main/main-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
@@ -91,6 +92,7 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/devices/device_guide': () => createElement(DeviceGuidePage),
   '/devices/device_add_help': () => createElement(DeviceAddHelp),
   '/history_device': () => createElement(HistoryDevicePage),
+  '/homeCardPage': () => createElement(HomeCardPage),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

@@ -13,6 +13,7 @@ import {
   heartHealthRings,
   heartRateFigures,
   hourlyFindingLines,
+  hrvAvailability,
 } from './report-analysis-texts';
 
 const report = (fields: Record<string, unknown>) => ReportDetailBean.fromJson(fields);
@@ -155,5 +156,11 @@ describe('hourly findings table', () => {
     ]);
     expect(lines[2][0]).toEqual(['平均心率(bmp)', '-']);
     expect(hourlyFindingLines(DIEASESNAME, lists, 0)[2][0]).toEqual(['平均心率(bmp)', '0']);
+  });
+});
+
+describe('HRV availability of the analysis panel list', () => {
+  it('an empty time-domain list and a filled frequency-domain list give [false, true]', () => {
+    expect(hrvAvailability([[], ['0.12']])).toEqual([false, true]);
   });
 });

@@ -130,3 +130,8 @@ export function hourlyFindingLines(labels: readonly string[], lists: readonly (r
   for (let i = 0; i < lists.length; i += 2) lines.push([pair(i), i + 1 < lists.length ? pair(i + 1) : ['', '']]);
   return lines;
 }
+
+/** The analysis panel list's two availability flags: time-domain values present, frequency-domain values present. */
+export function hrvAvailability(hrvTexts: readonly [readonly string[], readonly string[]]): [boolean, boolean] {
+  return [hrvTexts[0].length > 0, hrvTexts[1].length > 0];
+}
