@@ -7,21 +7,23 @@ import { LinePainter } from './line-painter';
 export function DynamicCharts({ state }: { state: DynamicChartState }) {
   useNotifier(state);
   return (
-    <CanvasHost
-      data-chart="day-heart-rate"
-      version={state.data}
-      paint={({ ctx, width, height, pixelRatio }) => {
-        ctx.clearRect(0, 0, width, height);
-        LinePainter.paint(ctx, {
-          width,
-          height,
-          data: state.data,
-          dayStart: state.dayStart,
-          lineColor: state.lineColor,
-          maxRate: state.maxRate,
-          pixelRatio,
-        });
-      }}
-    />
+    <div style={{ width: '100%', height: '100%' }} data-points={state.data.length}>
+      <CanvasHost
+        data-chart="day-heart-rate"
+        version={state.data}
+        paint={({ ctx, width, height, pixelRatio }) => {
+          ctx.clearRect(0, 0, width, height);
+          LinePainter.paint(ctx, {
+            width,
+            height,
+            data: state.data,
+            dayStart: state.dayStart,
+            lineColor: state.lineColor,
+            maxRate: state.maxRate,
+            pixelRatio,
+          });
+        }}
+      />
+    </div>
   );
 }

@@ -26,16 +26,18 @@ export function cardTitle(icon: string, title: string): ReactNode {
 /** One statistic: the outlined square and the label at the left, the value and unit at the right. */
 export function heartRateDataItem(label: string, value: string, unit: string, kind: number): ReactNode {
   return (
-    <div className="ra-stat" data-stat={label}>
+    <div className="ra-stat">
       <span className="ra-stat-square" />
       <span className="ra-stat-label">{label}</span>
       {kind === 1 ? (
-        <span className="ra-stat-value">
+        <span className="ra-stat-value" data-stat={label}>
           <span>{value}</span>
           <span>{unit}</span>
         </span>
       ) : (
-        <span className="ra-stat-value">{value + unit}</span>
+        <span className="ra-stat-value" data-stat={label}>
+          {value + unit}
+        </span>
       )}
     </div>
   );

@@ -12,6 +12,7 @@ import {
   type CollisionDetection,
   type DragEndEvent,
   type DragStartEvent,
+  type Modifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -33,6 +34,9 @@ const cardsFirst: CollisionDetection = (args) => {
   if (cards.length > 0) return cards;
   return hits.length > 0 ? hits : closestCenter(args);
 };
+
+/** The lists run down the page: a dragged card moves up and down only. */
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 /** "/homeCardPage": the shown and the hidden cards, arranged by dragging their handles. */
 export function HomeCardPage() {
@@ -92,11 +96,11 @@ function HomeCardBody({ state }: { state: HomeCardStateWidget }) {
         {state.lists.length === 0 ? (
           <span />
         ) : (
-          <DndContext sensors={sensors} collisionDetection={cardsFirst} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(undefined)}>
+          <DndContext sensors={sensors} modifiers={[verticalOnly]} collisionDetection={cardsFirst} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(undefined)}>
             {state.lists.map((list, i) => (
               <CardListView key={list.key} list={list} index={i} />
             ))}
-            <DragOverlay>{dragged && <CardRow item={dragged} dragging />}</DragOverlay>
+            <DragOverlay modifiers={[verticalOnly]}>{dragged && <CardRow item={dragged} dragging />}</DragOverlay>
           </DndContext>
         )}
       </div>
