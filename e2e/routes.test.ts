@@ -14,13 +14,12 @@ interface Row {
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
 // Every pushable route that is still a plain frame; "/splash" and "/main" are covered on their own
-// below, the device screens in devices.test.ts.
+// below, the device screens in devices.test.ts, the card editor in home.test.ts.
 const ROWS: Row[] = [
   { name: '/login', title: '登录' },
   { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
   { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
   { name: '/forgotPassword', title: '忘记密码' },
-  { name: '/homeCardPage', title: '数据卡片' },
   { name: '/recordFilterPage', title: '我的记录', args: { recordList: [{ id: 1 }], userInfoId: 'm-1' } },
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
   {
