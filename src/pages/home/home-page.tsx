@@ -18,11 +18,16 @@ const PAGE_STYLE = { [DESIGN_PX_VAR]: DESIGN_PX_VALUE } as CSSProperties;
 export function HomePage() {
   const context = usePageContext();
   const [state] = useState(() => new HomeStateWidget(createHomePageHost(context)));
-  useNotifier(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  return <HomeView state={state} />;
+}
+
+/** The page from its state: the background, the fading top bar and the scrolling content. */
+export function HomeView({ state }: { state: HomeStateWidget }) {
+  useNotifier(state);
   const width = platform().screen.size().width;
   return (
     <div className="home-page" style={PAGE_STYLE} data-home-page="" data-has-queried={state.hasQueried}>
