@@ -83,3 +83,33 @@ export async function newPageWithPrefs(session: BrowserSession, server: string, 
   );
   return p;
 }
+
+/**
+ * What the app keeps for a signed-in account: the token, the accepted privacy terms and the
+ * "shareDate" object with the token data and `member` in every member slot (`share` adds or
+ * overrides keys of it).
+ */
+export function signedInPrefs(options: {
+  accessToken: string;
+  userId: string;
+  member: { userInfoId: string; nickname: string };
+  expiresAt?: number;
+  share?: Record<string, unknown>;
+}): Record<string, StoredPref> {
+  const { accessToken, member } = options;
+  const share = {
+    tokenExpirationTime: String(options.expiresAt ?? Date.now() + 7 * 86_400_000),
+    accessToken,
+    userId: options.userId,
+    selectUserInfo: member,
+    detectionUserInfo: member,
+    recordUserInfo: member,
+    waringUserInfo: member,
+    ...options.share,
+  };
+  return {
+    tokenKey: { kind: 'string', value: accessToken },
+    agreePrivacy: { kind: 'bool', value: true },
+    shareDate: { kind: 'string', value: JSON.stringify(share) },
+  };
+}

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shortReportBody } from '../server/report-fixtures';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, signedInPrefs, type BrowserSession, type StoredPref } from './harness';
 
 const MIN = 60_000;
 const DAY = 86_400_000;
@@ -52,21 +52,7 @@ async function members(): Promise<{ userInfoId: string; nickname: string }[]> {
 
 /** Opens the app signed in with `member` selected, on the main page's home tab. */
 async function openSignedIn(member: { userInfoId: string; nickname: string }, extra: Record<string, StoredPref> = {}): Promise<Page> {
-  const share = {
-    tokenExpirationTime: String(Date.now() + 7 * DAY),
-    accessToken: token,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-  };
-  const p = await newPageWithPrefs(session, service.url, {
-    tokenKey: { kind: 'string', value: token },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-    ...extra,
-  });
+  const p = await newPageWithPrefs(session, service.url, { ...signedInPrefs({ accessToken: token, userId: service.seed.userId, member }), ...extra });
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
