@@ -1,3 +1,4 @@
+import Button from 'antd-mobile/es/components/button';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DESIGN_PX_VALUE, DESIGN_PX_VAR, useDesignScale } from '../../base/design-scale';
 import { primaryAnalysis, heartRateDetail } from '../../components/report_analysis/report-analysis';
@@ -43,9 +44,9 @@ export function viewContent(state: HomeStateWidget, width: number): ReactNode {
     <div key="content" className="home-content">
       {primaryAnalysis(summarySpans(state), state.scoreText)}
       <CardsOf state={state} width={width} />
-      <button type="button" className="home-edit-cards" onClick={() => reportRejection(state.openCardEditor())}>
+      <Button block shape="rounded" className="home-edit-cards" onClick={() => reportRejection(state.openCardEditor())}>
         编辑健康卡片
-      </button>
+      </Button>
     </div>
   );
 }
