@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { signedInPrefs } from './signed-in';
 
-const DAY = 86_400_000;
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/devices';
 
@@ -31,22 +31,12 @@ const boundPids = async () => (JSON.parse((await userApi('GET', 'users/device'))
 /** Opens the app signed in as the seeded account, on the main page. */
 async function openSignedIn(): Promise<Page> {
   const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(Date.now() + 7 * DAY),
-    accessToken: token,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
+  const prefs = await signedInPrefs(service, {
+    tokens: { accessToken: token },
+    member,
     // The monitor tab's first-use tour was seen: pairing ends on that tab.
-    firstUseEcgMonitor: false,
-  };
-  const prefs: Record<string, StoredPref> = {
-    tokenKey: { kind: 'string', value: token },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
+    share: { firstUseEcgMonitor: false },
+  });
   const p = await newPageWithPrefs(session, service.url, prefs);
   page = p;
   pageErrors = [];

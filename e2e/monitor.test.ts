@@ -31,7 +31,7 @@ async function setBound(list: unknown[]): Promise<void> {
 
 /** Signed in as the seeded account, on the main page's monitor tab. */
 async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page> {
-  const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, share));
+  const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, { share }));
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));

@@ -14,10 +14,9 @@ interface Row {
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
 // Every pushable route that is still a plain frame; "/splash", "/main" and the built screens (the
-// sign-in screens among them) are covered by their own tests.
+// sign-in screens, the card editor in home.test.ts among them) are covered by their own tests.
 const ROWS: Row[] = [
   { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
-  { name: '/homeCardPage', title: '数据卡片' },
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
   {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { signedInPrefs } from './signed-in';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -17,22 +18,12 @@ let pageErrors: string[] = [];
 async function signedIn(expiresAt: number, extra: { refreshToken?: string; share?: Record<string, unknown> } = {}) {
   const tokens = await service.issueTokens();
   const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(expiresAt),
-    accessToken: tokens.accessToken,
-    refreshToken: extra.refreshToken ?? tokens.refreshToken,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-    ...extra.share,
-  };
-  const prefs: Record<string, StoredPref> = {
-    tokenKey: { kind: 'string', value: tokens.accessToken },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
+  const prefs = await signedInPrefs(service, {
+    tokens: { accessToken: tokens.accessToken, refreshToken: extra.refreshToken ?? tokens.refreshToken },
+    member,
+    expiresAt,
+    share: extra.share,
+  });
   return { tokens, prefs };
 }
 

@@ -3,12 +3,26 @@ import type { StoredPref } from './harness';
 
 const WEEK_MS = 7 * 86_400_000;
 
-/** What the app keeps in localStorage for the seeded account signed in, with `share` over the defaults. */
-export async function signedInPrefs(service: StandInService, share: Record<string, unknown> = {}): Promise<Record<string, StoredPref>> {
-  const tokens = await service.issueTokens();
-  const member = { userInfoId: service.seed.userInfoId, nickname: '张伟' };
+export interface SignedInOptions {
+  /** The account's tokens; fresh ones from the service when absent. */
+  tokens?: { accessToken: string; refreshToken?: string };
+  /** The member in every member slot; the seeded member when absent. */
+  member?: { userInfoId: string; nickname: string };
+  /** When the access token runs out; a week from now when absent. */
+  expiresAt?: number;
+  /** Keys added to or overriding the "shareDate" object. */
+  share?: Record<string, unknown>;
+}
+
+/**
+ * What the app keeps in localStorage for the seeded account signed in: the token, the accepted
+ * privacy terms and the "shareDate" object with the token data and the member in every member slot.
+ */
+export async function signedInPrefs(service: StandInService, options: SignedInOptions = {}): Promise<Record<string, StoredPref>> {
+  const tokens = options.tokens ?? (await service.issueTokens());
+  const member = options.member ?? { userInfoId: service.seed.userInfoId, nickname: '张伟' };
   const shareDate = {
-    tokenExpirationTime: String(Date.now() + WEEK_MS),
+    tokenExpirationTime: String(options.expiresAt ?? Date.now() + WEEK_MS),
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
     userId: service.seed.userId,
@@ -16,7 +30,7 @@ export async function signedInPrefs(service: StandInService, share: Record<strin
     detectionUserInfo: member,
     recordUserInfo: member,
     waringUserInfo: member,
-    ...share,
+    ...options.share,
   };
   return {
     tokenKey: { kind: 'string', value: tokens.accessToken },

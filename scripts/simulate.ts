@@ -1,8 +1,10 @@
-// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL]
+// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL] [--start TIME] [--short-at M [--short-seconds S]]
 // The whole road without a screen: the simulated patch through the platform channel and the
 // recordings into files and the database under DIR, on a fake clock as fast as it goes, then
 // the report parser and, with a server, the uploads. Prints each report-figure row as its JSON
 // text, one a line, then the simulator's truth. Notes, warnings and errors go to stderr.
+// --start sets when the recording begins (ms since the epoch or an ISO date; a fixed date by
+// default); --short-at adds a short recording that many minutes in, --short-seconds long.
 //
 // With --server the seeded account of the stand-in service signs in (SEED_MOBILE,
 // SEED_PASSWORD and PASSWORD_SALT as the service reads them) and its first member is recorded.
@@ -24,17 +26,34 @@ import { MyDatabase } from '../src/proto/database/my-database';
 import { Settings } from '../src/proto/mixin/settings';
 import { PrefUtil } from '../src/util/pref-util';
 
-const USAGE = 'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL]';
+const USAGE =
+  'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL] [--start TIME] [--short-at M [--short-seconds S]]';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
   process.exit(2);
 }
 
-let values: { minutes?: string; scenario?: string; data?: string; server?: string };
+let values: {
+  minutes?: string;
+  scenario?: string;
+  data?: string;
+  server?: string;
+  start?: string;
+  'short-at'?: string;
+  'short-seconds'?: string;
+};
 try {
   ({ values } = parseArgs({
-    options: { minutes: { type: 'string' }, scenario: { type: 'string' }, data: { type: 'string' }, server: { type: 'string' } },
+    options: {
+      minutes: { type: 'string' },
+      scenario: { type: 'string' },
+      data: { type: 'string' },
+      server: { type: 'string' },
+      start: { type: 'string' },
+      'short-at': { type: 'string' },
+      'short-seconds': { type: 'string' },
+    },
     strict: true,
   }));
 } catch (error) {
@@ -49,12 +68,18 @@ if (!values.data) fail('--data DIR is required');
 const dataDir = resolve(values.data);
 mkdirSync(join(dataDir, 'databases'), { recursive: true });
 const server = values.server;
+const start = values.start === undefined ? undefined : /^\d+$/.test(values.start) ? Number(values.start) : Date.parse(values.start);
+if (start !== undefined && !Number.isFinite(start)) fail('--start must be ms since the epoch or an ISO date');
+const shortAt = values['short-at'] === undefined ? undefined : Number(values['short-at']);
+const shortSeconds = Number(values['short-seconds'] ?? 120);
+if (shortAt !== undefined && !(shortAt >= 0 && shortSeconds > 0)) fail('--short-at and --short-seconds must be positive numbers');
+const short = shortAt === undefined ? undefined : { startAfterMs: shortAt * 60000, durationMs: shortSeconds * 1000 };
 
 const toStderr = (entry: LogEntry) => {
   if (entry.level !== 'debug') process.stderr.write(`[${entry.level}] ${entry.text}\n`);
 };
 const yieldToHost = () => new Promise<void>((done) => setImmediate(done));
-const clock = new FakeClock();
+const clock = new FakeClock(start);
 let token: string | undefined;
 const host = createNodePlatform({ root: dataDir, connectivityOverride: 'wifi' });
 const { bridge, control } = createSimulatedNative({
@@ -106,7 +131,7 @@ async function uploadsDone(ids: readonly number[]): Promise<boolean> {
   return false;
 }
 
-const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost });
+const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost, short });
 let rows = result.rows;
 if (server) {
   const ids = rows.map((row) => row.id);

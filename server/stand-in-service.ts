@@ -26,6 +26,7 @@ import { shareRoutes } from './routes/share';
 import { LiveShareRegistry } from './live-share';
 import { MonitorPeerServer } from './monitor-peer';
 import { pickTokenProtocol } from '../src/platform/socket/token-protocol';
+import { demoRecordings, seedRecordings, type SeedRecording } from './recording-seed';
 import { ensureSeed, type SeedInfo } from './seed';
 import { seedReportYear, type SeedReportsOptions } from './seed-reports';
 import {
@@ -92,7 +93,18 @@ export interface StandInOptions {
    * hands out a login to any number.
    */
   oneKeyCarrier?: boolean;
+  /**
+   * Recordings of the seeded account's first member, made once for a new store through the
+   * app's own recording road and uploaded here before the service is handed out: "demo" for a
+   * recorded yesterday and today, or a plan of its own. None by default.
+   */
+  recordings?: 'demo' | readonly SeedRecording[];
+  /** Progress and trouble of the start-up work (the seeded recordings). */
+  log?: (line: string) => void;
 }
+
+/** Store note: the seeded recordings are there. */
+const RECORDINGS_KEY = 'seedRecordings';
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
@@ -188,6 +200,23 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const port = typeof address === 'object' && address ? address.port : options.port ?? 0;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   baseUrl = `http://${urlHost}:${port}/`;
+
+  if (options.recordings && store.getMeta(RECORDINGS_KEY) === undefined) {
+    const plan = options.recordings === 'demo' ? demoRecordings(ctx.now()) : options.recordings;
+    try {
+      await seedRecordings(plan, {
+        serviceUrl: baseUrl,
+        mobile: seedInfo.mobile,
+        password: seedPassword,
+        passwordSalt: options.passwordSalt ?? DEFAULT_PASSWORD_SALT,
+        log: options.log,
+      });
+      store.setMeta(RECORDINGS_KEY, String(ctx.now()));
+    } catch (error) {
+      // The service still serves; the next start of this store tries again.
+      (options.log ?? console.error)(`示例记录生成失败：${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
 
   let closed = false;
   return {

@@ -1,4 +1,5 @@
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
+import { FileDownloadUnit } from '../network/file-download-unit';
 import { Settings } from '../proto/mixin/settings';
 import { PermissionManager } from '../util/permission-manager';
 import { wireDeviceLink } from './device-link-wiring';
@@ -7,6 +8,8 @@ import { wireDeviceLink } from './device-link-wiring';
 export function wireDataServices(): void {
   registerPipelineStart();
   PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
+  // Fetched report files go below the recording folder, once the data folders exist.
+  FileDownloadUnit.setProtoDirSource(() => Settings.protoDir || undefined);
 }
 
 /** Connects the services that only meet through hooks, on every host (a test may leave the pipeline out). */

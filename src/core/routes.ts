@@ -102,6 +102,7 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/personalInfo': lazyPage(() => import('../pages/personalInfo/personal-info-page'), (m, context) => createElement(m.PersonalInfoPage, { context })),
   '/modifyMobilePage': lazyPage(() => import('../pages/personalInfo/modify-mobile-page'), (m, context) => createElement(m.ModifyMobilePage, { context })),
   '/modifyHistoryPage': lazyPage(() => import('../pages/personalInfo/modify-history-page'), (m, context) => createElement(m.ModifyHistoryPage, { context })),
+  '/homeCardPage': lazyPage(() => import('../pages/home/home-card-page'), (m) => createElement(m.HomeCardPage)),
   '/monitor/monitor_page': lazyPage(() => import('../pages/monitor/monitor-page'), (m) => createElement(m.MonitorPage)),
   '/myFamilyPage': lazyPage(() => import('../pages/members/my-family-page'), (m, context) => createElement(m.MyFamilyPage, { context })),
   '/myFamilyPage/memberAdd': lazyPage(() => import('../pages/members/member-add-page'), (m, context) => createElement(m.MemberAddPage, { context })),

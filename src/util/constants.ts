@@ -1,3 +1,4 @@
+import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from './report-tips';
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [
   ecgGain: number,
@@ -95,4 +96,10 @@ export class Constants {
 
   /** Milliseconds between two ECG samples (250 Hz). */
   static readonly INTERVAL = 4.0;
+
+  // Labels and advice of the report cards and panels.
+  static readonly DIEASESNAME = DIEASESNAME;
+  static readonly TRIEDLEVEALTIPS = TRIEDLEVEALTIPS;
+  static readonly HEARTAGEADVICES = HEARTAGEADVICES;
+  static readonly HEARTHEALTHTIPS = HEARTHEALTHTIPS;
 }

@@ -28,15 +28,30 @@ export class FileUtil {
     try {
       const files = platform().fileStore;
       if (!(await files.exists(path))) return;
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
-      const reply: unknown = JSON.parse(text);
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-        throw new SyntaxError('not a JSON object');
-      }
-      const status = (reply as Record<string, unknown>).status;
-      if (status !== null && status !== undefined) await files.delete(path);
+      if (hasStatus(parseReplyObject(await files.read(path)))) await files.delete(path);
     } catch (error) {
       Log.e(error);
     }
   }
+
+  /** The error reply that a download's body is instead of the file (a JSON object with a non-null "status"), or none. */
+  static errorReply(bytes: Uint8Array): { message?: unknown } | undefined {
+    try {
+      const reply = parseReplyObject(bytes);
+      return hasStatus(reply) ? reply : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The bytes as a JSON object; anything else throws. */
+function parseReplyObject(bytes: Uint8Array): Record<string, unknown> {
+  const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new SyntaxError('not a JSON object');
+  return reply as Record<string, unknown>;
+}
+
+function hasStatus(reply: Record<string, unknown>): boolean {
+  return reply.status !== null && reply.status !== undefined;
 }

@@ -8,6 +8,7 @@ import type { ReportParam } from '../../proto/database/report-params-table';
 import { Log } from '../../util/log';
 import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';
+import { localReportDetail } from './local-report-detail';
 import { ReportConvert } from './report-convert';
 import { ReportMergeJournal } from './report-merge-journal';
 import { ReportMerger } from './report-merger';
@@ -241,23 +242,7 @@ export class DayReportLoader extends ReportConvert {
         Log.e(`缓存报告无法读取 ${row.id}`, error);
       }
     }
-    for (const row of await this._waiting(day, SHORT)) {
-      const json: Record<string, unknown> = {
-        ...withoutId(row),
-        id: '',
-        reportState: 0,
-        resultId: '',
-        svesShort: row.svesShort === null ? 'null' : String(row.svesShort),
-        doctorId: '',
-        doctorName: '',
-        doctorRemark: '',
-        filePath: '',
-        summarizeDoctor: '',
-        reportStateTime: 0,
-        updateTime: 0,
-      };
-      beans.push(ReportDetailBean.fromJson(json));
-    }
+    for (const row of await this._waiting(day, SHORT)) beans.push(localReportDetail(row));
     beans.sort((a, b) => (a.startTime ?? 0) - (b.startTime ?? 0));
     callback(beans);
   }

@@ -141,3 +141,19 @@ describe('ReportUtil scores and texts', () => {
     expect(ReportUtil.formaterTimeValid([5], 0)).toEqual(['0.00']);
   });
 });
+
+describe('ReportUtil.fatigueValue', () => {
+  // Five points a level (0 to 20) would never leave the lowest band of the card, its icon or the score.
+  it.each<[number, number, string, string]>([
+    [0, 0, 'icon-level-high.png', '100'],
+    [1, 20, 'icon-level-high.png', '100'],
+    [2, 40, 'icon-level-normal.png', '96'],
+    [3, 60, 'icon-level-low.png', '92'],
+    [4, 80, 'icon-level-lower.png', '88'],
+  ])('alarm level %i gives %i on the 0 to 100 scale: icon %s, score %s with nothing else deducted', (level, value, icon, score) => {
+    const fatigue = ReportUtil.fatigueValue(level);
+    expect(fatigue).toBe(value);
+    expect(ReportUtil.levelScoresShow(fatigue)).toBe(`images/icons/${icon}`);
+    expect(ReportUtil.getAnalysisScores(0, false, fatigue)).toBe(score);
+  });
+});

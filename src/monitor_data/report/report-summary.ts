@@ -63,6 +63,9 @@ const PREMATURE_CODES = [9, 67, 65, 66, 69, 5, 56, 54, 55, 72];
 
 const FULL_COMMA = '，';
 
+/** Fatigue points of one alarm level. */
+export const FATIGUE_PER_LEVEL = 20;
+
 /** Conclusion, alarm level, finding rows, scores and the per-hour list helpers of the report screens. */
 export class ReportSummary {
   static summaryReport(bean: ReportDetailBean): ReportSummaryResult {
@@ -165,6 +168,15 @@ export class ReportSummary {
 
   static isNull(value: number | null | undefined): boolean {
     return value === undefined || value === null || value < 1;
+  }
+
+  /**
+   * The fatigue value of a report's alarm level (0 to 4) on the 0 to 100 scale that the fatigue
+   * card's bands, its level icon and the score use (25, 50 and 75 are their bounds): 20 points a
+   * level, so each level lands inside one band and all three read it alike.
+   */
+  static fatigueValue(alarmLevel: number): number {
+    return alarmLevel * FATIGUE_PER_LEVEL;
   }
 
   /** The health score as a decimal text; it has no lower bound. */

@@ -12,6 +12,7 @@ export class ReportUtil extends DayReportLoader {
   static readonly getNoRepeat = ReportSummary.getNoRepeat;
   static readonly isNull = ReportSummary.isNull;
   static readonly getAnalysisScores = ReportSummary.getAnalysisScores;
+  static readonly fatigueValue = ReportSummary.fatigueValue;
   static readonly getHeartAge = ReportSummary.getHeartAge;
   static readonly levelScoresShow = ReportSummary.levelScoresShow;
   static readonly getShowValue = ReportSummary.getShowValue;

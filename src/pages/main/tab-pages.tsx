@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { DevicesPage } from '../devices/devices-page';
+import { HomePage } from '../home/home-page';
 import { MinePage } from '../mine/mine-page';
 import { MonitorPage } from '../monitor/monitor-page';
 import { PlaceholderPage } from '../placeholder-page';
@@ -10,6 +11,7 @@ const TAB_NAMES = ['HomePage', 'MonitorPage', 'RecordPage', 'DevicesPage', 'Mine
 
 /** The tab pages that are built; the others stay plain frames until their screens exist. */
 const TAB_VIEWS: Readonly<Record<string, () => ReactElement>> = {
+  HomePage: () => <HomePage key="HomePage" />,
   MonitorPage: () => <MonitorPage key="MonitorPage" />,
   RecordPage: () => <RecordPage key="RecordPage" />,
   DevicesPage: () => <DevicesPage key="DevicesPage" />,
