@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shortReportBody } from '../server/test-support/report-fixtures';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
 
 const MIN = 60_000;
@@ -164,7 +164,7 @@ describe('home page', () => {
     expect(await home(p).locator('[data-heart-age]').getAttribute('data-heart-age')).toBe('--');
     await shot(p, 'home-no-record');
     await home(p).getByRole('button', { name: '添加设备' }).click();
-    await p.waitForSelector('[data-route="/devices/device_search"]:not([hidden])');
+    await waitForTop(p, '/devices/device_search');
   });
 });
 
