@@ -8,14 +8,14 @@ export const CONFIRM_DIALOG_TAG = 'confirmDialog';
 
 /**
  * The component set's dialog with two buttons side by side, as a modal of the app: the modal
- * stack dims the page and maps Back to "cancel"; a tap outside does nothing.
+ * stack dims the page and maps Back to "cancel"; a tap outside does nothing unless the options allow it.
  */
 export function showConfirmDialog(navigator: AppNavigator | undefined, options: ConfirmOptions, modals = ModalStack.instance): Promise<boolean> {
   return modals
     .show(
       {
         kind: 'dialog',
-        barrierDismissible: false,
+        barrierDismissible: options.barrierDismissible === true,
         tag: CONFIRM_DIALOG_TAG,
         build: (close) => (
           <Dialog
@@ -24,7 +24,8 @@ export function showConfirmDialog(navigator: AppNavigator | undefined, options: 
             maskStyle={{ background: 'transparent' }}
             title={options.title}
             content={<div className="confirm-dialog-message">{options.message}</div>}
-            closeOnMaskClick={false}
+            closeOnMaskClick={options.barrierDismissible === true}
+            onClose={() => close(false)}
             actions={[
               [
                 { key: 'cancel', text: options.cancelText ?? '取消', style: { color: '#666666' }, onClick: () => close(false) },

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { WebViewPage } from '../components/web-view-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
 import { DeviceGuidePage } from '../pages/devices/device-guide-page';
@@ -89,6 +89,13 @@ function placeholder(info: RouteInfo): PageBuilder {
 // Loaded when first opened, so the first screen does not carry it.
 const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page').then((m) => ({ default: m.RecordFilterPage })));
 
+/** A route page loaded on first open; it gets its context and the push's argument. */
+type RoutePage = ComponentType<{ context: PageContext; arguments?: unknown }>;
+function lazyPage(load: () => Promise<RoutePage>): PageBuilder {
+  const Page = lazy(() => load().then((page) => ({ default: page })));
+  return (context, options) => createElement(Suspense, { fallback: null }, createElement(Page, { context, arguments: options?.arguments }));
+}
+
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
   '/main': (context) => createElement(MainPage, { context }),
@@ -104,6 +111,12 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/myOrder': (context) => createElement(OrderListPage, { context }),
   '/recordFilterPage': (context, options) =>
     createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
+  '/alarmSettings': lazyPage(() => import('../pages/alarm_settings/alarm-settings-page').then((m) => m.AlarmSettingsPage)),
+  '/ecgAlarmListPage': lazyPage(() => import('../pages/alarm_settings/ecg-alarm-list-page').then((m) => m.EcgAlarmListPage)),
+  '/myDoctorPage': lazyPage(() => import('../pages/my_doctor/my-doctor-page').then((m) => m.MyDoctorPage)),
+  '/myDoctor/doctorDetail': lazyPage(() => import('../pages/my_doctor/doctor-detail-page').then((m) => m.DoctorDetailPage)),
+  '/myDoctor/doctorInvite': lazyPage(() => import('../pages/my_doctor/doctor-invite-page').then((m) => m.DoctorInvitePage)),
+  '/doctorServices': lazyPage(() => import('../pages/my_doctor/doctor-services-page').then((m) => m.DoctorServicesPage)),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;
