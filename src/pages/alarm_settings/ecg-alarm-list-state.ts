@@ -41,16 +41,16 @@ export class _EcgAlarmListPage extends BaseWidgetState {
 
   constructor(
     private readonly navigator: AlarmListNavigator,
-    private readonly args: unknown,
+    args: unknown,
     private readonly apis: Pick<AlarmSettingsApis, 'getSetting' | 'getDiseaseList' | 'updateSetting'> = appAlarmApis,
   ) {
     super();
+    const map = args as Record<string, unknown> | null | undefined;
+    const id = map && typeof map === 'object' ? map['warnUserInfoId'] : undefined;
+    this.memberId = typeof id === 'string' ? id : '';
   }
 
   initState(): void {
-    const args = this.args as Record<string, unknown> | null | undefined;
-    const id = args && typeof args === 'object' ? args['warnUserInfoId'] : undefined;
-    this.memberId = typeof id === 'string' ? id : '';
     void this.getWarningList();
   }
 
