@@ -17,10 +17,10 @@ const member = { userInfoId: 'm-1', nickname: '张三' };
 const ROWS: Row[] = [
   { name: '/login', title: '登录' },
   { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
-  { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
   { name: '/forgotPassword', title: '忘记密码' },
   { name: '/homeCardPage', title: '数据卡片' },
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
+  // The alarm, doctor and services screens are built: e2e/care-team.test.ts opens them from the mine tab.
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
   {
     name: '/report/reportReview',
@@ -41,14 +41,9 @@ const ROWS: Row[] = [
   { name: '/report/heartBeat', title: '心跳的秘密' },
   { name: '/modifyMobilePage', title: '修改手机号' },
   { name: '/modifyHistoryPage', title: '病史', args: { type: 1, userinfoRole: member, medicalHistory: '高血压' } },
-  { name: '/myDoctorPage', title: '我的医生' },
-  { name: '/myDoctor/doctorDetail', title: '医生详情', args: { mDoctorInfo: { id: 'd-1' }, isAdd: false, allUserInfos: [member] } },
-  { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
   { name: '/myFamilyPage', title: '我的家人' },
   { name: '/myFamilyPage/memberAdd', title: '添加成员', args: { isAdd: true, userInfo: member, userInfos: [member] } },
   { name: '/setting/logoff', title: '注销账号' },
-  { name: '/alarmSettings', title: '报警设置' },
-  { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
   { name: '/resetPassword', title: '重置密码' },
   { name: '/monitor/monitor_page', title: '监测' },
   { name: '/one_key_login', title: '一键登录' },

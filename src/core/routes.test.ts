@@ -72,7 +72,8 @@ describe('route table', () => {
     expect(pushed(name).type).toBe(type);
   });
 
-  const realPages = ['/webView', '/recordFilterPage'];
+  const careTeamPages = ['/alarmSettings', '/ecgAlarmListPage', '/myDoctorPage', '/myDoctor/doctorDetail', '/myDoctor/doctorInvite', '/doctorServices'];
+  const realPages = ['/webView', '/recordFilterPage', ...careTeamPages];
 
   it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && !realPages.includes(r.name)))('$name hands its page the very map pushed', (info) => {
     const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
@@ -92,6 +93,14 @@ describe('route table', () => {
   it('"/recordFilterPage" is the record filter, loaded on first use, and gets the very map pushed', () => {
     const args = { recordList: [], userInfoId: 'm-1' };
     const { type, props } = pushed('/recordFilterPage', args);
+    expect(type).toBe(Suspense);
+    const page = (props as unknown as { children: { props: { arguments: unknown } } }).children;
+    expect(page.props.arguments).toBe(args);
+  });
+
+  it.each(careTeamPages)('%s is a care-team screen, loaded on first use, and gets the very argument pushed', (name) => {
+    const args = { any: 'map' };
+    const { type, props } = pushed(name, args);
     expect(type).toBe(Suspense);
     const page = (props as unknown as { children: { props: { arguments: unknown } } }).children;
     expect(page.props.arguments).toBe(args);

@@ -70,7 +70,7 @@ export class _EcgAlarmListPage extends BaseWidgetState {
       // The HTTP layer has told the user; the list starts with nothing marked.
       Log.e('报警设置加载失败', error);
     }
-    Log.d(`报警类型：${JSON.stringify(this.chosenIds)}`);
+    Log.d(`已选报警类型：${JSON.stringify(this.chosenIds)}`);
     try {
       await this.apis.getDiseaseList((list) => {
         for (const disease of list) {

@@ -21,28 +21,30 @@ export function DoctorInvitePage({ context, arguments: args }: { context: PageCo
       body={() => (
         <div className="doctor-invite">
           {topBar('新的医生', () => state.back())}
-          {state.pendingInvitations.length === 0 ? (
-            <NoData text={NO_INVITATION_TEXT} />
-          ) : (
-            state.pendingInvitations.map((invitation, i) => (
-              <DoctorCard
-                key={invitation.id ?? i}
-                id={invitation.id}
-                lines={
-                  <>
-                    <span className="doctor-name">{invitation.doctorName}</span>
-                    <span className="doctor-grey">{invitation.orgName}</span>
-                    <span className="doctor-greeting">{`您好，我是您的监护医生${invitation.doctorName ?? ''}`}</span>
-                  </>
-                }
-                trailing={
-                  <button type="button" className="doctor-add-box" onClick={() => void state.add(invitation)}>
-                    添加
-                  </button>
-                }
-              />
-            ))
-          )}
+          <div className="doctor-scroll">
+            {state.pendingInvitations.length === 0 ? (
+              <NoData text={NO_INVITATION_TEXT} />
+            ) : (
+              state.pendingInvitations.map((invitation, i) => (
+                <DoctorCard
+                  key={invitation.id ?? i}
+                  id={invitation.id}
+                  lines={
+                    <>
+                      <span className="doctor-name">{invitation.doctorName}</span>
+                      <span className="doctor-grey">{invitation.orgName}</span>
+                      <span className="doctor-greeting">{`您好，我是您的监护医生${invitation.doctorName ?? ''}`}</span>
+                    </>
+                  }
+                  trailing={
+                    <button type="button" className="doctor-add-box" onClick={() => void state.add(invitation)}>
+                      添加
+                    </button>
+                  }
+                />
+              ))
+            )}
+          </div>
         </div>
       )}
     />

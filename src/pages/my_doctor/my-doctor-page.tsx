@@ -32,47 +32,49 @@ export function MyDoctorPage({ context }: { context: PageContext }) {
         return (
           <div className="my-doctor">
             {topBarWithActionIcon('我的医生', <img src={DOCTOR_IMAGES.tip} alt="说明" width={20} height={20} draggable={false} />, () => void state.showTipInfo())}
-            {count > 0 ? (
-              <button type="button" className="doctor-invite-row" onClick={() => void state.openInvitations()} data-invite-row="">
-                <img src={DOCTOR_IMAGES.doctorAdd} alt="" width={30} height={30} draggable={false} />
-                <span className="doctor-invite-text">新的医生</span>
-                <span className="doctor-badge" data-invitations={count}>
-                  {count}
-                </span>
-                <span className="doctor-row-space" />
-                <ForwardArrow size={14} color="#B6B5B5" />
-              </button>
-            ) : (
-              <div className="doctor-gap" />
-            )}
-            <div className="doctor-member-band" data-doctor-member="">
-              {state.members.length > 0 ? (
-                <DownSelect members={state.members} value={state.selectedId} onChanged={(id) => state.downSelectChange(id)} />
+            <div className="doctor-scroll">
+              {count > 0 ? (
+                <button type="button" className="doctor-invite-row" onClick={() => void state.openInvitations()} data-invite-row="">
+                  <img src={DOCTOR_IMAGES.doctorAdd} alt="" width={30} height={30} draggable={false} />
+                  <span className="doctor-invite-text">新的医生</span>
+                  <span className="doctor-badge" data-invitations={count}>
+                    {count}
+                  </span>
+                  <span className="doctor-row-space" />
+                  <ForwardArrow size={14} color="#B6B5B5" />
+                </button>
               ) : (
-                <span />
+                <div className="doctor-gap" />
+              )}
+              <div className="doctor-member-band" data-doctor-member="">
+                {state.members.length > 0 ? (
+                  <DownSelect members={state.members} value={state.selectedId} onChanged={(id) => state.downSelectChange(id)} />
+                ) : (
+                  <span />
+                )}
+              </div>
+              <div className="doctor-label">{state.memberLabel}</div>
+              {doctors.length > 0 ? (
+                doctors.map((doctor, i) => (
+                  <DoctorCard
+                    key={doctor.id ?? i}
+                    id={doctor.id}
+                    onTap={() => void state.openDoctor(doctor)}
+                    lines={
+                      <>
+                        <span className="doctor-name">{doctor.doctorName}</span>
+                        <span className="doctor-grey">{`${doctor.doctorPositionName ?? ''}-${doctor.orgName ?? ''}`}</span>
+                        <span className="doctor-privileges" data-privileges="">
+                          {getPrivileges(doctor.privilegeNameList)}
+                        </span>
+                      </>
+                    }
+                  />
+                ))
+              ) : (
+                <NoData text={NO_DOCTOR_TEXT} />
               )}
             </div>
-            <div className="doctor-label">{state.memberLabel}</div>
-            {doctors.length > 0 ? (
-              doctors.map((doctor, i) => (
-                <DoctorCard
-                  key={doctor.id ?? i}
-                  id={doctor.id}
-                  onTap={() => void state.openDoctor(doctor)}
-                  lines={
-                    <>
-                      <span className="doctor-name">{doctor.doctorName}</span>
-                      <span className="doctor-grey">{`${doctor.doctorPositionName ?? ''}-${doctor.orgName ?? ''}`}</span>
-                      <span className="doctor-privileges" data-privileges="">
-                        {getPrivileges(doctor.privilegeNameList)}
-                      </span>
-                    </>
-                  }
-                />
-              ))
-            ) : (
-              <NoData text={NO_DOCTOR_TEXT} />
-            )}
           </div>
         );
       }}
