@@ -4,6 +4,7 @@ import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import type { ResponseBean } from '../../network/bean/response-bean';
 import type { SettingBean } from '../../network/bean/setting-bean';
 import { getDiseaseList, getSetting } from '../../network/common-requests';
+import { replyOrNothing } from '../../network/reply-or-nothing';
 import type { FormValue } from '../../network/request-encoding';
 import { UserApi } from '../../network/user-api';
 import { Global } from '../../util/global';
@@ -235,14 +236,8 @@ export class _AlarmSettingsPage extends BaseWidgetState {
    * Returns whether the server took it.
    */
   async updateSettings(change: Readonly<Record<string, FormValue>>, label: string): Promise<boolean> {
-    let reply: ResponseBean<SettingBean>;
-    try {
-      reply = await this.apis.updateSetting(this.memberId, change);
-    } catch (error) {
-      // The HTTP layer has told the user.
-      Log.e(`${label}保存失败`, error);
-      return false;
-    }
+    const reply = await replyOrNothing(`${label}保存失败`, () => this.apis.updateSetting(this.memberId, change));
+    if (!reply) return false;
     if (reply.status !== 0) {
       ToastUtil.showToast(reply.message ?? '');
       return false;
@@ -281,13 +276,8 @@ export class _AlarmSettingsPage extends BaseWidgetState {
   }
 
   private async _loadMembers(): Promise<void> {
-    let reply: ResponseBean<MainRoleBean[]>;
-    try {
-      reply = await this.apis.getRoleInfomation();
-    } catch (error) {
-      Log.e('成员列表加载失败', error);
-      return;
-    }
+    const reply = await replyOrNothing('成员列表加载失败', () => this.apis.getRoleInfomation());
+    if (!reply) return;
     if (reply.status !== 0) {
       ToastUtil.showToast(reply.message ?? '');
       return;

@@ -1,5 +1,6 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
 import type { DiseaseBean } from '../../network/bean/disease-bean';
+import { replyOrNothing } from '../../network/reply-or-nothing';
 import type { FormValue } from '../../network/request-encoding';
 import { Log } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
@@ -120,13 +121,8 @@ export class _EcgAlarmListPage extends BaseWidgetState {
     const ids = [...this.chosenIds];
     const change: Record<string, FormValue> = { ecgDiseaseIds: listField(ids) };
     if (this._recordRead) change['fallAlarmSwitch'] = this.fallSwitch;
-    let reply;
-    try {
-      reply = await this.apis.updateSetting(this.memberId, change);
-    } catch (error) {
-      Log.e('报警类型保存失败', error);
-      return;
-    }
+    const reply = await replyOrNothing('报警类型保存失败', () => this.apis.updateSetting(this.memberId, change));
+    if (!reply) return;
     if (reply.status !== 0) {
       ToastUtil.showToast(reply.message ?? '');
       return;

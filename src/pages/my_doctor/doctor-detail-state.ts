@@ -3,11 +3,10 @@ import { MonitorShare } from '../../feature/realtime/monitor-share';
 import { DoctorInformationBean } from '../../network/bean/doctor-information-bean';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import type { PrivilegeNameList } from '../../network/bean/privilege-name-list';
-import type { ResponseBean } from '../../network/bean/response-bean';
 import { DoctorApi } from '../../network/doctor-api';
+import { replyOrNothing } from '../../network/reply-or-nothing';
 import { UserApi } from '../../network/user-api';
 import { Global } from '../../util/global';
-import { Log } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
 import type { DoctorPresenter } from './doctor-presenter';
 import { DOCTOR_OK, type DoctorNavigator } from './my-doctor-state';
@@ -139,15 +138,10 @@ export class _DoctorDetailPage extends BaseWidgetState {
     const sent = this.privileges.map((p) => p.privilegeargStatus);
     const number = ++this._sent;
     this._inFlight++;
-    let taken = false;
-    try {
-      const reply = await this.apis.user().setMonitorDoctor(id, userInfoId, this.getPrivilegearCodes());
-      taken = reply.status === 0;
-      if (!taken) ToastUtil.showToast(reply.message ?? '');
-    } catch (error) {
-      // The HTTP layer has told the user; the server kept what it had.
-      Log.e('医生权限保存失败', error);
-    }
+    const reply = await replyOrNothing('医生权限保存失败', () => this.apis.user().setMonitorDoctor(id, userInfoId, this.getPrivilegearCodes()));
+    // Failed in transport, the server kept what it had.
+    const taken = reply?.status === 0;
+    if (reply && !taken) ToastUtil.showToast(reply.message ?? '');
     this._inFlight--;
     if (taken && number > this._confirmedAt) {
       this._confirmed = sent;
@@ -184,7 +178,7 @@ export class _DoctorDetailPage extends BaseWidgetState {
       ToastUtil.showToast(CHOOSE_MEMBER_TOAST);
       return;
     }
-    const reply = await this._call(() =>
+    const reply = await replyOrNothing('接受医生邀请失败', () =>
       this.apis.doctor().acceptInvitationSickExceptCode(this.doctor.id ?? '', this.chosenId, this.getPrivilegearCodes()),
     );
     if (!reply) return;
@@ -207,7 +201,7 @@ export class _DoctorDetailPage extends BaseWidgetState {
       barrierDismissible: true,
     });
     if (!ok) return;
-    const reply = await this._call(() => this.apis.doctor().refuseInvitationSick(this.doctor.id ?? ''));
+    const reply = await replyOrNothing('拒绝医生邀请失败', () => this.apis.doctor().refuseInvitationSick(this.doctor.id ?? ''));
     if (!reply) return;
     if (reply.status !== DOCTOR_OK) {
       ToastUtil.showToast(reply.message ?? '');
@@ -221,7 +215,7 @@ export class _DoctorDetailPage extends BaseWidgetState {
   async deleteDoctor(doctor: DoctorInformationBean = this.doctor): Promise<void> {
     const ok = await this.presenter.confirm({ title: '提示', message: END_MESSAGE, cancelText: '取消', confirmText: '确定' });
     if (!ok) return;
-    const reply = await this._call(() => this.apis.user().deleteDoctor(doctor.id ?? ''));
+    const reply = await replyOrNothing('解除医生服务失败', () => this.apis.user().deleteDoctor(doctor.id ?? ''));
     if (!reply) return;
     if (reply.status !== 0) {
       ToastUtil.showToast(reply.message ?? '');
@@ -253,16 +247,6 @@ export class _DoctorDetailPage extends BaseWidgetState {
   private _showConfirmed(): void {
     const confirmed = this._confirmed;
     this._redraw(() => this.privileges.forEach((p, i) => (p.privilegeargStatus = confirmed[i])));
-  }
-
-  /** A request whose transport failure the HTTP layer has shown already. */
-  private async _call<T>(send: () => Promise<ResponseBean<T>>): Promise<ResponseBean<T> | undefined> {
-    try {
-      return await send();
-    } catch (error) {
-      Log.e('医生服务请求失败', error);
-      return undefined;
-    }
   }
 
   private _redraw(change: () => void): void {

@@ -1,5 +1,6 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
 import type { ServersAllowanceBean } from '../../network/bean/servers-allowance-bean';
+import { replyOrNothing } from '../../network/reply-or-nothing';
 import { UserApi } from '../../network/user-api';
 import { avatarLetter } from '../../components/down-select-state';
 import { Log } from '../../util/log';
@@ -53,14 +54,8 @@ export class _DoctorServicesPage extends BaseWidgetState {
   }
 
   async getServersAllownceList(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.api().getServersAllownceList({ serviceStatus: '0', size: '20' });
-    } catch (error) {
-      Log.e('获取服务包失败', error);
-      return;
-    }
-    if (reply.status !== 0) return;
+    const reply = await replyOrNothing('获取服务包失败', () => this.api().getServersAllownceList({ serviceStatus: '0', size: '20' }));
+    if (reply?.status !== 0) return;
     const packages = reply.content ?? [];
     Log.d(`服务包数量：${packages.length}`);
     this._redraw(() => (this.packages = packages));

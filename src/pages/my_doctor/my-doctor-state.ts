@@ -1,12 +1,11 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
 import type { DoctorInformationBean } from '../../network/bean/doctor-information-bean';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
-import type { ResponseBean } from '../../network/bean/response-bean';
 import { DoctorApi } from '../../network/doctor-api';
+import { replyOrNothing } from '../../network/reply-or-nothing';
 import { UserApi } from '../../network/user-api';
 import type { Disposer } from '../../platform/disposer';
 import { Global } from '../../util/global';
-import { Log } from '../../util/log';
 import { storedMembers, storeMembers } from '../../util/stored-members';
 import { ToastUtil } from '../../util/toast-util';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../main/app-lifecycle';
@@ -98,14 +97,8 @@ export class _MyDoctorPage extends BaseWidgetState implements AppLifecycleObserv
       this.selectedId = member.userInfoId ?? '';
       this.selectedName = member.nickname ?? '';
     });
-    let reply: ResponseBean<MainRoleBean[]>;
-    try {
-      reply = await this.apis.user().getUserInfoById();
-    } catch (error) {
-      Log.e('成员列表加载失败', error);
-      return;
-    }
-    if (reply.status !== 0) return;
+    const reply = await replyOrNothing('成员列表加载失败', () => this.apis.user().getUserInfoById());
+    if (reply?.status !== 0) return;
     const members = reply.content;
     if (members) {
       await storeMembers(members);
@@ -117,14 +110,8 @@ export class _MyDoctorPage extends BaseWidgetState implements AppLifecycleObserv
   }
 
   async getDoctorInformationList(): Promise<void> {
-    let reply: ResponseBean<DoctorInformationBean[]>;
-    try {
-      reply = await this.apis.user().getDoctorInformationList();
-    } catch (error) {
-      Log.e('医生列表加载失败', error);
-      return;
-    }
-    if (reply.status !== 0) return;
+    const reply = await replyOrNothing('医生列表加载失败', () => this.apis.user().getDoctorInformationList());
+    if (reply?.status !== 0) return;
     this._redraw(() => {
       this.doctorsLoaded = true;
       this.doctors = reply.content ?? [];
@@ -133,14 +120,8 @@ export class _MyDoctorPage extends BaseWidgetState implements AppLifecycleObserv
 
   /** A successful reply replaces the pending invitations, an empty one too: the badge goes. */
   async getDoctorApply(): Promise<void> {
-    let reply: ResponseBean<DoctorInformationBean[]>;
-    try {
-      reply = await this.apis.doctor().getDoctorApply();
-    } catch (error) {
-      Log.e('医生邀请加载失败', error);
-      return;
-    }
-    if (reply.status !== DOCTOR_OK) return;
+    const reply = await replyOrNothing('医生邀请加载失败', () => this.apis.doctor().getDoctorApply());
+    if (reply?.status !== DOCTOR_OK) return;
     this._redraw(() => (this.pendingInvitations = reply.content ?? []));
   }
 
