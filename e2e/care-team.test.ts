@@ -104,13 +104,15 @@ describe('报警设置', () => {
     await shot('alarm-settings-on');
     expect(await shareDate()).toMatchObject({ ecgWarningSwitch: true, warningTypeList: '[]', fallWarningSwitch: true });
 
-    // A change that fails in transport goes back to the server's state.
+    // A change the server fails goes back to the server's state.
     const puts = () => service.requests.filter((r) => r.method === 'PUT').length;
     const before = puts();
     await page.request.post(`${service.url}__control/fail`, { data: { failure: { kind: 'status', status: 500 }, path: 'setting' } });
     await switchOf('跌倒报警', ecg).click();
     await expect.poll(puts).toBe(before + 1);
+    // The HTTP layer's toast, then the screen's own with the reply's message.
     await toasted('服务端错误');
+    await toasted('服务器内部错误');
     await expect.poll(() => checked('跌倒报警', ecg)).toBe('true');
     expect((await shareDate()).fallWarningSwitch).toBe(true);
 
@@ -247,7 +249,9 @@ describe('我的医生', () => {
     await modal('confirmDialog').getByText('是否关闭该医生的心电监护权限？').waitFor();
     await dialogButton('确定').click();
     await expect.poll(() => service.requests.filter((r) => r.path.endsWith('setMonitorDoctor')).length).toBe(2);
+    // The HTTP layer's toast, then the screen's own with the reply's message.
     await toasted('服务端错误');
+    await toasted('服务器内部错误');
     await expect.poll(() => sw('PERM_elec_care').getAttribute('aria-checked')).toBe('true');
     await sw('PERM_elec_care').click();
     await dialogButton('确定').click();
