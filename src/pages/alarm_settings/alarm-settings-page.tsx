@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { DownSelect } from '../../components/down-select';
 import type { PageContext } from '../../core/navigator/page-route';
 import { ItemList, switchItem } from '../settings/item-list';
@@ -9,11 +9,7 @@ import './alarm-settings-page.css';
 
 /** "/alarmSettings": which alarms are raised for a member and how they are pushed. */
 export function AlarmSettingsPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new _AlarmSettingsPage(context.navigator, modalAlarmPresenter(context.navigator)));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _AlarmSettingsPage(context.navigator, modalAlarmPresenter(context.navigator)));
   return (
     <BaseWidget
       state={state}

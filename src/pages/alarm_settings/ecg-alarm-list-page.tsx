@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { topBarWithAction } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { _EcgAlarmListPage } from './ecg-alarm-list-state';
@@ -9,11 +9,7 @@ import './ecg-alarm-list-page.css';
 
 /** "/ecgAlarmListPage": the finding types that raise an ECG alarm, under level headings. */
 export function EcgAlarmListPage({ context, arguments: args }: { context: PageContext; arguments?: unknown }) {
-  const [state] = useState(() => new _EcgAlarmListPage(context.navigator, args));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _EcgAlarmListPage(context.navigator, args));
   return (
     <BaseWidget
       state={state}

@@ -1,6 +1,6 @@
 import Switch from 'antd-mobile/es/components/switch';
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { DeleteRoundedButton } from '../../components/delete-rounded-button';
 import { RoundedButton } from '../../components/rounded-button';
 import type { PageContext } from '../../core/navigator/page-route';
@@ -13,8 +13,7 @@ import './my-doctor.css';
 
 /** "/myDoctor/doctorDetail" ("服务设置"): a doctor's privileges as switches; accept, refuse or end. */
 export function DoctorDetailPage({ context, arguments: args }: { context: PageContext; arguments?: unknown }) {
-  const [state] = useState(() => new _DoctorDetailPage(context.navigator, args, modalDoctorPresenter(context.navigator)));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new _DoctorDetailPage(context.navigator, args, modalDoctorPresenter(context.navigator)));
   return (
     <BaseWidget
       state={state}

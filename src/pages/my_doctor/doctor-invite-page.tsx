@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { topBar } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
@@ -9,8 +9,7 @@ import './my-doctor.css';
 
 /** "/myDoctor/doctorInvite" ("新的医生"): the invitations to answer. */
 export function DoctorInvitePage({ context, arguments: args }: { context: PageContext; arguments?: unknown }) {
-  const [state] = useState(() => new _DoctorInvitePage(context.navigator, args));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new _DoctorInvitePage(context.navigator, args));
   useBackGuard(() => {
     state.back();
     return false;

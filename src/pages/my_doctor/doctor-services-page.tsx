@@ -1,6 +1,6 @@
 import Tabs from 'antd-mobile/es/components/tabs';
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { CustomUnderlineTabIndicator } from '../../components/custom-underline-tab-indicator';
 import { Insets } from '../../components/geometry';
 import { UnderlineTabMark } from '../../components/underline-tab-mark';
@@ -20,11 +20,7 @@ const INDICATOR = new CustomUnderlineTabIndicator({
 
 /** "/doctorServices" ("我的服务"): the member's header and two tabs of hospital grades. */
 export function DoctorServicesPage({ arguments: args }: { context: PageContext; arguments?: unknown }) {
-  const [state] = useState(() => new _DoctorServicesPage(args));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _DoctorServicesPage(args));
   return (
     <BaseWidget
       state={state}

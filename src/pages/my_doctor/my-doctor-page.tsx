@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
+import { usePageState } from '../../base/use-page-state';
 import { DownSelect } from '../../components/down-select';
 import { topBarWithActionIcon } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
@@ -14,11 +14,7 @@ import './my-doctor.css';
 
 /** "/myDoctorPage": a member's doctors, the pending invitations and the member selector. */
 export function MyDoctorPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new _MyDoctorPage(context.navigator, modalDoctorPresenter(context.navigator)));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _MyDoctorPage(context.navigator, modalDoctorPresenter(context.navigator)));
   useBackGuard(() => {
     state.back();
     return false;
