@@ -11,13 +11,11 @@ interface Row {
   args?: unknown;
 }
 
-const member = { userInfoId: 'm-1', nickname: '张三' };
-
 // Every pushable route that is still a plain frame; "/splash", "/main" and the built screens (the
 // sign-in screens, the card editor in home.test.ts among them) are covered by their own tests.
 const ROWS: Row[] = [
-  { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
+  // The alarm, doctor and services screens are built: e2e/care-team.test.ts opens them from the mine tab.
   { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
   {
     name: '/report/reportReview',
@@ -36,11 +34,6 @@ const ROWS: Row[] = [
   },
   { name: '/report/healthKnowledge', title: '健康知识', args: 3 },
   { name: '/report/heartBeat', title: '心跳的秘密' },
-  { name: '/myDoctorPage', title: '我的医生' },
-  { name: '/myDoctor/doctorDetail', title: '医生详情', args: { mDoctorInfo: { id: 'd-1' }, isAdd: false, allUserInfos: [member] } },
-  { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
-  { name: '/alarmSettings', title: '报警设置' },
-  { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
   // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
 ];
 

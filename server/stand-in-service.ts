@@ -27,7 +27,9 @@ import { LiveShareRegistry } from './live-share';
 import { MonitorPeerServer } from './monitor-peer';
 import { pickTokenProtocol } from '../src/platform/socket/token-protocol';
 import { demoRecordings, seedRecordings, type SeedRecording } from './recording-seed';
-import { ensureSeed, type SeedInfo } from './seed';
+import { ensureSeed, SEEDED_DOCTOR, type SeedInfo } from './seed';
+import { randomId } from './secrets';
+import type { DoctorProfile } from './store/doctors';
 import { seedReportYear, type SeedReportsOptions } from './seed-reports';
 import {
   DEFAULT_CLIENT_ID,
@@ -63,6 +65,8 @@ export interface StandInService {
   monitor: MonitorPeerServer;
   /** Publishes another app version (the fields given; the rest stay). */
   setRelease(change: Partial<AppRelease>): void;
+  /** A new doctor invites the seeded account's member (tests); answers the invitation's id. */
+  inviteDoctor(doctor?: Partial<DoctorProfile>, privileges?: string[]): string;
   /** Tokens of the seeded account, for tests. */
   issueTokens(): Promise<{ accessToken: string; refreshToken: string; expiresIn: number }>;
   close(): Promise<void>;
@@ -233,6 +237,13 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       control.down = down;
     },
     setRelease: (change) => release.set(change),
+    inviteDoctor: (doctor = {}, privileges = ['PERM_elec_care', 'PERM_temp_care', 'PERM_sleep_care']) => {
+      const doctorId = randomId();
+      const id = randomId();
+      store.doctors.putDoctor(doctorId, { ...SEEDED_DOCTOR, ...doctor });
+      store.doctors.invite(id, doctorId, seedInfo.userId, seedInfo.userInfoId, privileges, ctx.now());
+      return id;
+    },
     issueTokens: async () => {
       const tokens = issueFor(ctx, seedInfo.userId);
       return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, expiresIn: tokens.expiresIn };

@@ -12,14 +12,15 @@ export const CONFIRM_DIALOG_TAG = 'confirmDialog';
 /**
  * The component set's dialog with two buttons side by side, as a modal of the app over the
  * navigator's top page: the modal stack dims the page and maps Back to undefined; a tap outside
- * does nothing. Resolves with the answer once it is closed.
+ * does nothing unless the request allows it (then it answers as the cancel button). Resolves
+ * with the answer once it is closed.
  */
 export function showConfirmDialog(navigator: AppNavigator | undefined, request: ConfirmRequest, modals = ModalStack.instance): Promise<ConfirmAnswer> {
   return modals
     .show(
       {
         kind: 'dialog',
-        barrierDismissible: false,
+        barrierDismissible: request.barrierDismissible === true,
         tag: CONFIRM_DIALOG_TAG,
         build: (close) => <ConfirmCard request={request} answer={(yes) => close(yes)} />,
       },
@@ -48,7 +49,8 @@ function ConfirmCard({ request, answer }: { request: ConfirmRequest; answer: (ye
             {request.warning && <p className="confirm-dialog-warning">{request.warning}</p>}
           </div>
         }
-        closeOnMaskClick={false}
+        closeOnMaskClick={request.barrierDismissible === true}
+        onClose={() => answer(false)}
         actions={[
           [
             { key: 'cancel', className: 'confirm-dialog-cancel', text: request.cancelText ?? '取消', style: { color: '#666666' }, onClick: () => answer(false) },

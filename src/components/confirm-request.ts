@@ -1,6 +1,7 @@
 /**
  * A confirmation dialog as a screen's state asks for it (no view inside): the title, the texts,
- * the two buttons. Every such dialog closes only through its buttons (or Back).
+ * the two buttons. Such a dialog closes through its buttons or Back, and through a tap outside only
+ * when it asks for that.
  */
 export interface ConfirmRequest {
   title: string;
@@ -13,6 +14,8 @@ export interface ConfirmRequest {
   confirmText?: string;
   /** A body of the app's own in place of the message: the privacy consent with its two links. */
   body?: 'privacy';
+  /** A tap outside closes it as the cancel button; false when absent. */
+  barrierDismissible?: boolean;
 }
 
 /** true: the confirm button; false: the cancel button; undefined: closed by Back. */

@@ -7,10 +7,16 @@ import { DeviceGuidePage } from '../pages/devices/device-guide-page';
 import { DeviceSearchPage } from '../pages/devices/device-search-page';
 import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
+import { AlarmSettingsPage } from '../pages/alarm_settings/alarm-settings-page';
+import { EcgAlarmListPage } from '../pages/alarm_settings/ecg-alarm-list-page';
 import { LoginPage } from '../pages/login/login-page';
 import { MainPage } from '../pages/main/main-page';
 import { MemberAddPage } from '../pages/members/member-add-page';
 import { MyFamilyPage } from '../pages/members/my-family-page';
+import { DoctorDetailPage } from '../pages/my_doctor/doctor-detail-page';
+import { DoctorInvitePage } from '../pages/my_doctor/doctor-invite-page';
+import { DoctorServicesPage } from '../pages/my_doctor/doctor-services-page';
+import { MyDoctorPage } from '../pages/my_doctor/my-doctor-page';
 import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
 import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
 import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
@@ -33,7 +39,8 @@ const NAMES = [
 ];
 
 // Pages of their own, which read their argument from their route.
-const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd']);
+const CARE_TEAM_PAGES = ['/alarmSettings', '/ecgAlarmListPage', '/myDoctorPage', '/myDoctor/doctorDetail', '/myDoctor/doctorInvite', '/doctorServices'];
+const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd', ...CARE_TEAM_PAGES]);
 
 let nav: AppNavigator;
 
@@ -115,6 +122,22 @@ describe('route table', () => {
     expect(props.arguments).toBe(args);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['/alarmSettings', AlarmSettingsPage, false],
+    ['/ecgAlarmListPage', EcgAlarmListPage, true],
+    ['/myDoctorPage', MyDoctorPage, false],
+    ['/myDoctor/doctorDetail', DoctorDetailPage, true],
+    ['/myDoctor/doctorInvite', DoctorInvitePage, true],
+    ['/doctorServices', DoctorServicesPage, true],
+  ])('%s is a care-team screen, loaded on first use; one that takes an argument gets the very one pushed', async (name, page, takesArgument) => {
+    const args = { any: 'map' };
+    expect(pushed(name, args).type).toBe(Suspense);
+    const { type, props } = await pushedLazy(name, args);
+    expect(type).toBe(page);
+    if (takesArgument) expect(props.arguments).toBe(args);
+    else expect(Object.keys(props)).toEqual(['context']);
+  });
+
   it('"/report/healthKnowledge" passes an integer through unchanged', () => {
     const { props } = pushed('/report/healthKnowledge', 3);
     expect(props.arguments).toBe(3);
@@ -130,7 +153,7 @@ describe('route table', () => {
   });
 
   it('a page that takes an argument but got none is built with the context alone', () => {
-    const { props } = pushed('/doctorServices');
+    const { props } = pushed('/report/reportReview');
     expect(props.hasArguments).toBe(false);
   });
 

@@ -106,6 +106,12 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/monitor/monitor_page': lazyPage(() => import('../pages/monitor/monitor-page'), (m) => createElement(m.MonitorPage)),
   '/myFamilyPage': lazyPage(() => import('../pages/members/my-family-page'), (m, context) => createElement(m.MyFamilyPage, { context })),
   '/myFamilyPage/memberAdd': lazyPage(() => import('../pages/members/member-add-page'), (m, context) => createElement(m.MemberAddPage, { context })),
+  '/alarmSettings': lazyPage(() => import('../pages/alarm_settings/alarm-settings-page'), (m, context) => createElement(m.AlarmSettingsPage, { context })),
+  '/ecgAlarmListPage': lazyPage(() => import('../pages/alarm_settings/ecg-alarm-list-page'), (m, context, options) => createElement(m.EcgAlarmListPage, { context, arguments: options?.arguments })),
+  '/myDoctorPage': lazyPage(() => import('../pages/my_doctor/my-doctor-page'), (m, context) => createElement(m.MyDoctorPage, { context })),
+  '/myDoctor/doctorDetail': lazyPage(() => import('../pages/my_doctor/doctor-detail-page'), (m, context, options) => createElement(m.DoctorDetailPage, { context, arguments: options?.arguments })),
+  '/myDoctor/doctorInvite': lazyPage(() => import('../pages/my_doctor/doctor-invite-page'), (m, context, options) => createElement(m.DoctorInvitePage, { context, arguments: options?.arguments })),
+  '/doctorServices': lazyPage(() => import('../pages/my_doctor/doctor-services-page'), (m, context, options) => createElement(m.DoctorServicesPage, { context, arguments: options?.arguments })),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

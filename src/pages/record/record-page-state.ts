@@ -8,11 +8,10 @@ import type { SleepReportBean } from '../../network/bean/sleep-report-bean';
 import type { FormMap } from '../../network/request-encoding';
 import type { Disposer } from '../../platform/disposer';
 import type { ReportParam } from '../../proto/database/report-params-table';
-import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { Log } from '../../util/log';
 import { applyMemberUpdate } from '../../util/member-update';
-import { PrefUtil } from '../../util/pref-util';
+import { storedMembers } from '../../util/stored-members';
 import { TimeUtil } from '../../util/time-util';
 import { isNoDay, now, sameDay, startOfDay, type Day } from './calendar/calendar-dates';
 import { calendarViewKey } from './calendar/calendar-view-key';
@@ -133,16 +132,8 @@ export class RecordPageState extends ChangeNotifier {
   }
 
   async getLocalRecordUserInfos(): Promise<void> {
-    const texts = await PrefUtil.getStringList(Constants.USER_INFO_DATA);
+    const members = await storedMembers();
     if (this._disposed) return;
-    const members: MainRoleBean[] = [];
-    for (const text of texts) {
-      try {
-        members.push(MainRoleBean.fromJson(JSON.parse(text)));
-      } catch (error) {
-        Log.w('成员缓存无法读取', error);
-      }
-    }
     this.members = members;
     this._redraw();
   }
