@@ -331,7 +331,15 @@ describe('family', () => {
 
   it('refuses to delete the monitored member, and shows the empty state once no family member is left', async () => {
     const family = (await members()).filter((m) => m.mobile === null || m.mobile !== m.guardianMobile);
-    const p = await open({ detectionUserInfo: family[0] });
+    // The monitor monitors the first member each time it is made: the family member is chosen
+    // on the monitor tab, as a user would.
+    const p = await open({ firstUseEcgMonitor: false });
+    await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
+    await p.locator('[data-tab="监测"] [data-ecg-monitor] .down-select-button').click();
+    await p.locator('.down-select-item', { hasText: family[0].nickname as string }).click();
+    await expect
+      .poll(async () => (JSON.parse((await prefs(p)).shareDate as string) as { detectionUserInfo?: { userInfoId?: string } }).detectionUserInfo?.userInfoId)
+      .toBe(family[0].userInfoId);
     await openFamily(p);
     await top(p).locator('.family-card').first().click();
     await waitForTop(p, '/myFamilyPage/memberAdd');
