@@ -1,3 +1,7 @@
+import { HEALTHKNOWLEDGES, KNOWLEDGEITEMS } from './health-knowledge-texts';
+import { HEARTBEAT, HEARTBEATTYPES } from './heart-beat-texts';
+import { ABNORMALTIPS, ADVICESINFO, DECLARE, DIEASESNAME, DISEASES, HEALTHADVICES } from './report-text-tables';
+
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [
   ecgGain: number,
@@ -95,4 +99,16 @@ export class Constants {
 
   /** Milliseconds between two ECG samples (250 Hz). */
   static readonly INTERVAL = 4.0;
+
+  // The report screens' text tables.
+  static readonly DISEASES = DISEASES;
+  static readonly ABNORMALTIPS = ABNORMALTIPS;
+  static readonly ADVICESINFO = ADVICESINFO;
+  static readonly HEALTHADVICES = HEALTHADVICES;
+  static readonly DECLARE = DECLARE;
+  static readonly DIEASESNAME = DIEASESNAME;
+  static readonly HEARTBEATTYPES = HEARTBEATTYPES;
+  static readonly HEARTBEAT = HEARTBEAT;
+  static readonly KNOWLEDGEITEMS = KNOWLEDGEITEMS;
+  static readonly HEALTHKNOWLEDGES = HEALTHKNOWLEDGES;
 }
