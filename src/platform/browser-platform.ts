@@ -1,3 +1,4 @@
+import { BrowserOffscreenCanvas } from './browser-offscreen-canvas';
 import { BrowserPermissions } from './browser-permissions';
 import { BrowserSoundPlayer } from './browser-sound';
 import { BrowserVibrator } from './browser-vibrator';
@@ -49,5 +50,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     shareSdks: new StandInShareSdks(),
     systemShare: new BrowserSystemShare(),
     clipboard: new BrowserClipboard(),
+    offscreen: new BrowserOffscreenCanvas(),
   };
 }

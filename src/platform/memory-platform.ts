@@ -9,6 +9,7 @@ import { FakePermissions } from './fake-permissions';
 import { FakeSoundPlayer } from './fake-sound';
 import { FakeVibrator } from './fake-vibrator';
 import { FixedScreen } from './fixed-screen';
+import { RecordingOffscreenCanvas } from './recording-offscreen-canvas';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemoryLogSink } from './memory-log-sink';
@@ -51,6 +52,7 @@ export interface MemoryPlatform {
   shareSdks: StandInShareSdks;
   systemShare: RecordingSystemShare;
   clipboard: MemoryClipboard;
+  offscreen: RecordingOffscreenCanvas;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -73,6 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const shareSdks = new StandInShareSdks();
   const systemShare = new RecordingSystemShare();
   const clipboard = new MemoryClipboard();
+  const offscreen = new RecordingOffscreenCanvas();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -93,6 +96,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shareSdks,
     systemShare,
     clipboard,
+    offscreen,
   } satisfies Platform;
-  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, sockets, shareSdks, systemShare, clipboard };
+  return { platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, sockets, shareSdks, systemShare, clipboard, offscreen };
 }

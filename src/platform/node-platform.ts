@@ -1,3 +1,4 @@
+import { RecordingOffscreenCanvas } from './recording-offscreen-canvas';
 import { NodePermissions } from './node-permissions';
 import { NodeSoundPlayer } from './node-sound';
 import { NodeVibrator } from './node-vibrator';
@@ -53,5 +54,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     shareSdks: new StandInShareSdks(),
     systemShare: new RecordingSystemShare(),
     clipboard: new MemoryClipboard(),
+    offscreen: new RecordingOffscreenCanvas(),
   };
 }

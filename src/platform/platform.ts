@@ -6,6 +6,7 @@ import type { FileStore } from './file-store';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
+import type { OffscreenCanvasFactory } from './offscreen-canvas';
 import type { Permissions } from './permissions';
 import type { Screen } from './screen';
 import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
@@ -39,6 +40,8 @@ export interface Platform {
   shareSdks: ShareSdks;
   systemShare: SystemShare;
   clipboard: Clipboard;
+  /** Canvases painted off the screen and copied (a chart of many points is painted once). */
+  offscreen: OffscreenCanvasFactory;
 }
 
 let current: Platform | undefined;
