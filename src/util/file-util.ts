@@ -28,15 +28,27 @@ export class FileUtil {
     try {
       const files = platform().fileStore;
       if (!(await files.exists(path))) return;
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
-      const reply: unknown = JSON.parse(text);
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-        throw new SyntaxError('not a JSON object');
-      }
-      const status = (reply as Record<string, unknown>).status;
+      const status = FileUtil._replyStatus(await files.read(path));
       if (status !== null && status !== undefined) await files.delete(path);
     } catch (error) {
       Log.e(error);
     }
+  }
+
+  /** Whether downloaded bytes are a JSON error reply (an object with a non-null "status") rather than a file. */
+  static isErrorBody(bytes: Uint8Array): boolean {
+    try {
+      const status = FileUtil._replyStatus(bytes);
+      return status !== null && status !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The "status" of bytes that are a JSON object; throws for anything else. */
+  private static _replyStatus(bytes: Uint8Array): unknown {
+    const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new SyntaxError('not a JSON object');
+    return (reply as Record<string, unknown>).status;
   }
 }
