@@ -50,6 +50,8 @@ export interface StandInService {
   failNext(failure: Failure, options?: { path?: string; times?: number }): void;
   /** While down, every request is answered 503 with a small JSON body (the socket stays open). */
   setDown(down: boolean): void;
+  /** What "file/getPermissions" answers from now on: "0" may download, "1" storage expired, "2" older than 30 days. */
+  setDownloadPermission(canDownFlag: string): void;
   /** The live-share peer: its grants and what each share's viewer received. */
   liveShares: LiveShareRegistry;
   /** The doctor's monitoring server: patient sessions and the test's doctor. */
@@ -99,6 +101,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     now: () => Date.now(),
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
+    downloadPermission: { canDownFlag: '0' },
   };
   const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
 
@@ -144,7 +147,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   reportRoutes(app, ctx);
   fileRoutes(app, ctx);
   shareRoutes(app, ctx, liveShares, monitor);
-  if (options.control) controlRoutes(app, control);
+  if (options.control) controlRoutes(app, control, ctx);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -176,6 +179,9 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     failNext: (failure, failOptions) => control.failures.arm(failure, failOptions),
     setDown: (down) => {
       control.down = down;
+    },
+    setDownloadPermission: (canDownFlag) => {
+      ctx.downloadPermission.canDownFlag = canDownFlag;
     },
     issueTokens: async () => {
       const tokens = issueFor(ctx, seedInfo.userId);

@@ -3,6 +3,7 @@ import { DeviceUtil } from '../core/device-utils';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import type { AppNavigator } from '../core/navigator/app-navigator';
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
+import { FileDownloadUnit } from '../network/file-download-unit';
 import { Settings } from '../proto/mixin/settings';
 import { MonitorShare } from '../feature/realtime/monitor-share';
 import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
@@ -19,6 +20,8 @@ export function wireAppServices(): void {
   RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
   MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
   PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
+  // Report files are downloaded below the recording folder, once it exists.
+  FileDownloadUnit.setProtoDirSource(() => Settings.protoDir || undefined);
   DeviceUtil.configure({
     showBottomDialog: (context, message, confirmText, onConfirm) =>
       BottomDialog.show({ navigator: navigatorOf(context) }, message, confirmText, onConfirm),
