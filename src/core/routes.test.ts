@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { HealthKnowledgePage } from '../pages/report/health-knowledge-page';
+import { HeartBeatPage } from '../pages/report/heart-beat-page';
+import { RecordDetailPage } from '../pages/report/record-detail-page';
 import { WebViewPage } from '../components/web-view-page';
 import { PlaceholderPage, type PlaceholderPageProps } from '../pages/placeholder-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
@@ -71,7 +74,7 @@ describe('route table', () => {
     expect(pushed(name).type).toBe(type);
   });
 
-  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && r.name !== '/webView'))('$name hands its page the very map pushed', (info) => {
+  it.each(ROUTE_TABLE.filter((r) => r.argument.kind === 'map' && r.name !== '/webView' && r.name !== '/report/reportDetail'))('$name hands its page the very map pushed', (info) => {
     const args = Object.fromEntries((info.argument.kind === 'map' ? info.argument.keys : []).map((k, i) => [k, `v${i}`]));
     const { props } = pushed(info.name, args);
     expect(props.arguments).toBe(args);
@@ -87,9 +90,17 @@ describe('route table', () => {
   });
 
   it('"/report/healthKnowledge" passes an integer through unchanged', () => {
-    const { props } = pushed('/report/healthKnowledge', 3);
-    expect(props.arguments).toBe(3);
-    expect(props.hasArguments).toBe(true);
+    const { type, props } = pushed('/report/healthKnowledge', 3);
+    expect(type).toBe(HealthKnowledgePage);
+    expect((props as unknown as { index: unknown }).index).toBe(3);
+  });
+
+  it('the report screens are their own pages; the report detail gets the very map pushed', () => {
+    const args = { mReportDetailBean: {}, reportType: 1, reportState: 0 };
+    const { type, props } = pushed('/report/reportDetail', args);
+    expect(type).toBe(RecordDetailPage);
+    expect(props.arguments).toBe(args);
+    expect(pushed('/report/heartBeat').type).toBe(HeartBeatPage);
   });
 
   it('a page without an argument ignores one given with the push ("/login" from the start routing)', () => {

@@ -7,6 +7,9 @@ import { DevicesPage } from '../pages/devices/devices-page';
 import { HistoryDevicePage } from '../pages/devices/history-device-page';
 import { MainPage } from '../pages/main/main-page';
 import { PlaceholderPage } from '../pages/placeholder-page';
+import { HealthKnowledgePage } from '../pages/report/health-knowledge-page';
+import { HeartBeatPage } from '../pages/report/heart-beat-page';
+import { RecordDetailPage } from '../pages/report/record-detail-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
 
@@ -91,6 +94,9 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/devices/device_guide': () => createElement(DeviceGuidePage),
   '/devices/device_add_help': () => createElement(DeviceAddHelp),
   '/history_device': () => createElement(HistoryDevicePage),
+  '/report/reportDetail': (_context, options) => createElement(RecordDetailPage, { arguments: options?.arguments }),
+  '/report/heartBeat': () => createElement(HeartBeatPage),
+  '/report/healthKnowledge': (_context, options) => createElement(HealthKnowledgePage, { index: options?.arguments }),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;
