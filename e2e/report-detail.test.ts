@@ -249,7 +249,7 @@ describe('the report screen', () => {
     await expect.poll(() => detail(p).locator('[data-panel="hour-9"] .row-line').count()).toBe(13);
     expect(await detail(p).locator('[data-panel="hour-8"]').getAttribute('data-open')).toBe('false');
     expect(await pixels(p, 'hourlyTrend', 'any')).toBeGreaterThan(300);
-    await detail(p).locator('[data-panel="小时统计"]').scrollIntoViewIfNeeded();
+    await detail(p).locator('canvas[data-chart="hourlyTrend"]').scrollIntoViewIfNeeded();
     await shot(p, 'hourly');
 
     // The report-time block folds away and comes back.

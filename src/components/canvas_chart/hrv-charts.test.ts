@@ -109,11 +109,12 @@ describe('HrvFrequenceChart', () => {
 });
 
 describe('HrvScatterChart', () => {
-  it('puts [0, 0] at the bottom-left and [2000, 2000] at the top-right, all dots in one red fill', () => {
+  it('puts [0, 0] at the bottom-left and [2000, 2000] at the top-right, each position once, in red', () => {
     const ctx = paint(new HrvScatterChart([
       [0, 0],
       [2000, 2000],
       [1000, 500],
+      [1000.01, 500],
     ]));
     expect(ctx.ops('arc').map((c) => c.args.slice(0, 3))).toEqual([
       [10, H, 2],
@@ -122,6 +123,13 @@ describe('HrvScatterChart', () => {
     ]);
     const fills = ctx.ops('fill');
     expect(fills.map((f) => f.state.fillStyle)).toEqual(['#ff0000']);
+  });
+
+  it('fills a day of pairs a thousand dots at a time', () => {
+    const pairs = Array.from({ length: 2500 }, (_, i): [number, number] => [(i % 50) * 40, Math.floor(i / 50) * 40]);
+    const ctx = paint(new HrvScatterChart(pairs));
+    expect(ctx.ops('arc')).toHaveLength(2500);
+    expect(ctx.ops('fill')).toHaveLength(3);
   });
 
   it('draws the grid, the labels every 400 ms and the identity line for no pairs', () => {

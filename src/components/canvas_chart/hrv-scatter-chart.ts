@@ -9,14 +9,18 @@ const LEFT = 10;
 const TOP = 10;
 const RANGE_MS = 2000;
 const DOT_RADIUS = 2;
+/** Dots closer than a quarter pixel are one dot: drawing an opaque dot again changes nothing. */
+const DOT_GRID = 4;
+/** Dots per filled path: one path of a whole day's dots is slow to fill. */
+const DOTS_PER_FILL = 1000;
 
 /** One point of the Poincaré plot: an RR interval and the next one, in ms. */
 export type RrPair = readonly [rr: number, next: number];
 
 /**
- * The Poincaré plot of successive RR intervals, 0 to 2000 ms on both axes. All dots go into
- * one path filled once, so a day of 100,000 pairs costs one fill; the host keeps the painted
- * picture and copies it instead of painting the dots again.
+ * The Poincaré plot of successive RR intervals, 0 to 2000 ms on both axes. A day holds about
+ * 100,000 pairs, most of them on the same few pixels: each position is drawn once, a thousand
+ * dots a fill, and the host keeps the painted picture and copies it instead of painting again.
  */
 export class HrvScatterChart {
   constructor(readonly data: readonly RrPair[]) {}
@@ -42,15 +46,24 @@ export class HrvScatterChart {
     if (this.data.length > 0) {
       const sx = (W - LEFT) / RANGE_MS;
       const sy = (H - TOP) / RANGE_MS;
-      ctx.beginPath();
+      const drawn = new Set<string>();
+      ctx.fillStyle = DOT;
+      let inPath = 0;
       for (const [p, q] of this.data) {
         const x = LEFT + sx * p;
         const y = H - sy * q;
+        const key = `${Math.round(x * DOT_GRID)},${Math.round(y * DOT_GRID)}`;
+        if (drawn.has(key)) continue;
+        drawn.add(key);
+        if (inPath === 0) ctx.beginPath();
         ctx.moveTo(x + DOT_RADIUS, y);
         ctx.arc(x, y, DOT_RADIUS, 0, 2 * Math.PI);
+        if (++inPath === DOTS_PER_FILL) {
+          ctx.fill();
+          inPath = 0;
+        }
       }
-      ctx.fillStyle = DOT;
-      ctx.fill();
+      if (inPath > 0) ctx.fill();
     }
     ctx.strokeStyle = IDENTITY;
     ctx.lineWidth = 0.5;

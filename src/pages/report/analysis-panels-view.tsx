@@ -206,7 +206,8 @@ function HourlyPanel({ config, state }: { config: PanelListConfig; state: heartR
             <PainterBox
               painter={new HeartLinePainter(trend.data, trend.startTime, trend.endTime)}
               height={scale.w(158 + 16)}
-              inset={{ bottom: scale.w(16) }}
+              // The time labels hang below the plot and the last one past its right end.
+              inset={{ right: scale.w(24), bottom: scale.w(16) }}
               version={trend.data}
               chart="hourlyTrend"
             />

@@ -1,7 +1,7 @@
 import { AnimationController } from '../../base/animation-controller';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { PageContext } from '../../core/navigator/page-route';
-import { readRecording, type HeartRatePoint } from '../../monitor_data/recorded-data-lookups';
+import { readRecordings, type HeartRatePoint } from '../../monitor_data/recorded-data-lookups';
 import { ReportUtil } from '../../monitor_data/report-util';
 import type { FindingRow } from '../../monitor_data/report-summary';
 import type { EffectiveDiseaseListDetailBean } from '../../network/bean/effective-disease-list-detail-bean';
@@ -370,9 +370,9 @@ export function hourlyListsOf(report: ReportDetailBean): unknown[][] {
 /** Successive RR intervals of the files in order, in ms, leaving out pairs with a value over 2 s. */
 export async function rrPairsOf(rows: readonly ProtoFile[]): Promise<RrPair[]> {
   const pairs: RrPair[] = [];
-  for (const row of rows) {
-    if (!row.filePath) continue;
-    const values = (await readRecording(RrIntervalDataSchema, row.filePath)).rrintervalSet;
+  const paths = rows.flatMap((row) => (row.filePath ? [row.filePath] : []));
+  for (const message of await readRecordings(RrIntervalDataSchema, paths)) {
+    const values = message.rrintervalSet;
     for (let i = 0; i + 1 < values.length; i++) {
       const x = (values[i] / RR_UNITS_PER_SECOND) * 1000;
       const y = (values[i + 1] / RR_UNITS_PER_SECOND) * 1000;
