@@ -2,9 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, signedInPrefs, type BrowserSession } from './harness';
 
-const DAY = 86_400_000;
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/devices';
 
@@ -29,22 +28,7 @@ const boundPids = async () => (JSON.parse((await userApi('GET', 'users/device'))
 
 /** Opens the app signed in as the seeded account, on the main page. */
 async function openSignedIn(): Promise<Page> {
-  const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(Date.now() + 7 * DAY),
-    accessToken: token,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-  };
-  const prefs: Record<string, StoredPref> = {
-    tokenKey: { kind: 'string', value: token },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
-  const p = await newPageWithPrefs(session, service.url, prefs);
+  const p = await newPageWithPrefs(session, service.url, signedInPrefs(service.seed, token));
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));

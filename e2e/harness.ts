@@ -83,3 +83,22 @@ export async function newPageWithPrefs(session: BrowserSession, server: string, 
   );
   return p;
 }
+
+/** The preferences of the seeded account signed in with `token`, its first member in every member slot. */
+export function signedInPrefs(seed: { userId: string; userInfoId: string }, token: string): Record<string, StoredPref> {
+  const member = { userInfoId: seed.userInfoId, nickname: '测试用户' };
+  const share = {
+    tokenExpirationTime: String(Date.now() + 7 * 86_400_000),
+    accessToken: token,
+    userId: seed.userId,
+    selectUserInfo: member,
+    detectionUserInfo: member,
+    recordUserInfo: member,
+    waringUserInfo: member,
+  };
+  return {
+    tokenKey: { kind: 'string', value: token },
+    agreePrivacy: { kind: 'bool', value: true },
+    shareDate: { kind: 'string', value: JSON.stringify(share) },
+  };
+}

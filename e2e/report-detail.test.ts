@@ -13,13 +13,12 @@ import { shortReportBody } from '../server/report-fixtures';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { frequencyDomainTexts, timeDomainTexts } from '../src/pages/report/report-hrv';
 import { EcgHrvDataSchema } from '../src/proto/generated/EcgHrvData_pb';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, signedInPrefs, type BrowserSession } from './harness';
 
 // The simulated day runs from midnight UTC; the service and the simulator keep their days in UTC
 // whatever the host's zone (the browser shows the times in its own zone).
 process.env.TZ = 'UTC';
 
-const DAY = 86_400_000;
 const REPORT_API = 'api_gateway/api-report/';
 const SHOTS = 'test-results/report-detail';
 const root = new URL('..', import.meta.url).pathname;
@@ -60,22 +59,7 @@ function simulateDay(): Promise<void> {
 }
 
 async function openSignedIn(): Promise<Page> {
-  const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(Date.now() + 7 * DAY),
-    accessToken: token,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-  };
-  const prefs: Record<string, StoredPref> = {
-    tokenKey: { kind: 'string', value: token },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
-  const p = await newPageWithPrefs(session, service.url, prefs);
+  const p = await newPageWithPrefs(session, service.url, signedInPrefs(service.seed, token));
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));

@@ -88,36 +88,8 @@ export function HeartRateExpansionPanelList({ config }: { config: PanelListConfi
   const scale = useDesignScale();
   const panels = panelsOf(config.isLongReport);
   const bodies: Record<PanelId, () => ReactNode> = {
-    timeDomain: () => (
-      <HrvTable config={config} domain="time">
-        <ChartArea config={config} hasData={config.histogram.length > 0} height={scale.w(300)}>
-          {() => (
-            <PainterBox
-              painter={new HrvTimeChart(config.histogram)}
-              height={scale.w(300)}
-              inset={{ left: scale.w(20), right: scale.w(34), bottom: scale.w(30) }}
-              version={config.histogram}
-              chart="hrvTime"
-            />
-          )}
-        </ChartArea>
-      </HrvTable>
-    ),
-    frequencyDomain: () => (
-      <HrvTable config={config} domain="frequency">
-        <ChartArea config={config} hasData={config.power.length > 0} height={scale.w(300)}>
-          {() => (
-            <PainterBox
-              painter={new HrvFrequenceChart(config.power)}
-              height={scale.w(300)}
-              inset={{ left: scale.w(20), right: scale.w(34), bottom: scale.w(30) }}
-              version={config.power}
-              chart="hrvFrequency"
-            />
-          )}
-        </ChartArea>
-      </HrvTable>
-    ),
+    timeDomain: () => <HrvPanel config={config} domain="time" />,
+    frequencyDomain: () => <HrvPanel config={config} domain="frequency" />,
     scatter: () => (
       <div className="scatter-area">
         <ChartArea config={config} hasData={config.scatter.length > 0} height={scale.w(240)}>
@@ -181,14 +153,29 @@ export function HeartRateExpansionPanelList({ config }: { config: PanelListConfi
   );
 }
 
-function HrvTable({ config, domain, children }: { config: PanelListConfig; domain: 'time' | 'frequency'; children: ReactNode }) {
+/** A domain's HRV values over its chart: the RR histogram, or the power spectrum. */
+function HrvPanel({ config, domain }: { config: PanelListConfig; domain: 'time' | 'frequency' }) {
+  const scale = useDesignScale();
   const i = domain === 'time' ? 0 : 1;
+  const data = domain === 'time' ? config.histogram : config.power;
   return (
     <div className="hrv-panel">
       {hrvLines(domain, config.hrvTexts[i], config.hrvFlags[i]).map((line, k) => (
         <RowLines key={k} line={line} />
       ))}
-      <div className="hrv-chart">{children}</div>
+      <div className="hrv-chart">
+        <ChartArea config={config} hasData={data.length > 0} height={scale.w(300)}>
+          {() => (
+            <PainterBox
+              painter={domain === 'time' ? new HrvTimeChart(data) : new HrvFrequenceChart(data)}
+              height={scale.w(300)}
+              inset={{ left: scale.w(20), right: scale.w(34), bottom: scale.w(30) }}
+              version={data}
+              chart={domain === 'time' ? 'hrvTime' : 'hrvFrequency'}
+            />
+          )}
+        </ChartArea>
+      </div>
     </div>
   );
 }

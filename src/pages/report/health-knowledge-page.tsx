@@ -1,17 +1,11 @@
-import { useEffect, useState } from 'react';
 import { topBar } from '../../components/top-bar';
-import { useNotifier } from '../../core/navigator/use-notifier';
 import { _HealthKnowledgePage } from './health-knowledge-page-state';
+import { usePageState } from './use-page-state';
 import { KnowledgeBlock, KnowledgePage, KnowledgeParagraph } from './knowledge-block';
 
 /** "/report/healthKnowledge" with a finding index. */
 export function HealthKnowledgePage({ index }: { index: unknown }) {
-  const [state] = useState(() => new _HealthKnowledgePage(index));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _HealthKnowledgePage(index));
   return (
     <KnowledgePage bar={topBar(state.title)} testId="health-knowledge-page">
       {state.sections.map((paragraphs, i) => (

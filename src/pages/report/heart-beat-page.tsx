@@ -1,18 +1,12 @@
-import { useEffect, useState } from 'react';
 import { topBar } from '../../components/top-bar';
-import { useNotifier } from '../../core/navigator/use-notifier';
 import { _HeartBeatPage, isParagraph } from './heart-beat-page-state';
+import { usePageState } from './use-page-state';
 import { KnowledgeBlock, KnowledgePage, KnowledgeParagraph } from './knowledge-block';
 import { reportImage } from './report-images';
 
 /** "/report/heartBeat". */
 export function HeartBeatPage() {
-  const [state] = useState(() => new _HeartBeatPage());
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _HeartBeatPage());
   return (
     <KnowledgePage bar={topBar('心跳的秘密')} testId="heart-beat-page">
       {state.sections.map((items, i) => (

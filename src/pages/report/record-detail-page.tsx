@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { DESIGN_PX_VALUE, DESIGN_PX_VAR, DESIGN_WIDTH } from '../../base/design-scale';
 import { topBarWithActionIcon } from '../../components/top-bar';
 import { usePageContext } from '../../core/navigator/page-scope';
@@ -11,6 +11,7 @@ import { _RecordDetailPage, type RecordDetailArguments } from './record-detail-p
 import { easeInOutCubic, findingSubtitle, headerLines, reportTimeLines } from './report-header';
 import { HeartAgeItem, HeartHealthItem, HeartRateDetail, PrimaryAnalysis, TiredLevel } from './report-cards-view';
 import { reportImage } from './report-images';
+import { usePageState } from './use-page-state';
 import './report.css';
 
 /** Full height of the report-time block when shown. */
@@ -19,12 +20,7 @@ const TIME_BLOCK_HEIGHT = 81;
 /** "/report/reportDetail": one report as a health assessment. */
 export function RecordDetailPage({ arguments: args }: { arguments: unknown }) {
   const context = usePageContext();
-  const [state] = useState(() => new _RecordDetailPage(context, (args ?? {}) as RecordDetailArguments));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _RecordDetailPage(context, (args ?? {}) as RecordDetailArguments));
   if (!state.controller) return null;
   const style = { [DESIGN_PX_VAR]: DESIGN_PX_VALUE } as CSSProperties;
   const report = state.mReportDetailBean;
@@ -104,7 +100,7 @@ export function RecordDetailPage({ arguments: args }: { arguments: unknown }) {
   );
 }
 
-function SectionHeading({ title, children }: { title: string; children?: React.ReactNode }) {
+function SectionHeading({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <div className="section-heading">
       <span className="section-heading-title">{title}</span>

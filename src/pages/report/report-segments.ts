@@ -142,16 +142,17 @@ export class ReportSegments {
   /** Reads a segment (the given message, or the file) into its slot. */
   async downloadFileAndFileType(path: string | undefined, kind: number, slot: Slot, parsed?: SmoothedData | DetectData): Promise<void> {
     const page = this.page;
+    let message: SmoothedData | DetectData;
+    try {
+      message = parsed ?? fromBinary(kind === SMOOTHED_KIND ? SmoothedDataSchema : DetectDataSchema, await FileUtil.readFile(path ?? ''));
+    } catch (error) {
+      // The slot keeps what it had; an error reply saved as the file goes.
+      Log.e('片段文件解析失败', error);
+      if (path) await FileUtil.isErrorFile(path);
+      return;
+    }
     if (kind === SMOOTHED_KIND) {
-      let message: SmoothedData;
-      try {
-        message = (parsed as SmoothedData | undefined) ?? fromBinary(SmoothedDataSchema, await FileUtil.readFile(path ?? ''));
-      } catch (error) {
-        Log.e('片段文件解析失败', error);
-        if (path) await FileUtil.isErrorFile(path);
-        return;
-      }
-      const points = this.parseSmoothDataWithTime(message, []);
+      const points = this.parseSmoothDataWithTime(message as SmoothedData, []);
       page.setState(() => {
         if (slot === 2) page.highestEcg = points;
         else if (slot === 3) page.lowestEcg = points;
@@ -160,15 +161,7 @@ export class ReportSegments {
       if (points.length === 0) await page.noteMissing();
       return;
     }
-    let message: DetectData;
-    try {
-      message = (parsed as DetectData | undefined) ?? fromBinary(DetectDataSchema, await FileUtil.readFile(path ?? ''));
-    } catch (error) {
-      Log.e('片段文件解析失败', error);
-      if (path) await FileUtil.isErrorFile(path);
-      return;
-    }
-    const beats = this.getQrsFile(message);
+    const beats = this.getQrsFile(message as DetectData);
     if (beats.length === 0) return;
     page.setState(() => {
       if (slot === 5) page.highestQrs = beats;
