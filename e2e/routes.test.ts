@@ -14,7 +14,7 @@ interface Row {
 const member = { userInfoId: 'm-1', nickname: '张三' };
 
 // Every pushable route that is still a plain frame; "/splash" and "/main" are covered on their own
-// below, the device screens in devices.test.ts.
+// below, the device screens in devices.test.ts, the report screens in report-detail.test.ts.
 const ROWS: Row[] = [
   { name: '/login', title: '登录' },
   { name: '/personalInfo', title: '个人资料', args: { isNewLogin: true, userinfoRole: member } },
@@ -22,7 +22,6 @@ const ROWS: Row[] = [
   { name: '/forgotPassword', title: '忘记密码' },
   { name: '/homeCardPage', title: '数据卡片' },
   { name: '/recordFilterPage', title: '我的记录', args: { recordList: [{ id: 1 }], userInfoId: 'm-1' } },
-  { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
   {
     name: '/report/reportReview',
     title: '心电详情',
@@ -38,8 +37,6 @@ const ROWS: Row[] = [
       longOrShort: 'short',
     },
   },
-  { name: '/report/healthKnowledge', title: '健康知识', args: 3 },
-  { name: '/report/heartBeat', title: '心跳的秘密' },
   { name: '/modifyMobilePage', title: '修改手机号' },
   { name: '/modifyHistoryPage', title: '病史', args: { type: 1, userinfoRole: member, medicalHistory: '高血压' } },
   { name: '/myDoctorPage', title: '我的医生' },
