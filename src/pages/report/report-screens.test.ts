@@ -94,6 +94,28 @@ describe('the report header and finding rows', () => {
   });
 });
 
+describe('opening other screens', () => {
+  it('the review gets the report\'s map, and portrait comes back when it returns', async () => {
+    const report = bean({ reportCode: 'LE1', startTime: 10, endTime: 20, userInfoId: 'm1' });
+    const state = page(report);
+    state.reportType = 1;
+    state.canDownFlag = -1;
+    const reviewed = state.reviewEcg();
+    const nav = state.context.navigator;
+    expect(nav.current.name).toBe('/report/reportReview');
+    expect(nav.current.arguments).toEqual({ reportCode: 'LE1', reportType: 1, canDownFlag: -1, startTime: 10, endTime: 20, userInfoId: 'm1', Diseaselist: [] });
+    expect(mem.screen.calls).toEqual([]);
+    nav.pop();
+    await reviewed;
+    expect(mem.screen.calls).toEqual(['lockPortrait']);
+    state.openHealthKnowledge(3);
+    expect([nav.current.name, nav.current.arguments]).toEqual(['/report/healthKnowledge', 3]);
+    nav.pop();
+    state.openHeartBeat();
+    expect([nav.current.name, nav.current.arguments]).toEqual(['/report/heartBeat', undefined]);
+  });
+});
+
 describe('the analysis panels', () => {
   it('a short report has "散点图" and "最高最低心率"; a 24-hour report all five', () => {
     expect(panelsOf(false).map((p) => p.title)).toEqual(['散点图', '最高最低心率']);
