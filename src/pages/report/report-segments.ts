@@ -46,12 +46,12 @@ export class ReportSegments {
   /** Starts the six fetches in slot order, side by side. */
   fetchAll(report: ReportDetailBean, userInfoId: string): Promise<void>[] {
     const fetches: Promise<void>[] = [];
-    for (const spec of SLOTS) {
-      const t = report[spec.instant];
+    for (const slot of SLOTS) {
+      const t = report[slot.instant];
       // A report without that instant has no strip there.
       if (t === undefined || t === null || t <= 0) continue;
       fetches.push(
-        this.downLoadDataFile(userInfoId, report.reportCode ?? '', report.id ?? '', t - spec.before, t + spec.after, spec.kind, spec.slot, spec.suffix),
+        this.downLoadDataFile(userInfoId, report.reportCode ?? '', report.id ?? '', t - slot.before, t + slot.after, slot.kind, slot.slot, slot.suffix),
       );
     }
     return fetches;
