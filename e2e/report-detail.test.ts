@@ -88,10 +88,7 @@ async function openReport(p: Page, report: Record<string, unknown>, reportType: 
 
 const top = (p: Page) => p.locator('[data-route]:not([hidden])').last();
 const detail = (p: Page) => p.locator('[data-route="/report/reportDetail"]:not([hidden])');
-const shot = async (p: Page, name: string, full = false) => {
-  await p.waitForTimeout(0);
-  await p.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: full });
-};
+const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });
 
 async function openPanel(p: Page, title: string): Promise<void> {
   const panel = detail(p).locator(`[data-panel="${title}"]`);
