@@ -16,7 +16,7 @@ interface Row {
 const ROWS: Row[] = [
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
   // The alarm, doctor and services screens are built: e2e/care-team.test.ts opens them from the mine tab.
-  { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
+  // The report detail, heart-beat and health-knowledge screens are built: e2e/report-detail.test.ts opens them.
   {
     name: '/report/reportReview',
     title: '心电详情',
@@ -32,8 +32,6 @@ const ROWS: Row[] = [
       longOrShort: 'short',
     },
   },
-  { name: '/report/healthKnowledge', title: '健康知识', args: 3 },
-  { name: '/report/heartBeat', title: '心跳的秘密' },
   // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
 ];
 

@@ -59,6 +59,8 @@ export interface StandInService {
   failNext(failure: Failure, options?: { path?: string; times?: number }): void;
   /** While down, every request is answered 503 with a small JSON body (the socket stays open). */
   setDown(down: boolean): void;
+  /** What "file/getPermissions" answers from now on: "0" may download, "1" storage expired, "2" older than 30 days. */
+  setDownloadPermission(canDownFlag: string): void;
   /** The live-share peer: its grants and what each share's viewer received. */
   liveShares: LiveShareRegistry;
   /** The doctor's monitoring server: patient sessions and the test's doctor. */
@@ -133,6 +135,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     now: () => Date.now(),
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
+    downloadPermission: { canDownFlag: '0' },
   };
   const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
   const release = new ReleaseState();
@@ -186,7 +189,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   shareRoutes(app, ctx, liveShares, monitor);
   appUpdateRoutes(app, ctx, release, options.control === true);
   companyRoutes(app);
-  if (options.control) controlRoutes(app, control);
+  if (options.control) controlRoutes(app, control, ctx);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -243,6 +246,9 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       store.doctors.putDoctor(doctorId, { ...SEEDED_DOCTOR, ...doctor });
       store.doctors.invite(id, doctorId, seedInfo.userId, seedInfo.userInfoId, privileges, ctx.now());
       return id;
+    },
+    setDownloadPermission: (canDownFlag) => {
+      ctx.downloadPermission.canDownFlag = canDownFlag;
     },
     issueTokens: async () => {
       const tokens = issueFor(ctx, seedInfo.userId);

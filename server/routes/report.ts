@@ -17,6 +17,8 @@ const BEARER = { config: { auth: 'bearer' } } as const;
 const STATE_NEW = 0;
 const STATE_FINISHED = 2;
 
+const PERMISSION_REMARKS: Readonly<Record<string, string>> = { '0': '可以下载', '1': '云存储服务已过期', '2': '数据已超过30天' };
+
 const byStart = (a: StoredReport, b: StoredReport): number => a.startTime - b.startTime;
 
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -169,8 +171,9 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const form = fieldsOf(request.body);
     if (!memberId(request, form)) return refuse('成员不存在');
     if (integer(form, 'downFileDate') === undefined) return refuse('日期格式不正确');
-    // Every stored file may be downloaded again.
-    return ok({ canDownFlag: '0', remark: '可以下载' });
+    // Every stored file may be downloaded again, unless a test withholds them.
+    const flag = ctx.downloadPermission.canDownFlag;
+    return ok({ canDownFlag: flag, remark: PERMISSION_REMARKS[flag] ?? '' });
   });
 
   app.get(REPORT + 'report/disease/list', BEARER, async (request) => {

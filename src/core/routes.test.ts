@@ -1,5 +1,8 @@
 import { Suspense } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { HealthKnowledgePage } from '../pages/report/health-knowledge-page';
+import { HeartBeatPage } from '../pages/report/heart-beat-page';
+import { RecordDetailPage } from '../pages/report/record-detail-page';
 import { WebViewPage } from '../components/web-view-page';
 import type { PlaceholderPageProps } from '../pages/placeholder-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
@@ -40,7 +43,7 @@ const NAMES = [
 
 // Pages of their own, which read their argument from their route.
 const CARE_TEAM_PAGES = ['/alarmSettings', '/ecgAlarmListPage', '/myDoctorPage', '/myDoctor/doctorDetail', '/myDoctor/doctorInvite', '/doctorServices'];
-const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd', ...CARE_TEAM_PAGES]);
+const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd', '/report/reportDetail', ...CARE_TEAM_PAGES]);
 
 let nav: AppNavigator;
 
@@ -138,10 +141,19 @@ describe('route table', () => {
     else expect(Object.keys(props)).toEqual(['context']);
   });
 
-  it('"/report/healthKnowledge" passes an integer through unchanged', () => {
-    const { props } = pushed('/report/healthKnowledge', 3);
-    expect(props.arguments).toBe(3);
-    expect(props.hasArguments).toBe(true);
+  it('"/report/healthKnowledge" passes an integer through unchanged', async () => {
+    const { type, props } = await pushedLazy('/report/healthKnowledge', 3);
+    expect(type).toBe(HealthKnowledgePage);
+    expect((props as unknown as { index: unknown }).index).toBe(3);
+  });
+
+  it('the report screens are their own pages, loaded on first use; the report detail gets the very map pushed', async () => {
+    const args = { mReportDetailBean: {}, reportType: 1, reportState: 0 };
+    expect(pushed('/report/reportDetail', args).type).toBe(Suspense);
+    const { type, props } = await pushedLazy('/report/reportDetail', args);
+    expect(type).toBe(RecordDetailPage);
+    expect(props.arguments).toBe(args);
+    expect((await pushedLazy('/report/heartBeat')).type).toBe(HeartBeatPage);
   });
 
   it('a page without an argument ignores one given with the push ("/login" from the start routing)', async () => {

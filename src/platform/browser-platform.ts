@@ -1,3 +1,4 @@
+import { BrowserOffscreenCanvas } from './offscreen/browser-offscreen-canvas';
 import { BrowserPermissions } from './permissions/browser-permissions';
 import { BrowserSoundPlayer } from './sound/browser-sound';
 import { BrowserVibrator } from './sound/browser-vibrator';
@@ -70,5 +71,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     visibility: new BrowserVisibility(),
     sessionHistory: new BrowserSessionHistory(),
     database: workerEngineFactory(),
+    offscreen: new BrowserOffscreenCanvas(),
   };
 }

@@ -13,6 +13,7 @@ import { MemoryFileStore } from './files/memory-file-store';
 import { MemoryKeyValueStore } from './key-value/memory-key-value-store';
 import { MemoryLogSink } from './log/memory-log-sink';
 import { MemoryToaster } from './toast/memory-toaster';
+import { RecordingOffscreenCanvas } from './offscreen/recording-offscreen-canvas';
 import type { Platform } from './platform';
 import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
 import { FixedVisibility } from './visibility/fixed-visibility';
@@ -64,6 +65,7 @@ export interface MemoryPlatform {
   imageCropper: FakeImageCropper;
   oneKey: FakeOneKeyLogin;
   visibility: FixedVisibility;
+  offscreen: RecordingOffscreenCanvas;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -93,6 +95,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const imageCropper = new FakeImageCropper(files);
   const oneKey = new FakeOneKeyLogin(clock, deviceInfo.os);
   const visibility = new FixedVisibility();
+  const offscreen = new RecordingOffscreenCanvas();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -120,9 +123,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imageCropper,
     oneKeyLogin: oneKey,
     visibility,
+    offscreen,
   } satisfies Platform;
   return {
     ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, visibility },
-    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper, oneKey },
+    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper, oneKey, offscreen },
   };
 }

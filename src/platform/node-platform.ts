@@ -1,3 +1,4 @@
+import { RecordingOffscreenCanvas } from './offscreen/recording-offscreen-canvas';
 import { NodePermissions } from './permissions/node-permissions';
 import { NodeSoundPlayer } from './sound/node-sound';
 import { NodeVibrator } from './sound/node-vibrator';
@@ -72,5 +73,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     oneKeyLogin: createNodeOneKeyLogin({ clock, os: deviceInfo.os, ...options.oneKey }),
     visibility: new FixedVisibility(),
     database: betterSqliteEngineFactory(join(options.root, 'databases', 'proto_file.db')),
+    offscreen: new RecordingOffscreenCanvas(),
   };
 }

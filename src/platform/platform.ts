@@ -18,6 +18,7 @@ import type { AppStoreOpener, FileOpener } from './file-opener/file-opener';
 import type { ImageCropper } from './image-cropper/image-cropper';
 import type { ImagePicker } from './image-picker/image-picker';
 import type { OneKeyLoginService } from './one-key-login/one-key-login';
+import type { OffscreenCanvasFactory } from './offscreen/offscreen-canvas';
 import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
 import type { SocketFactory } from './socket/platform-socket';
 
@@ -67,6 +68,8 @@ export interface Platform {
   database?: EngineFactory;
   /** The page's session history; only the browser has one. */
   sessionHistory?: SessionHistory;
+  /** Canvases painted off the screen and copied (a chart of many points is painted once). */
+  offscreen: OffscreenCanvasFactory;
 }
 
 let current: Platform | undefined;

@@ -1,3 +1,6 @@
+import { HEALTHKNOWLEDGES, KNOWLEDGEITEMS } from './health-knowledge-texts';
+import { HEARTBEAT, HEARTBEATTYPES } from './heart-beat-texts';
+import { ABNORMALTIPS, ADVICESINFO, DECLARE, DISEASES, HEALTHADVICES } from './report-text-tables';
 import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from './report-tips';
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [
@@ -102,4 +105,14 @@ export class Constants {
   static readonly TRIEDLEVEALTIPS = TRIEDLEVEALTIPS;
   static readonly HEARTAGEADVICES = HEARTAGEADVICES;
   static readonly HEARTHEALTHTIPS = HEARTHEALTHTIPS;
+  // The report screens' text tables.
+  static readonly DISEASES = DISEASES;
+  static readonly ABNORMALTIPS = ABNORMALTIPS;
+  static readonly ADVICESINFO = ADVICESINFO;
+  static readonly HEALTHADVICES = HEALTHADVICES;
+  static readonly DECLARE = DECLARE;
+  static readonly HEARTBEATTYPES = HEARTBEATTYPES;
+  static readonly HEARTBEAT = HEARTBEAT;
+  static readonly KNOWLEDGEITEMS = KNOWLEDGEITEMS;
+  static readonly HEALTHKNOWLEDGES = HEALTHKNOWLEDGES;
 }

@@ -28,14 +28,33 @@ export async function readRecording<D extends DescMessage>(schema: D, path: stri
   }
 }
 
+/** Files read at once by `readRecordings`: file stores answer faster with a few reads under way. */
+const READS_AT_ONCE = 8;
+
+/**
+ * The messages of the files, in the order of the paths, each file read once; a few reads run at
+ * a time, so a day of several hundred files is not read one after the other.
+ */
+export async function readRecordings<D extends DescMessage>(schema: D, paths: readonly string[]): Promise<MessageShape<D>[]> {
+  const out = new Array<MessageShape<D>>(paths.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < paths.length) {
+      const i = next++;
+      out[i] = await readRecording(schema, paths[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, paths.length) }, worker));
+  return out;
+}
+
 /** The reads of recorded data that the home, report and review screens and the HRV job share. */
 export class RecordedDataLookups {
   /** Heart-rate points of the files in order, each file up to the end time. */
   static async getHeartRateDatas(files: readonly ProtoFile[], endTime: number): Promise<HeartRatePoint[]> {
     const points: HeartRatePoint[] = [];
-    for (const file of files) {
-      if (!file.filePath) continue;
-      const message = await readRecording(EcgHeartRateDataSchema, file.filePath);
+    const paths = files.flatMap((file) => (file.filePath ? [file.filePath] : []));
+    for (const message of await readRecordings(EcgHeartRateDataSchema, paths)) {
       const start = Number(message.startTime);
       for (const record of message.heartRateSet) {
         const time = start + record.time;
