@@ -13,7 +13,7 @@ import { shortReportBody } from '../server/test-support/report-fixtures';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { frequencyDomainTexts, timeDomainTexts } from '../src/pages/report/report-hrv';
 import { EcgHrvDataSchema } from '../src/proto/generated/EcgHrvData_pb';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
 
 // The simulated day runs from midnight UTC; the service and the simulator keep their days in UTC
@@ -71,7 +71,7 @@ async function openSignedIn(): Promise<Page> {
     Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__shared.push(data), configurable: true });
   });
   await p.goto(appUrl('/'));
-  await p.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  await waitForTop(p, '/main');
   return p;
 }
 
@@ -244,7 +244,7 @@ describe('the report screen', () => {
 
     // Back to the main page, then the same report again: every strip comes from the phone.
     await p.goBack();
-    await p.waitForSelector('[data-route="/main"]:not([hidden])');
+    await waitForTop(p, '/main');
     service.clearRequests();
     await openReport(p, dayReport, 1);
     await openPanel(p, '最高最低心率');
@@ -311,7 +311,7 @@ describe('the report screen', () => {
     await openReport(p, dayReport, 1);
     await expect.poll(() => pixels(p, 'dayCurve', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     await p.goBack();
-    await p.waitForSelector('[data-route="/main"]:not([hidden])');
+    await waitForTop(p, '/main');
     await session.context.setOffline(true);
     await openReport(p, dayReport, 1);
     await expect.poll(() => pixels(p, 'dayCurve', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
@@ -320,7 +320,7 @@ describe('the report screen', () => {
     await expect.poll(() => pixels(p, 'hrvScatter', 'red'), { timeout: 30000 }).toBeGreaterThan(200);
     await expect.poll(() => rowValues(p, '时域分析')).toEqual([...hrvTexts[0], '']);
     await p.goBack();
-    await p.waitForSelector('[data-route="/main"]:not([hidden])');
+    await waitForTop(p, '/main');
     await openReport(p, shortReport, 0);
     await openPanel(p, '散点图');
     await openPanel(p, '最高最低心率');
