@@ -68,6 +68,15 @@ function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
   return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
 }
 
+/** Waits for the report detail screen over the list; answers what it was pushed with, as JSON. */
+async function openedReport(p: Page): Promise<{ reportType: number; reportState: number; mReportDetailBean: { id: string; startTime: number } }> {
+  await p.waitForSelector('[data-route="/report/reportDetail"]:not([hidden]) [data-testid="report-detail"]', { timeout: 15000 });
+  return p.evaluate(() => {
+    const nav = (window as unknown as { __navigator: () => { entries: { name: string; arguments: unknown }[] } }).__navigator();
+    return JSON.parse(JSON.stringify(nav.entries.at(-1)?.arguments ?? null)) as never;
+  });
+}
+
 const emitRecordPage = (p: Page) => inApp(p, `async (load) => (await load('/src/core/event-bus.ts')).bus.emit('record_page', 1)`);
 
 beforeAll(async () => {
@@ -103,8 +112,7 @@ describe('the records tab', () => {
     await p.screenshot({ path: 'test-results/records-tab-month.png' });
 
     await tab(p).locator('.record-card').first().click();
-    await waitForTop(p, '/report/reportDetail');
-    const args = JSON.parse((await p.getAttribute('[data-route="/report/reportDetail"] [data-page]', 'data-args')) ?? '{}');
+    const args = await openedReport(p);
     expect(args.reportType).toBe(1);
     expect(args.reportState).toBe(0);
     expect(chinaParts(args.mReportDetailBean.startTime)).toEqual(chinaParts(chinaDay(0)));
@@ -301,8 +309,7 @@ describe('the record filter', () => {
     const first = screen.locator('.record-filter-row').first();
     const reportId = await first.getAttribute('data-report-id');
     await first.click();
-    await waitForTop(p, '/report/reportDetail');
-    const args = JSON.parse((await p.getAttribute('[data-route="/report/reportDetail"] [data-page]', 'data-args')) ?? '{}');
+    const args = await openedReport(p);
     expect(args.mReportDetailBean.id).toBe(reportId);
     expect(args.reportType).toBe(0);
   });
