@@ -183,14 +183,14 @@ describe('the report screen', () => {
     await expect.poll(() => header.textContent()).toContain(`报告编号：${dayReport.reportCode}`);
     const headerText = (await header.textContent()) ?? '';
     for (const part of ['霁禾健康评估报告', '年龄：45', '性别：', '报告日期：', '开始时间：2024-01-01  08:00:05', '有效时长：23小时58分钟55秒']) expect(headerText).toContain(part);
-    expect(await detail(p).locator('[data-testid="summary"]').textContent()).toContain('疑似心动过缓');
-    expect(await detail(p).locator('[data-testid="score"]').textContent()).toMatch(/^\d+$/);
-    expect(await detail(p).locator('[data-testid="heart-age"]').textContent()).toMatch(/^\d+岁$/);
-    expect(await detail(p).locator('[data-testid="fatigue"]').textContent()).toBe('20分');
+    expect(await detail(p).locator('[data-summary]').textContent()).toContain('疑似心动过缓');
+    expect(await detail(p).locator('[data-score]').getAttribute('data-score')).toMatch(/^\d+$/);
+    expect(await detail(p).locator('[data-heart-age]').textContent()).toMatch(/^\d+岁$/);
+    expect(await detail(p).locator('[data-fatigue]').textContent()).toBe('80分');
     await shot(p, 'report-top');
     // The day curve appears once the heart-rate files are downloaded.
-    await expect.poll(() => pixels(p, 'dayCurve', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
-    await detail(p).locator('[data-card="heartRate"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
+    await detail(p).locator('[data-card="heart-rate"]').scrollIntoViewIfNeeded();
     await shot(p, 'heart-rate-card');
 
     await openPanel(p, '散点图');
@@ -230,8 +230,8 @@ describe('the report screen', () => {
     await detail(p).locator('[data-panel="hour-9"] .panel-header').click({ position: { x: 24, y: 12 } });
     await expect.poll(() => detail(p).locator('[data-panel="hour-9"] .row-line').count()).toBe(13);
     expect(await detail(p).locator('[data-panel="hour-8"]').getAttribute('data-open')).toBe('false');
-    expect(await pixels(p, 'hourlyTrend', 'any')).toBeGreaterThan(300);
-    await detail(p).locator('canvas[data-chart="hourlyTrend"]').scrollIntoViewIfNeeded();
+    expect(await pixels(p, 'report-heart-rate', 'any')).toBeGreaterThan(300);
+    await detail(p).locator('canvas[data-chart="report-heart-rate"]').scrollIntoViewIfNeeded();
     await shot(p, 'hourly');
 
     // The report-time block folds away and comes back.
@@ -249,7 +249,7 @@ describe('the report screen', () => {
     await openReport(p, dayReport, 1);
     await openPanel(p, '最高最低心率');
     await expect.poll(async () => Number(await detail(p).locator('[data-extreme="2"]').getAttribute('data-points')), { timeout: 30000 }).toBeGreaterThan(3000);
-    await expect.poll(() => pixels(p, 'dayCurve', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
+    await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     expect(segmentRequests()).toEqual([]);
     expect(service.requests.filter((r) => r.path.endsWith('file/download'))).toEqual([]);
   });
@@ -301,7 +301,7 @@ describe('the report screen', () => {
     await expect.poll(() => detail(p).locator('.panel-list > .panel .panel-title').allTextContents()).toEqual(['散点图', '最高最低心率']);
     await openPanel(p, '最高最低心率');
     expect(await detail(p).locator('[data-panel="散点图"]').getAttribute('data-open')).toBe('false');
-    await detail(p).locator('[data-card="heartRate"]').scrollIntoViewIfNeeded();
+    await detail(p).locator('[data-card="heart-rate"]').scrollIntoViewIfNeeded();
     await shot(p, 'short-report');
   });
 
@@ -309,12 +309,12 @@ describe('the report screen', () => {
     const p = await openSignedIn();
     // Opened once online (the app's database and code are loaded then), then again offline.
     await openReport(p, dayReport, 1);
-    await expect.poll(() => pixels(p, 'dayCurve', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
+    await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     await p.goBack();
     await waitForTop(p, '/main');
     await session.context.setOffline(true);
     await openReport(p, dayReport, 1);
-    await expect.poll(() => pixels(p, 'dayCurve', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
+    await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     await openPanel(p, '散点图');
     await openPanel(p, '时域分析');
     await expect.poll(() => pixels(p, 'hrvScatter', 'red'), { timeout: 30000 }).toBeGreaterThan(200);

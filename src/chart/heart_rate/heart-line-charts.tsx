@@ -1,9 +1,12 @@
 import { useNotifier } from '../../core/navigator/use-notifier';
 import { CanvasHost } from '../canvas/canvas-host';
 import type { HeartLineChartsState } from './heart-line-charts-state';
-import { HeartLinePainter, TREND_LABEL_HEIGHT } from './heart-line-painter';
+import { HeartLinePainter, TREND_LABEL_HEIGHT, TREND_LABEL_OVERHANG } from './heart-line-painter';
 
-/** A report's heart-rate trend, sized by its box; the canvas reaches below the plot for the time labels. */
+/**
+ * A report's heart-rate trend, sized by its box; the canvas reaches below the plot and past its
+ * right end for the time labels, so the host leaves that room.
+ */
 export function HeartLineCharts({ state }: { state: HeartLineChartsState }) {
   useNotifier(state);
   return (
@@ -11,11 +14,17 @@ export function HeartLineCharts({ state }: { state: HeartLineChartsState }) {
       <CanvasHost
         data-chart="report-heart-rate"
         version={state.data}
-        style={{ position: 'absolute', left: 0, top: 0, height: `calc(100% + ${TREND_LABEL_HEIGHT}px)` }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: `calc(100% + ${TREND_LABEL_OVERHANG}px)`,
+          height: `calc(100% + ${TREND_LABEL_HEIGHT}px)`,
+        }}
         paint={({ ctx, width, height, pixelRatio }) => {
           ctx.clearRect(0, 0, width, height);
           HeartLinePainter.paint(ctx, {
-            width,
+            width: width - TREND_LABEL_OVERHANG,
             height: height - TREND_LABEL_HEIGHT,
             data: state.data,
             startTime: state.startTime,

@@ -8,6 +8,11 @@ import { traceCurve, type RatePoint } from './heart-rate-curve';
 export const TREND_GAP_MS = 3000;
 /** The time labels hang below the plot: the view leaves this much under the canvas's plot height. */
 export const TREND_LABEL_HEIGHT = 14;
+/**
+ * The last time label's box starts 20 before the plot's end and is at least 36 wide, as wide as
+ * "HH:mm:ss" at 10 px (about 45): the canvas reaches this far past the plot for it.
+ */
+export const TREND_LABEL_OVERHANG = 28;
 
 const MAX_RATE = 150;
 const SCALE_STEP = 50;

@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useDesignScale } from '../../base/design-scale';
+import { HeartLineCharts } from '../../chart/heart_rate/heart-line-charts';
+import { TREND_LABEL_HEIGHT, TREND_LABEL_OVERHANG } from '../../chart/heart_rate/heart-line-painter';
 import { HeartRateChart } from '../../components/canvas_chart/heart-rate-chart';
 import { HrvFrequenceChart } from '../../components/canvas_chart/hrv-frequence-chart';
 import { HrvScatterChart } from '../../components/canvas_chart/hrv-scatter-chart';
@@ -16,7 +18,6 @@ import {
   type PanelListConfig,
   type RowLine,
 } from './analysis-panels';
-import { HeartLinePainter } from './charts/report-curves';
 import { PainterBox } from './painter-box';
 
 /** One collapsible panel: a header tappable anywhere, the body built only while it is open. */
@@ -190,14 +191,10 @@ function HourlyPanel({ config, state }: { config: PanelListConfig; state: heartR
       <div className="hourly-chart">
         <ChartArea config={config} hasData={trend.data.length > 0} height={scale.w(158)}>
           {() => (
-            <PainterBox
-              painter={new HeartLinePainter(trend.data, trend.startTime, trend.endTime)}
-              height={scale.w(158 + 16)}
-              // The time labels hang below the plot and the last one past its right end.
-              inset={{ right: scale.w(24), bottom: scale.w(16) }}
-              version={trend.data}
-              chart="hourlyTrend"
-            />
+            // The time labels hang below the plot and past its right end, into the room left around this box.
+            <div className="hourly-trend" style={{ height: scale.w(158), marginRight: TREND_LABEL_OVERHANG, marginBottom: TREND_LABEL_HEIGHT }}>
+              <HeartLineCharts state={trend} />
+            </div>
           )}
         </ChartArea>
       </div>

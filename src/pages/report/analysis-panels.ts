@@ -7,7 +7,7 @@ import { ReportUtil } from '../../monitor_data/report/report-util';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { Constants } from '../../util/constants';
 import { TimeUtil } from '../../util/time-util';
-import type { HeartLineChartsState } from './charts/curve-states';
+import type { HeartLineChartsState } from '../../chart/heart_rate/heart-line-charts-state';
 
 export type PanelId = 'timeDomain' | 'frequencyDomain' | 'scatter' | 'extremes' | 'hourly';
 

@@ -1,6 +1,6 @@
 import { topBar } from '../../components/top-bar';
 import { _HeartBeatPage, isParagraph } from './heart-beat-page-state';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../base/use-page-state';
 import { KnowledgeBlock, KnowledgePage, KnowledgeParagraph } from './knowledge-block';
 import { reportImage } from './report-images';
 

@@ -1,4 +1,6 @@
 import { AnimationController } from '../../base/animation-controller';
+import { DynamicChartState } from '../../chart/heart_rate/dynamic-chart-state';
+import { HeartLineChartsState } from '../../chart/heart_rate/heart-line-charts-state';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { PageContext } from '../../core/navigator/page-route';
 import { readRecordings, type HeartRatePoint } from '../../monitor_data/report/recorded-data-lookups';
@@ -20,7 +22,6 @@ import { Log } from '../../util/log';
 import { NetWorkUtil } from '../../util/net-work-util';
 import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';
-import { DynamicChartState, HeartLineChartsState } from './charts/curve-states';
 import { CAN_DOWNLOAD, CLOUD_EXPIRED, OFFLINE, OLDER_THAN_30_DAYS, PERMISSION_MESSAGES, reportDetailServices } from './report-detail-config';
 import { DOWNLOADS_AT_ONCE, inBatches, ReportDownloader } from './report-downloads';
 import { ReportHrv } from './report-hrv';
@@ -147,7 +148,7 @@ export class _RecordDetailPage extends ChangeNotifier {
       this.summaryText = summary;
       const [age, flag] = ReportUtil.getHeartAge(report.heartRateAverage ?? 0, report.userAge, abnormal.length);
       this.heartAge = age;
-      this.fatigueValue = level * 5.0;
+      this.fatigueValue = ReportUtil.fatigueValue(level);
       this.abnormalRows = abnormal;
       this.normalRows = normal;
       this.scoreText = ReportUtil.getAnalysisScores(abnormal.length, flag, this.fatigueValue);

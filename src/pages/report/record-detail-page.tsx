@@ -1,7 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { DESIGN_PX_VALUE, DESIGN_PX_VAR, DESIGN_WIDTH } from '../../base/design-scale';
+import { DESIGN_PX_VALUE, DESIGN_PX_VAR, useDesignScale } from '../../base/design-scale';
+import { usePageState } from '../../base/use-page-state';
+import { primaryAnalysis } from '../../components/report_analysis/report-analysis';
+import { heartAgeItem, heartHelthItem, tiredLevel } from '../../components/report_analysis/report-cards';
+import { heartRateItem } from '../../components/report_analysis/report-panels';
 import { topBarWithActionIcon } from '../../components/top-bar';
 import { usePageContext } from '../../core/navigator/page-scope';
+import { platform } from '../../platform/platform';
 import { useNotifier } from '../../core/navigator/use-notifier';
 import type { FindingRow } from '../../monitor_data/report/report-summary';
 import { Constants } from '../../util/constants';
@@ -9,9 +14,7 @@ import type { PanelListConfig } from './analysis-panels';
 import { ExpansionPanel, HeartRateExpansionPanelList } from './analysis-panels-view';
 import { _RecordDetailPage, type RecordDetailArguments } from './record-detail-page-state';
 import { easeInOutCubic, findingSubtitle, headerLines, reportTimeLines } from './report-header';
-import { HeartAgeItem, HeartHealthItem, HeartRateDetail, PrimaryAnalysis, TiredLevel } from './report-cards-view';
 import { reportImage } from './report-images';
-import { usePageState } from './use-page-state';
 import './report.css';
 
 /** Full height of the report-time block when shown. */
@@ -21,14 +24,15 @@ const TIME_BLOCK_HEIGHT = 81;
 export function RecordDetailPage({ arguments: args }: { arguments: unknown }) {
   const context = usePageContext();
   const state = usePageState(() => new _RecordDetailPage(context, (args ?? {}) as RecordDetailArguments));
+  const scale = useDesignScale().scaleWidth;
   if (!state.controller) return null;
+  const width = platform().screen.size().width;
   const style = { [DESIGN_PX_VAR]: DESIGN_PX_VALUE } as CSSProperties;
   const report = state.mReportDetailBean;
-  const config: PanelListConfig = {
+  const config: Omit<PanelListConfig, 'hrvFlags'> = {
     isLongReport: state.isLongReport,
     canDownFlag: state.canDownFlag,
     message: state.hrvMessage,
-    hrvFlags: [state.hrvTexts[0].length > 0, state.hrvTexts[1].length > 0],
     hrvTexts: state.hrvTexts,
     histogram: state.hrvHistogram,
     power: state.hrvPower,
@@ -58,17 +62,13 @@ export function RecordDetailPage({ arguments: args }: { arguments: unknown }) {
             <img src={reportImage('images/icons/icon-heart-tip.png')} alt="" />
           </button>
         </SectionHeading>
-        <PrimaryAnalysis summary={<span>{state.summaryText}</span>} score={state.scoreText} />
-        <HeartAgeItem report={report} heartAge={state.heartAge} fatigue={state.fatigueValue} />
-        <TiredLevel report={report} fatigue={state.fatigueValue} width={DESIGN_WIDTH} />
-        <div className="report-card heart-rate-item">
-          <div className="heart-rate-item-detail">
-            <HeartRateDetail report={report} curve={state.dayCurveKey} />
-          </div>
-          <HeartRateExpansionPanelList config={config} />
-          <div className="heart-rate-item-space" />
-        </div>
-        <HeartHealthItem report={report} />
+        {primaryAnalysis(<span>{state.summaryText}</span>, state.scoreText)}
+        {heartAgeItem(report, state.heartAge, state.fatigueValue)}
+        {tiredLevel(report, state.fatigueValue, width, (width - 86 * scale) / 4)}
+        {heartRateItem({ report, is24Hours: state.isLongReport, hrvTexts: state.hrvTexts, dayCurve: state.dayCurveKey }, (_inputs, hrvFlags) => (
+          <HeartRateExpansionPanelList config={{ ...config, hrvFlags }} />
+        ))}
+        {heartHelthItem(report)}
         <SectionHeading title="健康风险分析" />
         {state.abnormalRows.length > 0 && <FindingCard title="异常项" rows={state.abnormalRows} indent={8} state={state} />}
         {state.normalRows.length > 0 && <FindingCard title="无明显异常项" rows={state.normalRows} indent={6} state={state} />}

@@ -11,7 +11,6 @@ import { chartMessage, ExpansionPanelExpanded, extremeBlocks, heartRateDieases, 
 import { _HealthKnowledgePage } from './health-knowledge-page-state';
 import { _HeartBeatPage, isParagraph } from './heart-beat-page-state';
 import { _RecordDetailPage, hourlyListsOf } from './record-detail-page-state';
-import { fatigueBand, fatigueOffset, healthRings, heartAgeAdvice, heartAgeText, heartRateFigure } from './report-cards';
 import { findingSubtitle, headerLines, reportTimeLines } from './report-header';
 import { frequencyDomainTexts, timeDomainTexts } from './report-hrv';
 
@@ -177,63 +176,6 @@ describe('the analysis panels', () => {
       ['', ''],
     ]);
     expect(heartRateDieases([], 0)).toEqual([]);
-  });
-});
-
-describe('the report cards', () => {
-  it.each([
-    [24.9, 0],
-    [25, 1],
-    [49.9, 1],
-    [50, 2],
-    [74.9, 2],
-    [75, 3],
-    [100, 3],
-  ])('fatigue %d is band %d', (value, band) => expect(fatigueBand(value)).toBe(band));
-
-  it.each([
-    [0, 0],
-    [1, 0],
-    [26, (390 - 86) * 0.25 + 3],
-    [100, 390 - 86 + 9],
-  ])('the fatigue marker of %d stands %d from the bar start', (value, offset) => {
-    expect(fatigueOffset(value, 390)).toBeCloseTo(offset, 9);
-  });
-
-  it.each([
-    [0, '--'],
-    [17, '<18'],
-    [18, '18'],
-    [62, '62'],
-    [63, '>62'],
-  ])('heart age %d reads %s', (age, text) => expect(heartAgeText(age)).toBe(text));
-
-  it('chooses the heart-age advice: athlete, older, younger, the same, and the age warning', () => {
-    expect(heartAgeAdvice(bean({ heartRateAverage: 50, userAge: 30 }), 40, 0)).toMatch(/^运动员体质/);
-    expect(heartAgeAdvice(bean({ heartRateAverage: 50, userAge: 30 }), 40, 5)).toMatch(/^您的心脏存在/);
-    expect(heartAgeAdvice(bean({ userAge: 50 }), 40, 5)).toMatch(/^您的心脏年龄低于/);
-    expect(heartAgeAdvice(bean({ userAge: 40 }), 40, 5)).toMatch(/^您的心脏年龄符合/);
-    expect(heartAgeAdvice(bean({ userAge: 0 }), 40, 5)).toMatch(/^当前报告年龄实际不符。您的心脏存在/);
-    expect(heartAgeAdvice(bean({}), 0, 5)).toBeUndefined();
-  });
-
-  it('writes the heart-rate figures with their placeholders', () => {
-    const report = bean({ heartRateAverage: 0, heartRateHigh: 0, rapidCount: 0, rrLong: 2 });
-    expect(['heartRateAverage', 'heartRateHigh', 'rapidCount', 'bradycardiaCount', 'rrLong'].map((f) => heartRateFigure(report, f as 'rrLong'))).toEqual([
-      '--',
-      '---',
-      '0',
-      '--',
-      '2.0',
-    ]);
-    expect(heartRateFigure(undefined, 'heartRateLow')).toBe('---');
-  });
-
-  it('rings green for no premature beats and orange for some', () => {
-    const [ventricular, atrial] = healthRings(bean({ vpbCount: 0, svesCount: 3 }));
-    expect([ventricular.count, ventricular.warn, ventricular.tip]).toEqual(['0', false, expect.stringMatching(/^每分钟<5次/)]);
-    expect([atrial.count, atrial.warn, atrial.tip]).toEqual(['3', true, expect.stringMatching(/^每分钟>5次/)]);
-    expect(healthRings(undefined)[0].count).toBe('--');
   });
 });
 
