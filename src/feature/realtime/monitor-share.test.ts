@@ -108,7 +108,23 @@ describe('starting remote monitoring', () => {
     await env.clock.advanceAsync(10_000);
     await env.clock.advanceAsync(60_000);
     expect(env.addressCalls).toHaveLength(5);
-    expect(share.isRequesting).toBe(true);
+    expect(share.isRequesting).toBe(false);
+  });
+
+  it('a refusal does not leave remote monitoring stuck: the next restart asks again and connects', async () => {
+    env.autoReply = addressReply(MONITOR_URL, 1);
+    share.startMonitor('m1', 'E1');
+    await settle();
+    await env.clock.advanceAsync(60_000);
+    expect([env.addressCalls.length, env.sockets.peers.length, share.isRequesting]).toEqual([1, 0, false]);
+    expect(env.toaster.texts()).toEqual([]);
+    env.autoReply = addressReply();
+    share.reStartMonitor('m1', '1');
+    await settle();
+    await env.clock.advanceAsync(10_000);
+    await settle();
+    expect(env.addressCalls).toHaveLength(2);
+    expect(share).toMatchObject({ isAuthorized: true, isRequesting: false });
   });
 
   it('a reply without an address text is retried like a failure', async () => {

@@ -110,7 +110,12 @@ export class MonitorShare {
     try {
       const reply = await MonitorShare.api().getMonitorServer(userInfoId, monitorType);
       if (round !== this._round) return;
-      if (reply.status !== 0) return;
+      if (reply.status !== 0) {
+        // Refused: no retry and no message, but the next start or restart may ask again.
+        Log.d(`monitoring address refused: ${reply.status}`);
+        this.isRequesting = false;
+        return;
+      }
       const content = reply.content as Record<string, unknown> | undefined;
       const url = content && typeof content === 'object' ? content['webSockertUrl'] : undefined;
       if (typeof url !== 'string' || url === '') throw new TypeError('the reply holds no monitoring address');
