@@ -94,8 +94,8 @@ const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.p
 async function openPanel(p: Page, title: string): Promise<void> {
   const panel = detail(p).locator(`[data-panel="${title}"]`);
   // At the title: the floating review button may cover the header's right end.
-  if ((await panel.getAttribute('data-open')) !== 'true') await panel.locator('.panel-header').click({ position: { x: 24, y: 12 } });
-  await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+  if ((await panel.getAttribute('data-expanded')) !== 'true') await panel.locator('.ra-panel-toggle').click({ position: { x: 24, y: 12 } });
+  await expect.poll(() => panel.getAttribute('data-expanded')).toBe('true');
 }
 
 /** Pixels of a chart's canvas that match the colour test. */
@@ -122,7 +122,7 @@ function pixels(p: Page, chart: string, test: 'any' | 'red' | 'dark' | 'blue' | 
 }
 
 const chartMessages = (p: Page) => detail(p).locator('[data-chart-message]').allTextContents();
-const rowValues = (p: Page, title: string) => detail(p).locator(`[data-panel="${title}"] .hrv-panel .row-value`).allTextContents();
+const rowValues = (p: Page, title: string) => detail(p).locator(`[data-panel="${title}"] .hrv-panel .ra-row-value`).allTextContents();
 const segmentRequests = () => service.requests.filter((r) => r.path.includes('/oss/disease/'));
 
 beforeAll(async () => {
@@ -171,7 +171,7 @@ describe('the report screen', () => {
     await expect.poll(() => chartMessages(p)).toEqual(Array(7).fill(message));
     expect(service.requests.filter((r) => r.path.includes('download') || r.path.includes('oss'))).toEqual([]);
     // The value lines and the headers with times and values still show.
-    expect(await detail(p).locator('[data-panel="时域分析"] .row-label').first().textContent()).toBe('MEAN');
+    expect(await detail(p).locator('[data-panel="时域分析"] .ra-row-label').first().textContent()).toBe('MEAN');
     await detail(p).locator('[data-panel="散点图"]').scrollIntoViewIfNeeded();
     await shot(p, `permission-${flag}`);
   });
@@ -227,9 +227,9 @@ describe('the report screen', () => {
     await shot(p, 'hrv-frequency');
 
     await openPanel(p, '小时统计');
-    await detail(p).locator('[data-panel="hour-9"] .panel-header').click({ position: { x: 24, y: 12 } });
-    await expect.poll(() => detail(p).locator('[data-panel="hour-9"] .row-line').count()).toBe(13);
-    expect(await detail(p).locator('[data-panel="hour-8"]').getAttribute('data-open')).toBe('false');
+    await detail(p).locator('[data-panel="hour-9"] .ra-panel-toggle').click({ position: { x: 24, y: 12 } });
+    await expect.poll(() => detail(p).locator('[data-panel="hour-9"] .ra-row-line').count()).toBe(13);
+    expect(await detail(p).locator('[data-panel="hour-8"]').getAttribute('data-expanded')).toBe('false');
     expect(await pixels(p, 'report-heart-rate', 'any')).toBeGreaterThan(300);
     await detail(p).locator('canvas[data-chart="report-heart-rate"]').scrollIntoViewIfNeeded();
     await shot(p, 'hourly');
@@ -260,13 +260,13 @@ describe('the report screen', () => {
     const abnormal = detail(p).locator('[data-finding-card="异常项"]');
     const normal = detail(p).locator('[data-finding-card="无明显异常项"]');
     await abnormal.scrollIntoViewIfNeeded();
-    expect(await abnormal.locator('.panel-title').allTextContents()).toEqual(['心动过缓']);
-    expect(await normal.locator('.panel').count()).toBe(15);
-    await abnormal.locator('[data-panel="finding-0"] .panel-header').click({ position: { x: 24, y: 12 } });
-    await normal.locator('[data-panel="finding-1"] .panel-header').click({ position: { x: 24, y: 12 } });
-    expect(await abnormal.locator('[data-panel="finding-0"]').getAttribute('data-open')).toBe('true');
-    expect(await normal.locator('[data-panel="finding-1"]').getAttribute('data-open')).toBe('true');
-    expect(await abnormal.locator('.panel-subtitle').textContent()).toBe(`${dayReport.bradycardiaCount}次`);
+    expect(await abnormal.locator('.ra-panel-title').allTextContents()).toEqual(['心动过缓']);
+    expect(await normal.locator('.ra-panel').count()).toBe(15);
+    await abnormal.locator('[data-panel="finding-0"] .ra-panel-toggle').click({ position: { x: 24, y: 12 } });
+    await normal.locator('[data-panel="finding-1"] .ra-panel-toggle').click({ position: { x: 24, y: 12 } });
+    expect(await abnormal.locator('[data-panel="finding-0"]').getAttribute('data-expanded')).toBe('true');
+    expect(await normal.locator('[data-panel="finding-1"]').getAttribute('data-expanded')).toBe('true');
+    expect(await abnormal.locator('.ra-panel-subtitle').textContent()).toBe(`${dayReport.bradycardiaCount}次`);
     await abnormal.scrollIntoViewIfNeeded();
     await shot(p, 'findings');
     await abnormal.locator('.finding-more').click();
@@ -276,8 +276,8 @@ describe('the report screen', () => {
     await shot(p, 'health-knowledge');
     await top(p).locator('.top-bar-back').click();
     await p.waitForSelector('[data-route="/report/reportDetail"]:not([hidden])');
-    await abnormal.locator('[data-panel="finding-0"] .panel-header').click({ position: { x: 24, y: 12 } });
-    expect(await abnormal.locator('[data-panel="finding-0"]').getAttribute('data-open')).toBe('false');
+    await abnormal.locator('[data-panel="finding-0"] .ra-panel-toggle').click({ position: { x: 24, y: 12 } });
+    expect(await abnormal.locator('[data-panel="finding-0"]').getAttribute('data-expanded')).toBe('false');
 
     await detail(p).locator('.report-scroll').evaluate((el) => el.scrollTo(0, 0));
     await detail(p).locator('.heart-tip-link').click();
@@ -298,9 +298,9 @@ describe('the report screen', () => {
   it('a short report shows only its two panels', async () => {
     const p = await openSignedIn();
     await openReport(p, shortReport, 0);
-    await expect.poll(() => detail(p).locator('.panel-list > .panel .panel-title').allTextContents()).toEqual(['散点图', '最高最低心率']);
+    await expect.poll(() => detail(p).locator('[data-testid="analysis-panels"] > .ra-panel-list > .ra-panel > .ra-panel-toggle .ra-panel-title').allTextContents()).toEqual(['散点图', '最高最低心率']);
     await openPanel(p, '最高最低心率');
-    expect(await detail(p).locator('[data-panel="散点图"]').getAttribute('data-open')).toBe('false');
+    expect(await detail(p).locator('[data-panel="散点图"]').getAttribute('data-expanded')).toBe('false');
     await detail(p).locator('[data-card="heart-rate"]').scrollIntoViewIfNeeded();
     await shot(p, 'short-report');
   });

@@ -146,7 +146,7 @@ describe('heart-health card', () => {
 });
 
 describe('hourly findings table', () => {
-  it('25 lists make 13 lines, the last with 房扑 at the left and an empty right half; null reads 0, texts stay', () => {
+  it('25 lists make 13 lines, the last with 房扑 at the left and an empty right half; null reads 0, texts stay; no lists, no lines', () => {
     const lists = DIEASESNAME.map((_, i) => (i === 4 ? [null, '-'] : [i, i]));
     const lines = hourlyFindingLines(DIEASESNAME, lists, 1);
     expect(lines).toHaveLength(13);
@@ -156,6 +156,7 @@ describe('hourly findings table', () => {
     ]);
     expect(lines[2][0]).toEqual(['平均心率(bmp)', '-']);
     expect(hourlyFindingLines(DIEASESNAME, lists, 0)[2][0]).toEqual(['平均心率(bmp)', '0']);
+    expect(hourlyFindingLines(DIEASESNAME, [], 0)).toEqual([]);
   });
 });
 

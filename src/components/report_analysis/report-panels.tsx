@@ -14,6 +14,8 @@ export interface ExpansionPanel {
   isExpanded: boolean;
   /** The inner panels of an hour table have their own background. */
   inner?: boolean;
+  /** Names the panel in the page (data-panel), for its tests. */
+  id?: string;
 }
 
 /** A panel with the title at the left and the subtitle at the right. */
@@ -40,8 +42,8 @@ export function ExpansionPanelList({ panels, onToggle }: { panels: readonly Expa
   return (
     <div className="ra-panel-list">
       {panels.map((panel, i) => (
-        <div key={i} className={panel.inner ? 'ra-panel ra-panel-inner' : 'ra-panel'} data-expanded={panel.isExpanded}>
-          <button type="button" className="ra-panel-toggle" onClick={() => onToggle(i, !panel.isExpanded)}>
+        <div key={panel.id ?? i} className={panel.inner ? 'ra-panel ra-panel-inner' : 'ra-panel'} data-panel={panel.id} data-expanded={panel.isExpanded}>
+          <button type="button" className="ra-panel-toggle" onClick={() => onToggle(i, !panel.isExpanded)} aria-expanded={panel.isExpanded}>
             {panel.header}
             <span className={panel.isExpanded ? 'ra-panel-arrow ra-panel-arrow-open' : 'ra-panel-arrow'} />
           </button>

@@ -6,66 +6,10 @@ import { HeartRateChart } from '../../components/canvas_chart/heart-rate-chart';
 import { HrvFrequenceChart } from '../../components/canvas_chart/hrv-frequence-chart';
 import { HrvScatterChart } from '../../components/canvas_chart/hrv-scatter-chart';
 import { HrvTimeChart } from '../../components/canvas_chart/hrv-time-chart';
+import { expansionPanel, expansionPanelInItem, ExpansionPanelList, heartRateDieases, rowLines } from '../../components/report_analysis/report-panels';
 import { useNotifier } from '../../core/navigator/use-notifier';
-import {
-  chartMessage,
-  extremeBlocks,
-  heartRateDieases,
-  heartRateExpansionPanelListState,
-  hrvLines,
-  panelsOf,
-  type PanelId,
-  type PanelListConfig,
-  type RowLine,
-} from './analysis-panels';
+import { chartMessage, extremeBlocks, heartRateExpansionPanelListState, hrvLines, panelsOf, type PanelId, type PanelListConfig } from './analysis-panels';
 import { PainterBox } from './painter-box';
-
-/** One collapsible panel: a header tappable anywhere, the body built only while it is open. */
-export function ExpansionPanel({
-  title,
-  subtitle,
-  open,
-  onToggle,
-  body,
-  inner,
-  testId,
-}: {
-  title: string;
-  subtitle?: string;
-  open: boolean;
-  onToggle: () => void;
-  body: () => ReactNode;
-  inner?: boolean;
-  testId?: string;
-}) {
-  return (
-    <div className={inner ? 'panel inner' : 'panel'} data-panel={testId ?? title} data-open={open ? 'true' : 'false'}>
-      <button type="button" className="panel-header" onClick={onToggle} aria-expanded={open}>
-        <span className="panel-title">{title}</span>
-        {subtitle !== undefined && <span className="panel-subtitle">{subtitle}</span>}
-        <span className={open ? 'panel-arrow open' : 'panel-arrow'} />
-      </button>
-      {open && <div className="panel-body">{body()}</div>}
-    </div>
-  );
-}
-
-/** One table line of two label/value halves. */
-export function RowLines({ line }: { line: RowLine }) {
-  const [[leftLabel, leftValue], [rightLabel, rightValue]] = line;
-  return (
-    <div className={rightLabel !== '' ? 'row-line spaced' : 'row-line'}>
-      <span className="row-half left">
-        <span className="row-label">{leftLabel}</span>
-        <span className="row-value">{leftValue}</span>
-      </span>
-      <span className="row-half right">
-        <span className="row-label">{rightLabel}</span>
-        <span className="row-value">{rightValue}</span>
-      </span>
-    </div>
-  );
-}
 
 /** A chart area: the chart, or the screen's message in its place. */
 function ChartArea({ config, hasData, height, children }: { config: PanelListConfig; hasData: boolean; height: number; children: () => ReactNode }) {
@@ -139,17 +83,14 @@ export function HeartRateExpansionPanelList({ config }: { config: PanelListConfi
     hourly: () => <HourlyPanel config={config} state={state} />,
   };
   return (
-    <div className="panel-list" data-testid="analysis-panels">
-      {panels.map((panel, position) => (
-        <ExpansionPanel
-          key={panel.id}
-          title={panel.title}
-          subtitle=""
-          open={flags.panels[position]}
-          onToggle={() => flags.expandedListCallback(position, flags.panels[position])}
-          body={bodies[panel.id]}
-        />
-      ))}
+    <div className="analysis-panels" data-testid="analysis-panels">
+      <ExpansionPanelList
+        panels={panels.map((panel, position) => ({
+          ...expansionPanel(panel.title, '', flags.panels[position], flags.panels[position] ? bodies[panel.id]() : null),
+          id: panel.title,
+        }))}
+        onToggle={(position) => flags.expandedListCallback(position, flags.panels[position])}
+      />
     </div>
   );
 }
@@ -161,8 +102,8 @@ function HrvPanel({ config, domain }: { config: PanelListConfig; domain: 'time' 
   const data = domain === 'time' ? config.histogram : config.power;
   return (
     <div className="hrv-panel">
-      {hrvLines(domain, config.hrvTexts[i], config.hrvFlags[i]).map((line, k) => (
-        <RowLines key={k} line={line} />
+      {hrvLines(domain, config.hrvTexts[i], config.hrvFlags[i]).map(([left, right], k) => (
+        <div key={k}>{rowLines(left, right)}</div>
       ))}
       <div className="hrv-chart">
         <ChartArea config={config} hasData={data.length > 0} height={scale.w(300)}>
@@ -199,25 +140,14 @@ function HourlyPanel({ config, state }: { config: PanelListConfig; state: heartR
         </ChartArea>
       </div>
       <div className="hour-list">
-        {config.hourLabels.map((label, i) => (
-          <ExpansionPanel
-            key={i}
-            inner
-            title={`时间  ${String(label)}`}
-            open={flags.hours[i] ?? false}
-            onToggle={() => flags.hourListExpanded(i, flags.hours[i] ?? false)}
-            testId={`hour-${i}`}
-            body={() =>
-              config.hourlyRows.length > 0 ? (
-                <div className="hour-table">
-                  {heartRateDieases(config.hourlyRows, i).map((line, k) => (
-                    <RowLines key={k} line={line} />
-                  ))}
-                </div>
-              ) : null
-            }
-          />
-        ))}
+        <ExpansionPanelList
+          panels={config.hourLabels.map((label, i) => {
+            const open = flags.hours[i] ?? false;
+            const body = open && config.hourlyRows.length > 0 ? <div className="hour-table">{heartRateDieases(config.hourlyRows, i)}</div> : null;
+            return { ...expansionPanelInItem(`时间  ${String(label)}`, open, body), id: `hour-${i}` };
+          })}
+          onToggle={(i) => flags.hourListExpanded(i, flags.hours[i] ?? false)}
+        />
       </div>
     </div>
   );

@@ -5,7 +5,6 @@ import type { RrPair } from '../../components/canvas_chart/hrv-scatter-chart';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import { ReportUtil } from '../../monitor_data/report/report-util';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
-import { Constants } from '../../util/constants';
 import { TimeUtil } from '../../util/time-util';
 import type { HeartLineChartsState } from '../../chart/heart_rate/heart-line-charts-state';
 
@@ -38,17 +37,6 @@ export function hrvLines(domain: 'time' | 'frequency', texts: readonly string[],
   const labels = domain === 'time' ? TIME_LABELS : FREQUENCY_LABELS;
   const pair = (k: number): LabelValue => (k < labels.length ? [labels[k], present ? (texts[k] ?? '') : ''] : ['', '']);
   return [0, 2, 4, 6].map((k) => [pair(k), pair(k + 1)] as const);
-}
-
-/** The per-finding table of one hour: two findings a line, a missing value reading "0". */
-export function heartRateDieases(rows: readonly (readonly unknown[])[], column: number): RowLine[] {
-  const lines: RowLine[] = [];
-  const cell = (i: number): LabelValue => {
-    const value = rows[i]?.[column];
-    return [Constants.DIEASESNAME[i] ?? '', value === null || value === undefined ? '0' : String(value)];
-  };
-  for (let i = 0; i < rows.length; i += 2) lines.push([cell(i), i + 1 < rows.length ? cell(i + 1) : ['', '']]);
-  return lines;
 }
 
 /** One block of "最高最低心率": its header texts and the window its snippet shows. */

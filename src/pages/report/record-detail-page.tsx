@@ -3,7 +3,7 @@ import { DESIGN_PX_VALUE, DESIGN_PX_VAR, useDesignScale } from '../../base/desig
 import { usePageState } from '../../base/use-page-state';
 import { primaryAnalysis } from '../../components/report_analysis/report-analysis';
 import { heartAgeItem, heartHelthItem, tiredLevel } from '../../components/report_analysis/report-cards';
-import { heartRateItem } from '../../components/report_analysis/report-panels';
+import { expansionPanel, ExpansionPanelList, heartRateItem } from '../../components/report_analysis/report-panels';
 import { topBarWithActionIcon } from '../../components/top-bar';
 import { usePageContext } from '../../core/navigator/page-scope';
 import { platform } from '../../platform/platform';
@@ -11,7 +11,7 @@ import { useNotifier } from '../../core/navigator/use-notifier';
 import type { FindingRow } from '../../monitor_data/report/report-summary';
 import { Constants } from '../../util/constants';
 import type { PanelListConfig } from './analysis-panels';
-import { ExpansionPanel, HeartRateExpansionPanelList } from './analysis-panels-view';
+import { HeartRateExpansionPanelList } from './analysis-panels-view';
 import { _RecordDetailPage, type RecordDetailArguments } from './record-detail-page-state';
 import { easeInOutCubic, findingSubtitle, headerLines, reportTimeLines } from './report-header';
 import { reportImage } from './report-images';
@@ -146,24 +146,25 @@ function FindingCard({ title, rows, indent, state }: { title: string; rows: Find
   return (
     <div className="report-card finding-card" data-finding-card={title}>
       <div className="finding-card-title">{title}</div>
-      {rows.map((row) => (
-        <ExpansionPanel
-          key={row[0]}
-          title={Constants.DISEASES[row[0]]}
-          subtitle={findingSubtitle(row)}
-          open={row[2]}
-          onToggle={() => state.toggleFinding(row)}
-          testId={`finding-${row[0]}`}
-          body={() => (
-            <div className="finding-body">
-              <p>{`${' '.repeat(indent)}${Constants.ABNORMALTIPS[row[0]]}`}</p>
-              <button type="button" className="finding-more" onClick={() => state.openHealthKnowledge(row[0])}>
-                查看详情
-              </button>
-            </div>
-          )}
-        />
-      ))}
+      <ExpansionPanelList
+        panels={rows.map((row) => ({
+          ...expansionPanel(
+            Constants.DISEASES[row[0]],
+            findingSubtitle(row),
+            row[2],
+            row[2] ? (
+              <div className="finding-body">
+                <p>{`${' '.repeat(indent)}${Constants.ABNORMALTIPS[row[0]]}`}</p>
+                <button type="button" className="finding-more" onClick={() => state.openHealthKnowledge(row[0])}>
+                  查看详情
+                </button>
+              </div>
+            ) : null,
+          ),
+          id: `finding-${row[0]}`,
+        }))}
+        onToggle={(i) => state.toggleFinding(rows[i])}
+      />
     </div>
   );
 }

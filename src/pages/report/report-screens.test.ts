@@ -7,7 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { setPlatform } from '../../platform/platform';
 import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../../proto/generated/EcgSmoothedData_pb';
 import { Constants } from '../../util/constants';
-import { chartMessage, ExpansionPanelExpanded, extremeBlocks, heartRateDieases, hrvLines, panelsOf } from './analysis-panels';
+import { chartMessage, ExpansionPanelExpanded, extremeBlocks, hrvLines, panelsOf } from './analysis-panels';
 import { _HealthKnowledgePage } from './health-knowledge-page-state';
 import { _HeartBeatPage, isParagraph } from './heart-beat-page-state';
 import { _RecordDetailPage, hourlyListsOf } from './record-detail-page-state';
@@ -160,22 +160,6 @@ describe('the analysis panels', () => {
     expect([high.time, high.value, high.start, high.end]).toEqual(['10:00:00', '最高心率（--bpm）', t - 5000, t + 3000]);
     expect([low.time, low.value]).toEqual(['', '最低心率（--bpm）']);
     expect(rr.value).toBe('最长RR间期（2.35s）');
-  });
-
-  it('makes 13 lines of the 25 hourly lists, a missing value reading "0"', () => {
-    const rows = Array.from({ length: 25 }, (_, i) => (i === 2 ? [null, '-'] : [i, i * 2]));
-    const lines = heartRateDieases(rows, 1);
-    expect(lines).toHaveLength(13);
-    expect(lines[1]).toEqual([
-      ['心博总数(个)', '-'],
-      ['单发房早(个)', '6'],
-    ]);
-    expect(heartRateDieases(rows, 0)[1][0]).toEqual(['心博总数(个)', '0']);
-    expect(lines[12]).toEqual([
-      ['房扑(次)', '48'],
-      ['', ''],
-    ]);
-    expect(heartRateDieases([], 0)).toEqual([]);
   });
 });
 
