@@ -1,36 +1,21 @@
 // Both shares against the stand-in service over loopback: real sockets and requests, the
 // simulated patch on the fake clock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInService, type StandInService } from '../../server/stand-in-service';
+import { describe, expect, it, vi } from 'vitest';
+import type { StandInService } from '../../server/stand-in-service';
 import { bus } from '../core/event-bus';
 import { DateType } from '../feature/realtime/monitor-exchange';
 import { MonitorShare } from '../feature/realtime/monitor-share';
-import { resetNetworkConfig } from '../network/net-config';
 import { PrefData } from '../util/pref-data';
 import { RealShare } from './real-share';
 import { RealShareCountdown } from './real-share-countdown';
-import { resetSocketPolicy } from './socket-address-policy';
-import { setUpLoopback, stream, until, type LoopbackEnv } from './test-support/loopback-env';
+import { stream, until, useLoopbackStandIn, type LoopbackEnv } from './test-support/loopback-env';
 
 let service: StandInService;
 let env: LoopbackEnv;
 
-beforeAll(async () => {
-  service = await startStandInService();
-});
-afterAll(async () => {
-  await service.close();
-  resetNetworkConfig();
-  resetSocketPolicy();
-});
-beforeEach(async () => {
-  env = await setUpLoopback(service);
-});
-afterEach(async () => {
-  env.unhook();
-  RealShare.resetInstance();
-  MonitorShare.resetInstance();
-  env.control.dispose();
+useLoopbackStandIn((loopback) => {
+  env = loopback;
+  service = loopback.service;
 });
 
 describe('live share over loopback', () => {

@@ -1,13 +1,10 @@
 // The doctor detail screen over a running remote monitoring: real sockets to the stand-in's
 // monitoring server, the simulated patch on the fake clock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../../server/stand-in-service';
+import { describe, expect, it } from 'vitest';
+import type { StandInService } from '../../../server/stand-in-service';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
-import { resetNetworkConfig } from '../../network/net-config';
 import { UserApi } from '../../network/user-api';
-import { RealShare } from '../../real_share/real-share';
-import { resetSocketPolicy } from '../../real_share/socket-address-policy';
-import { setUpLoopback, until, type LoopbackEnv } from '../../real_share/test-support/loopback-env';
+import { until, useLoopbackStandIn, type LoopbackEnv } from '../../real_share/test-support/loopback-env';
 import { _DoctorDetailPage } from './doctor-detail-state';
 import type { DoctorPresenter } from './doctor-presenter';
 
@@ -16,22 +13,9 @@ let env: LoopbackEnv;
 const navigator = { push: async () => undefined, pop: () => true };
 const presenter: DoctorPresenter = { confirm: async () => true, listPicker: async () => null, tip: async () => undefined };
 
-beforeAll(async () => {
-  service = await startStandInService();
-});
-afterAll(async () => {
-  await service.close();
-  resetNetworkConfig();
-  resetSocketPolicy();
-});
-beforeEach(async () => {
-  env = await setUpLoopback(service);
-});
-afterEach(() => {
-  env.unhook();
-  RealShare.resetInstance();
-  MonitorShare.resetInstance();
-  env.control.dispose();
+useLoopbackStandIn((loopback) => {
+  env = loopback;
+  service = loopback.service;
 });
 
 describe('the remote-monitoring right switched off on "服务设置"', () => {

@@ -1,7 +1,8 @@
 // Test and benchmark support: both shares against the stand-in service over loopback. The
 // simulated patch streams on the fake clock through the platform channel to a listener that
 // hands every event to both shares, as the ECG monitor does; the sockets are real (`ws`).
-import type { StandInService } from '../../../server/stand-in-service';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startStandInService, type StandInService } from '../../../server/stand-in-service';
 import { call } from '../../../server/test-support/test-http';
 import { DeviceManager } from '../../core/device-manager';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
@@ -10,7 +11,7 @@ import { NvScanResult } from '../../native/model/nv-scan-result';
 import { NativeMethod } from '../../native/native-method';
 import { PlatformChannel, type PlatformEventListener } from '../../native/platform-channel';
 import { setUpSimulatedTest, type SimulatedTestEnv } from '../../native/test-support/native-test-env';
-import { configureNetwork } from '../../network/net-config';
+import { configureNetwork, resetNetworkConfig } from '../../network/net-config';
 import { TOKEN_KEY } from '../../network/header-interceptor';
 import { scanResultOf, SIMULATED_PATCH } from '../../platform/native/simulated-devices';
 import { platform, setPlatform } from '../../platform/platform';
@@ -21,7 +22,7 @@ import { PrefUtil } from '../../util/pref-util';
 import { ShareToApp } from '../../util/share-to-app';
 import { RealShare } from '../real-share';
 import { RealShareCache } from '../real-share-cache';
-import { configureSocketPolicy } from '../socket-address-policy';
+import { configureSocketPolicy, resetSocketPolicy } from '../socket-address-policy';
 
 export interface LoopbackEnv extends SimulatedTestEnv {
   service: StandInService;
@@ -32,6 +33,34 @@ export interface LoopbackEnv extends SimulatedTestEnv {
   connects: string[];
   /** Stops forwarding events to the shares. */
   unhook(): void;
+}
+
+/**
+ * One stand-in service for the file and a fresh loopback app for each test, handed to `bind`
+ * before the test runs; the shares and the patch's control are undone after it.
+ */
+export function useLoopbackStandIn(bind: (env: LoopbackEnv) => void): void {
+  let service: StandInService;
+  let env: LoopbackEnv | undefined;
+  beforeAll(async () => {
+    service = await startStandInService();
+  });
+  afterAll(async () => {
+    await service.close();
+    resetNetworkConfig();
+    resetSocketPolicy();
+  });
+  beforeEach(async () => {
+    env = await setUpLoopback(service);
+    bind(env);
+  });
+  afterEach(() => {
+    env?.unhook();
+    RealShare.resetInstance();
+    MonitorShare.resetInstance();
+    env?.control.dispose();
+    env = undefined;
+  });
 }
 
 /** Polls with real waits: the loopback sockets and requests move in real time, the patch on the fake clock. */
