@@ -1,31 +1,7 @@
-import axios from 'axios';
 import type { FileDownLoadBean } from '../../network/bean/file-down-load-bean';
-import { REQUEST_TIMEOUT_MS } from '../../network/http-wrapper';
+import { downloadFailureText, fileReply, type DownloadClient } from '../../network/file-download-client';
 import { platform } from '../../platform/platform';
 import { MyDatabase } from '../../proto/database/my-database';
-import { FileUtil } from '../../util/file-util';
-
-/** What a plain GET of a file answers. */
-export interface DownloadResponse {
-  status: number;
-  statusText: string;
-  data: Uint8Array;
-}
-
-/** Fetches an address; rejects only when no answer came (offline, time-out, refused connection). */
-export type DownloadClient = (url: string) => Promise<DownloadResponse>;
-
-/**
- * A client of its own: none of the shared client's headers, toasts or log-out (the download
- * addresses carry their own key), every status answered rather than thrown.
- */
-export function createDownloadClient(): DownloadClient {
-  const client = axios.create({ timeout: REQUEST_TIMEOUT_MS, responseType: 'arraybuffer', validateStatus: () => true });
-  return async (url) => {
-    const response = await client.get<ArrayBuffer>(url);
-    return { status: response.status, statusText: response.statusText, data: new Uint8Array(response.data) };
-  };
-}
 
 /** How one fetch ended: the file is stored and recorded, or the server answered with something else. */
 export type FetchOutcome = { stored: true } | { stored: false; message: string };
@@ -63,11 +39,9 @@ export class HeartRateFileFetcher {
   }
 
   private async _fetchAndRecord(url: string, target: string, entry: FileDownLoadBean): Promise<FetchOutcome> {
-    const response = await this.client(url);
-    if (response.status !== 200) return { stored: false, message: response.statusText || `HTTP ${response.status}` };
-    const reply = FileUtil.errorReply(response.data);
-    if (reply) return { stored: false, message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : response.statusText };
-    await platform().fileStore.write(target, response.data);
+    const reply = fileReply(await this.client(url));
+    if (!reply.ok) return { stored: false, message: downloadFailureText(reply) };
+    await platform().fileStore.write(target, reply.bytes);
     const db = MyDatabase.instance;
     const userInfoId = entry.userInfoId ?? '';
     const known = await db.selectFilesEqualTime(entry.reportCode ?? '', entry.fileType ?? 0, userInfoId, entry.startTime ?? 0);

@@ -22,7 +22,7 @@ import {
   scriptedFiles,
   scriptedReportApi,
 } from './test-support/home-fixtures';
-import type { DownloadResponse } from './heart-rate-file-fetcher';
+import type { DownloadResponse } from '../../network/file-download-client';
 
 const MIN = 60_000;
 const DAY = 86_400_000;

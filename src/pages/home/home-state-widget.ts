@@ -16,7 +16,8 @@ import { Log } from '../../util/log';
 import { permissions } from '../../util/permission-manager';
 import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';
-import { createDownloadClient, HeartRateFileFetcher, type DownloadClient } from './heart-rate-file-fetcher';
+import { createDownloadClient, type DownloadClient } from '../../network/file-download-client';
+import { HeartRateFileFetcher } from './heart-rate-file-fetcher';
 import type { HomePageHost } from './home-page-host';
 
 /** What the home page asks of the report service. */

@@ -10,6 +10,7 @@ import type { EffectiveDiseaseListDetailBean } from '../../network/bean/effectiv
 import type { FileDownLoadBean } from '../../network/bean/file-down-load-bean';
 import { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import type { QrsBean } from '../../network/bean/qrs-bean';
+import { downloadFailureText } from '../../network/file-download-client';
 import { FileDownloadUnit } from '../../network/file-download-unit';
 import { platform } from '../../platform/platform';
 import { MyDatabase } from '../../proto/database/my-database';
@@ -248,7 +249,7 @@ export class _RecordDetailPage extends ChangeNotifier {
       Log.w(`下载文件失败 ${fileName}`, error);
       return undefined;
     }
-    if (!reply.ok) return ReportDownloader.statusMessage(reply);
+    if (!reply.ok) return downloadFailureText(reply);
     await platform().fileStore.write(target, reply.bytes);
     const db = MyDatabase.instance;
     const member = entry.userInfoId ?? '';

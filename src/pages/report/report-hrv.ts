@@ -2,6 +2,7 @@ import { fromBinary } from '@bufbuild/protobuf';
 import { HrvUpload } from '../../monitor_data/upload/hrv-upload';
 import type { FileDownLoadBean } from '../../network/bean/file-down-load-bean';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
+import { downloadFailureText } from '../../network/file-download-client';
 import { FileDownloadUnit } from '../../network/file-download-unit';
 import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
@@ -13,7 +14,6 @@ import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';
 import type { _RecordDetailPage } from './record-detail-page-state';
 import { CAN_DOWNLOAD, reportDetailServices } from './report-detail-config';
-import { ReportDownloader } from './report-downloads';
 
 export const HRV_KIND = 7;
 /** While the HRV job runs the screen waits for its file, at most twice. */
@@ -139,7 +139,7 @@ export class ReportHrv {
       return this._localHrv(entry);
     }
     if (!reply.ok) {
-      ToastUtil.showToast(ReportDownloader.statusMessage(reply));
+      ToastUtil.showToast(downloadFailureText(reply));
       return this._localHrv(entry);
     }
     await platform().fileStore.write(target, reply.bytes);

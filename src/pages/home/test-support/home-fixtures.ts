@@ -10,7 +10,7 @@ import { DownFileDatePermissionsBean } from '../../../network/bean/down-file-dat
 import { joinPath } from '../../../platform/files/file-store';
 import { EcgHeartRateDataSchema, HeartRateSchema } from '../../../proto/generated/EcgHeartRate_pb';
 import { PROTO_DIR, type PipelineEnv } from '../../../monitor_data/test-support/pipeline-env';
-import type { DownloadClient, DownloadResponse } from '../heart-rate-file-fetcher';
+import type { DownloadClient, DownloadResponse } from '../../../network/file-download-client';
 import type { HomeReportApi } from '../home-state-widget';
 import type { HomePageHost } from '../home-page-host';
 
