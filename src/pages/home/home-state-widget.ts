@@ -19,6 +19,7 @@ import { ToastUtil } from '../../util/toast-util';
 import { createDownloadClient, type DownloadClient } from '../../network/file-download-client';
 import { HeartRateFileFetcher } from './heart-rate-file-fetcher';
 import type { HomePageHost } from './home-page-host';
+import { DEVICE_SEARCH_ROUTE } from '../devices/devices-state-widget';
 
 /** What the home page asks of the report service. */
 export type HomeReportApi = Pick<
@@ -26,7 +27,6 @@ export type HomeReportApi = Pick<
   'getAllKindReportByPage' | 'getShortReportDetail' | 'getLongReportDetail' | 'getPermissions' | 'downloadFileList'
 >;
 
-export const DEVICE_SEARCH_ROUTE = '/devices/device_search';
 export const HOME_CARD_ROUTE = '/homeCardPage';
 export const STORAGE_REFUSED_TOAST = '心率数据需要存储权限保存文件';
 /** A report of this length or shorter is never the one shown. */

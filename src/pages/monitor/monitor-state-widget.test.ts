@@ -4,7 +4,8 @@ import { bus } from '../../core/event-bus';
 import { NvScanResult } from '../../native/model/nv-scan-result';
 import { setUpNativeTest, type NativeTestEnv } from '../../native/test-support/native-test-env';
 import { scanResultOf, SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../../platform/native/simulated-devices';
-import { DEVICE_SEARCH_ROUTE, MonitorStateWidget, UNSUPPORTED_DEVICE_TOAST } from './monitor-state-widget';
+import { DEVICE_SEARCH_ROUTE } from '../devices/devices-state-widget';
+import { MonitorStateWidget, UNSUPPORTED_DEVICE_TOAST } from './monitor-state-widget';
 
 let env: NativeTestEnv;
 let page: MonitorStateWidget | undefined;

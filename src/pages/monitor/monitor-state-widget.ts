@@ -3,10 +3,10 @@ import { bus } from '../../core/event-bus';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { Disposer } from '../../platform/disposer';
 import { ToastUtil } from '../../util/toast-util';
+import { DEVICE_SEARCH_ROUTE } from '../devices/devices-state-widget';
 
 export const ECG_PATCH_TYPE = 2;
 export const THERMOMETER_TYPE = 1;
-export const DEVICE_SEARCH_ROUTE = '/devices/device_search';
 export const UNSUPPORTED_DEVICE_TOAST = '暂不支持此类型设备';
 
 /** The sub-pages of the monitor tab, by device type. */
