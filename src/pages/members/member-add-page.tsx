@@ -3,7 +3,7 @@ import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
 import { openCropImageRoute } from '../../util/crop_image/crop-image-route';
 import { AvatarRow, ConfirmDialog, ProfileBand, ProfileFields, ProfileSheets } from '../personalInfo/profile-views';
-import { usePageState } from '../personalInfo/use-page-state';
+import { usePageState } from '../../base/use-page-state';
 import { _MemberAddPage, CANCEL_MESSAGE, DELETE_MESSAGE } from './member-add-state';
 import './members.css';
 

@@ -6,7 +6,7 @@ import { useBackGuard } from '../../core/navigator/page-scope';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import { ForwardArrow } from '../personalInfo/forward-arrow';
 import '../personalInfo/profile.css';
-import { usePageState } from '../personalInfo/use-page-state';
+import { usePageState } from '../../base/use-page-state';
 import tipIcon from './images/icons/icon_my_family_tip.svg';
 import noDataIcon from './images/icons/icon-no-data.svg';
 import { _MyFamilyPage, EMPTY_TEXT, TIP_TEXT } from './my-family-state';

@@ -6,7 +6,7 @@ import type { PageContext } from '../../core/navigator/page-route';
 import removeIcon from './images/icons/icon-remove.svg';
 import { ModifyMobileState } from './modify-mobile-state';
 import './modify-mobile.css';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../base/use-page-state';
 
 const PALE = '#fabd87';
 

@@ -4,7 +4,7 @@ import { useBackGuard } from '../../core/navigator/page-scope';
 import { openCropImageRoute } from '../../util/crop_image/crop-image-route';
 import { LOGOUT_MESSAGE, PersonalInfoState, TITLE } from './personal-info-state';
 import { ArrowRow, AvatarRow, ConfirmDialog, ProfileBand, ProfileFields, ProfileSheets } from './profile-views';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../base/use-page-state';
 
 /** "/personalInfo": the profile of the selected member, or of the first member after a first login. */
 export function PersonalInfoPage({ context }: { context: PageContext }) {
