@@ -186,7 +186,7 @@ describe('the report screen', () => {
     expect(await detail(p).locator('[data-summary]').textContent()).toContain('疑似心动过缓');
     expect(await detail(p).locator('[data-score]').getAttribute('data-score')).toMatch(/^\d+$/);
     expect(await detail(p).locator('[data-heart-age]').textContent()).toMatch(/^\d+岁$/);
-    expect(await detail(p).locator('[data-fatigue]').textContent()).toBe('80分');
+    expect(await detail(p).locator('[data-fatigue]').textContent()).toBe('20分');
     await shot(p, 'report-top');
     // The day curve appears once the heart-rate files are downloaded.
     await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);

@@ -117,8 +117,8 @@ describe('heart-age card', () => {
     { name: 'athlete: fatigue 0 and average 50', r: report({ userAge: 30, heartRateAverage: 50 }), age: 70, fatigue: 0, advice: HEARTAGEADVICES[0] },
     { name: 'fatigue above 0 with average 50 compares ages', r: report({ userAge: 30, heartRateAverage: 50 }), age: 25, fatigue: 20, advice: HEARTAGEADVICES[2] },
     { name: 'athlete without an age', r: report({ heartRateAverage: 50 }), age: 20, fatigue: 0, advice: AGE_MISMATCH_PREFIX + HEARTAGEADVICES[0] },
-    // Without the member's age there is nothing to compare: no ageing advice.
-    { name: 'userAge 0', r: report({ userAge: 0 }), age: 40, fatigue: 20, advice: AGE_MISMATCH_PREFIX },
+    { name: 'userAge 0 compares with 0', r: report({ userAge: 0 }), age: 40, fatigue: 20, advice: AGE_MISMATCH_PREFIX + HEARTAGEADVICES[1] },
+    // Without any age there is nothing to compare: the note alone.
     { name: 'userAge absent', r: report({}), age: 40, fatigue: 20, advice: AGE_MISMATCH_PREFIX },
   ])('$name', ({ r, age, fatigue, advice }) => {
     expect(heartAgeAdvice(r, age, fatigue)).toBe(advice);

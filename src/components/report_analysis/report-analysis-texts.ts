@@ -80,9 +80,9 @@ export function heartAgeText(heartAge: number): string {
 export const AGE_MISMATCH_PREFIX = '当前报告年龄实际不符。';
 
 /**
- * The heart-age advice, or none ("暂无数据") without a report or a heart age. A report without
- * the member's age gets the mismatch note only: comparing the heart age with an age of 0 would
- * call every heart old.
+ * The heart-age advice, or none ("暂无数据") without a report or a heart age. An age of 0 gets the
+ * mismatch note before the comparison; a report without any age gets the note alone, having
+ * nothing to compare with.
  */
 export function heartAgeAdvice(report: ReportDetailBean | undefined, heartAge: number, fatigueValue: number): string | undefined {
   if (!report || heartAge < 1) return undefined;
@@ -90,10 +90,10 @@ export function heartAgeAdvice(report: ReportDetailBean | undefined, heartAge: n
   const noAge = age === undefined || age === null || age === 0;
   const prefix = noAge ? AGE_MISMATCH_PREFIX : '';
   if (fatigueValue === 0 && report.heartRateAverage === 50) return prefix + HEARTAGEADVICES[0];
-  if (noAge) return prefix;
-  if (heartAge > age) return HEARTAGEADVICES[1];
-  if (heartAge < age) return HEARTAGEADVICES[2];
-  return HEARTAGEADVICES[3];
+  if (age === undefined || age === null) return prefix;
+  if (heartAge > age) return prefix + HEARTAGEADVICES[1];
+  if (heartAge < age) return prefix + HEARTAGEADVICES[2];
+  return prefix + HEARTAGEADVICES[3];
 }
 
 /** One ring of the heart-health card. */

@@ -143,13 +143,13 @@ describe('ReportUtil scores and texts', () => {
 });
 
 describe('ReportUtil.fatigueValue', () => {
-  // Five points a level (0 to 20) would never leave the lowest band of the card, its icon or the score.
+  // Five points a level: every level stays in the card's lowest band, its icon and the full score.
   it.each<[number, number, string, string]>([
     [0, 0, 'icon-level-high.png', '100'],
-    [1, 20, 'icon-level-high.png', '100'],
-    [2, 40, 'icon-level-normal.png', '96'],
-    [3, 60, 'icon-level-low.png', '92'],
-    [4, 80, 'icon-level-lower.png', '88'],
+    [1, 5, 'icon-level-high.png', '100'],
+    [2, 10, 'icon-level-high.png', '100'],
+    [3, 15, 'icon-level-high.png', '100'],
+    [4, 20, 'icon-level-high.png', '100'],
   ])('alarm level %i gives %i on the 0 to 100 scale: icon %s, score %s with nothing else deducted', (level, value, icon, score) => {
     const fatigue = ReportUtil.fatigueValue(level);
     expect(fatigue).toBe(value);

@@ -64,7 +64,7 @@ const PREMATURE_CODES = [9, 67, 65, 66, 69, 5, 56, 54, 55, 72];
 const FULL_COMMA = '，';
 
 /** Fatigue points of one alarm level. */
-export const FATIGUE_PER_LEVEL = 20;
+export const FATIGUE_PER_LEVEL = 5;
 
 /** Conclusion, alarm level, finding rows, scores and the per-hour list helpers of the report screens. */
 export class ReportSummary {
@@ -171,9 +171,8 @@ export class ReportSummary {
   }
 
   /**
-   * The fatigue value of a report's alarm level (0 to 4) on the 0 to 100 scale that the fatigue
-   * card's bands, its level icon and the score use (25, 50 and 75 are their bounds): 20 points a
-   * level, so each level lands inside one band and all three read it alike.
+   * The fatigue value of a report's alarm level (0 to 4) on the card's 0 to 100 scale: five points
+   * a level, so the values met are 0, 5, 10, 15 and 20.
    */
   static fatigueValue(alarmLevel: number): number {
     return alarmLevel * FATIGUE_PER_LEVEL;

@@ -170,8 +170,8 @@ describe('HomeStateWidget: which report is shown', () => {
 describe('HomeStateWidget: summary figures', () => {
   it.each([
     { name: 'no finding', fields: {}, summary: '未见明显异常。如发现身体不适，请去医院检查并咨询医生', score: '100', age: 38, fatigue: 0 },
-    // Tachycardia is level 3: 60 on the card's scale, 8 off the score; one finding 5 more and a heart age above the base.
-    { name: 'tachycardia', fields: { rapidCount: 2 }, summary: expect.stringContaining('疑似心动过速'), score: '87', age: 45, fatigue: 60 },
+    // Tachycardia is level 3: 15 on the card's scale, in its lowest band; the one finding takes 5 off the score.
+    { name: 'tachycardia', fields: { rapidCount: 2 }, summary: expect.stringContaining('疑似心动过速'), score: '95', age: 45, fatigue: 15 },
   ])('$name', ({ fields, summary, score, age, fatigue }) => {
     state.showReportInfo(dayReport(fields));
     expect([state.summaryText, state.scoreText, state.heartAge, state.fatigueValue]).toEqual([summary, score, age, fatigue]);
