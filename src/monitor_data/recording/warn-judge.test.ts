@@ -58,23 +58,6 @@ describe('heart-rate alarms', () => {
     expect(pushes).toEqual([]);
   });
 
-  it('the ECG alarm switch off silences the chosen heart-rate alarms, yet the episodes are still marked', async () => {
-    await settings({ [Constants.WARNING_TYPE_LIST]: '[51, 50]', [Constants.ECG_WARNING_SWITCH]: false });
-    WarnJudge.watchEcgHeart(45, 1000);
-    WarnJudge.watchEcgHeart(80, 2000);
-    WarnJudge.watchEcgHeart(150, 3000);
-    await settle();
-    expect(alarms()).toEqual({ vibrations: 0, sounds: [] });
-    const high = new NvDetectionResult({ time: 3500 });
-    WarnJudge.changeHeartRateHighLow(high);
-    expect([high.time, high.abnormalbeat]).toEqual([3000, [50]]);
-    // Switched on again (the settings screen resets the judge): the next episode sounds.
-    await settings({ [Constants.ECG_WARNING_SWITCH]: true });
-    WarnJudge.watchEcgHeart(150, 4000);
-    await settle();
-    expect(alarms()).toEqual({ vibrations: 1, sounds: ['sound/prompt.mp3'] });
-  });
-
   it.each([0, -1])('a rate of %i changes neither latch', (rate) => {
     WarnJudge.watchEcgHeart(50, 1);
     WarnJudge.watchEcgHeart(rate, 2);

@@ -75,17 +75,12 @@ export class WarnJudge {
     WarnJudge.isBradycardiaMarked = false;
   }
 
-  /**
-   * Each heart rate of the long recording: sounds once when the rate leaves the range. The two
-   * heart-rate codes are chosen among the ECG alarm's types, so its switch silences them too;
-   * the episodes are still followed and marked.
-   */
+  /** Each heart rate of the long recording: sounds once when the rate leaves the range. */
   static watchEcgHeart(heartRate: number, time: number): void {
     if (heartRate <= 0) return;
-    const chosen = (code: number) => WarnJudge.ecgWarningSwitch && WarnJudge.warnTypeList.includes(code);
     if (heartRate < EcgConfig.heartRateLow) {
       if (!WarnJudge.isHeartRateLow) {
-        if (chosen(BRADYCARDIA)) WarnJudge._play();
+        if (WarnJudge.warnTypeList.includes(BRADYCARDIA)) WarnJudge._play();
         WarnJudge.lowStartTime = time;
       }
       WarnJudge.isHeartRateLow = true;
@@ -94,7 +89,7 @@ export class WarnJudge {
     }
     if (heartRate > EcgConfig.heartRateHigh) {
       if (!WarnJudge.isHeartRateHigh) {
-        if (chosen(TACHYCARDIA)) WarnJudge._play();
+        if (WarnJudge.warnTypeList.includes(TACHYCARDIA)) WarnJudge._play();
         WarnJudge.highStartTime = time;
       }
       WarnJudge.isHeartRateHigh = true;
