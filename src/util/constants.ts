@@ -1,3 +1,5 @@
+import { DIEASES } from '../monitor_data/report/disease-codes';
+
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [
   ecgGain: number,
@@ -13,7 +15,7 @@ export type SettingsValues = [
   wifiOnly: boolean,
 ];
 
-/** App-wide constants: preference key names, the settings with their defaults, the sample interval. */
+/** App-wide constants: preference key names, the settings with their defaults, the sample interval, the code table. */
 export class Constants {
   // Direct keys of the preference store.
   static readonly TOKEN_KEY = 'tokenKey';
@@ -95,4 +97,7 @@ export class Constants {
 
   /** Milliseconds between two ECG samples (250 Hz). */
   static readonly INTERVAL = 4.0;
+
+  /** The texts of each beat and finding code, keyed by the code as decimal text. */
+  static readonly DIEASES = DIEASES;
 }
