@@ -186,7 +186,7 @@ describe('the time limit is on waiting, not on the whole transfer', () => {
     const fileName = `ecg_${ctx.service.seed.userInfoId}_long_2024-03-05_09-00-00DetectData.data`;
     const form = new FormData();
     form.append('protoFile', JSON.stringify({ fileName, roleId: ctx.service.seed.userInfoId, type: 1, reportCode: 'LE20240305001', startTime: 1, endTime: 2, data1: 1 }));
-    form.append('file', new Blob([bytes]), fileName);
+    form.append('file', new Blob([Buffer.from(bytes)]), fileName);
     const reply = await call(ctx.service, 'POST', UPLOAD_PATH, { token: ctx.tokens.accessToken, multipart: form });
     const content = envelope(reply).content as { filePath: string };
     return { fileName, bucket: content.filePath };
