@@ -1,4 +1,5 @@
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
+import { removeOrphanRecordingFiles } from '../proto/mixin/orphan-files';
 import { Settings } from '../proto/mixin/settings';
 import { PermissionManager } from '../util/permission-manager';
 import { wireDeviceLink } from './device-link-wiring';
@@ -12,5 +13,7 @@ export function wireDataServices(): void {
 /** Connects the services that only meet through hooks, on every host (a test may leave the pipeline out). */
 export function wireAppServices(options: { pipeline?: boolean } = {}): void {
   wireDeviceLink();
+  // Files an app killed mid-save left without a row go before anything lists the folder.
+  if (!Settings.folderChecks.includes(removeOrphanRecordingFiles)) Settings.folderChecks.push(removeOrphanRecordingFiles);
   if (options.pipeline !== false) wireDataServices();
 }

@@ -268,6 +268,12 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
     );
   }
 
+  /** Every file path that has a row: the start-up removes recording files left without one. */
+  async selectFilePaths(): Promise<Set<string>> {
+    const rows = await this.run((db) => db.selectFrom('protofile').select('filePath').distinct().execute());
+    return new Set(rows.flatMap((row) => (typeof row.filePath === 'string' ? [row.filePath] : [])));
+  }
+
   selectSmoothFile(): Promise<ProtoFile[]> {
     return this.select(this.protoFiles, (db) =>
       allFiles(db).where('type', 'in', [SMOOTHED_TYPE]).orderBy('_id'),
