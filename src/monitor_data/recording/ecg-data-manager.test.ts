@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { fromBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformChannel } from '../../native/platform-channel';
