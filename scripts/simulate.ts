@@ -4,7 +4,7 @@
 // the report parser and, with a server, the uploads. Prints each report-figure row as its JSON
 // text, one a line, then the simulator's truth. Notes, warnings and errors go to stderr.
 // --start sets when the recording begins (ms since the epoch or an ISO date; a fixed date by
-// default); --short-at adds a short recording that many minutes in, --short-seconds long.
+// default, or a minute after what DIR already holds); --short-at adds a short recording that many minutes in, --short-seconds long.
 //
 // With --server the seeded account of the stand-in service signs in (SEED_MOBILE,
 // SEED_PASSWORD and PASSWORD_SALT as the service reads them) and its first member is recorded.
@@ -13,7 +13,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_SEED_MOBILE, DEFAULT_SEED_PASSWORD } from '../server/settings';
-import { runSimulatedRoad, type RoadMember } from '../src/monitor_data/simulated-road';
+import { recordedUntil, ROAD_MEMBER, runSimulatedRoad, type RoadMember } from '../src/monitor_data/simulated-road';
 import { TOKEN_KEY } from '../src/network/header-interceptor';
 import { UserApi } from '../src/network/user-api';
 import { FakeClock } from '../src/platform/clock/fake-clock';
@@ -95,6 +95,7 @@ startNodeApp({
   databasePath: join(dataDir, 'databases', 'proto_file.db'),
   serverAddress: server,
   pipeline: server !== undefined,
+  uploads: server !== undefined,
 });
 
 let member: RoadMember | undefined;
@@ -112,6 +113,14 @@ if (server) {
   member = { ...first.toJson(), userInfoId: first.userInfoId };
 }
 await Settings.initFileDirs();
+// A data folder that holds an earlier run is continued a minute after it, never written over.
+const recorded = await recordedUntil(member?.userInfoId ?? ROAD_MEMBER.userInfoId);
+if (start === undefined) {
+  if (recorded > 0) clock.setNow(Math.ceil((recorded + 60_000) / 1000) * 1000);
+} else if (start <= recorded) {
+  await MyDatabase.instance.close();
+  fail(`--start lies before the end of what ${dataDir} holds (${new Date(recorded).toISOString()}); leave it out to continue after it`);
+}
 
 /**
  * Moves the fake clock on in the upload queues' steps until the run's reports, their files and
@@ -140,6 +149,8 @@ if (server) {
   rows = (await Promise.all(ids.map((id) => MyDatabase.instance.selectReportById(id)))).flat();
 }
 control.dispose();
+// Closing folds the write-ahead log into the database file, which then holds every row by itself.
+await MyDatabase.instance.close();
 for (const row of rows) process.stdout.write(`${row.toJsonText()}\n`);
 process.stdout.write(`${JSON.stringify({ truth: { beats: result.truth.beats, codes: result.truth.codes } })}\n`);
 process.exit(0);
