@@ -10,7 +10,7 @@ const SHOTS = 'test-results/start-up';
 
 let service: StandInService;
 let session: BrowserSession;
-let pages: Page[] = [];
+const pages: Page[] = [];
 
 beforeAll(async () => {
   service = await startStandInService({ control: true });
