@@ -64,6 +64,19 @@ describe('npm run simulate', () => {
     expect(overlapping.stderr).toContain('--start lies before the end of what');
   });
 
+  it('a recording stopped while the end of its day is being saved prints that day parsed', { timeout: 60_000 }, () => {
+    const night = join(data, 'night');
+    // Stopped at 00:00:05, a few seconds into the day's rollover.
+    const run = simulate('--minutes', '10', '--scenario', 'default', '--data', night, '--start', '2024-01-01T23:50:00+08:00');
+    expect(run.status).toBe(0);
+    const lines = run.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    const truth = lines.pop().truth;
+    expect(lines).toMatchObject([{ reportCode: 'LE20240101001', uploadState: 0 }]);
+    expect(lines[0].endTime).toBeGreaterThan(Date.parse('2024-01-01T23:59:50+08:00'));
+    expect(lines[0].heartBeatCount).toBeGreaterThan(truth.beats * 0.9);
+    expect(lines[0].heartBeatCount).toBeLessThanOrEqual(truth.beats);
+  });
+
   it.each([
     [['--scenario', 'default', '--data', data], '--minutes'],
     [['--minutes', '1', '--scenario', 'nope', '--data', data], 'unknown scenario'],
