@@ -10,6 +10,8 @@ interface Report {
 let session: BrowserSession;
 let page: Page;
 let printed: string[];
+/** Addresses the first load asked for that the server did not have. */
+const missing: string[] = [];
 
 function crashReports(p: Page): Promise<Report[]> {
   return p.evaluate(() => {
@@ -20,6 +22,9 @@ function crashReports(p: Page): Promise<Report[]> {
 
 beforeAll(async () => {
   session = await launchBrowser();
+  session.context.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
   ({ page, console: printed } = await openApp(session));
   await waitForTop(page, '/login', 30000);
 });
@@ -38,6 +43,9 @@ describe('app start-up in the browser', () => {
     await page.waitForSelector('style[data-theme="component"]', { state: 'attached' });
     const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--adm-color-primary').trim());
     expect(primary.toUpperCase()).toBe('#F68A24');
+    // The page icon included: nothing the first load asks for is missing.
+    expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href)).toMatch(/\/favicon\.svg$/);
+    expect(missing).toEqual([]);
   });
 
   it('an error thrown in a timer and an unhandled rejection reach the crash reporter and the page keeps working', async () => {

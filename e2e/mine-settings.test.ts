@@ -41,10 +41,15 @@ async function signedInPrefs(): Promise<Record<string, unknown>> {
  */
 async function openSignedIn(): Promise<void> {
   pageErrors = [];
+  const checks = upgradeChecks();
   await page.evaluate(() => sessionStorage.setItem('__reseed', '1'));
   await page.reload();
   await waitForTop('/main');
+  // The start-up's own version check is answered before a test publishes a newer version.
+  await expect.poll(upgradeChecks).toBeGreaterThan(checks);
 }
+
+const upgradeChecks = () => service.requests.filter((r) => r.path.endsWith('appupdate/latestversion')).length;
 
 const stack = () => page.evaluate(() => (window as unknown as AppWindow).__navigator().entries.map((e) => e.name));
 const top = () => page.locator('.nav-route:not([hidden])');
@@ -318,8 +323,8 @@ describe('about and upgrade', () => {
   });
 
   it('a newer version offers the upgrade; the liquid rises during the download and the package is opened', async () => {
-    service.setRelease({ version: '1.0.10', blockDelayMs: 120 });
     await openSignedIn();
+    service.setRelease({ version: '1.0.10', blockDelayMs: 120 });
     await openMineTab();
     await openFromMine('关于我们', '/about');
     const check = () => top().locator('.about-row', { hasText: '检查更新' }).click();
@@ -346,8 +351,8 @@ describe('about and upgrade', () => {
   });
 
   it('a forced upgrade has no "以后再说", ignores Back, and stays after a failed download', async () => {
-    service.setRelease({ version: '1.1.0', isForceUpdate: 1, wrongHash: true });
     await openSignedIn();
+    service.setRelease({ version: '1.1.0', isForceUpdate: 1, wrongHash: true });
     await openMineTab();
     await openFromMine('关于我们', '/about');
     await top().locator('.about-row', { hasText: '检查更新' }).click();

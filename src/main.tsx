@@ -15,6 +15,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import type { OneKeySim } from './platform/one-key-login/one-key-login';
+import type { BrowserPermissionsOptions } from './platform/permissions/browser-permissions';
 import { setPlatform } from './platform/platform';
 import { StandInFileOpener } from './platform/file-opener/file-opener';
 import { StandInCrashReporter } from './platform/crash/stand-in-crash-reporter';
@@ -34,7 +35,13 @@ type DevWindow = Window & {
   __simulator?: unknown;
   /** What the stand-in file opener was asked to open (the downloaded package). */
   __openedFiles?: string[];
+  /** Set by browser tests before the app loads: refused permissions, the phone's maker, its battery exemption. */
+  __permissionStatuses?: BrowserPermissionsOptions['statuses'];
+  __manufacturer?: string;
+  __batteryIgnored?: boolean;
 };
+
+const devWindow: DevWindow | undefined = import.meta.env.DEV ? (window as DevWindow) : undefined;
 
 function simOfBuild(): OneKeySim | undefined {
   const mobile: unknown = import.meta.env.VITE_ONE_KEY_SIM;
@@ -49,12 +56,16 @@ const base = createBrowserPlatform({
     sim: () => (import.meta.env.DEV ? (window as DevWindow).__oneKeySim : undefined) ?? simOfBuild(),
     carrierAddress: () => serverAddress(),
   },
+  permissions: { statuses: devWindow?.__permissionStatuses },
 });
 // There is no phone here: the simulated patch stands in for the native layer and uploads
 // recording files to the service with the signed-in user's token.
 const simulated = createSimulatedNative({
   clock: base.clock,
   upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
+  manufacturer: devWindow?.__manufacturer,
+  // A browser has no battery optimisation to be exempted from: it counts as exempt.
+  batteryIgnored: devWindow?.__batteryIgnored ?? true,
 });
 const p = { ...base, native: simulated.bridge };
 setPlatform(p);

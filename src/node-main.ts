@@ -2,6 +2,7 @@
 // the app here, as the browser starts it in main.tsx. The caller builds the platform (a Node
 // platform over a data folder, or the in-memory one in tests) and names the database file.
 import { wireAppServices } from './app/app-wiring';
+import { FileUploadManager } from './monitor_data/upload/file-upload-manager';
 import { setLogoutHandler } from './network/logout-gate';
 import { configureNetwork } from './network/net-config';
 import { betterSqliteEngineFactory } from './platform/database/better-sqlite-engine';
@@ -18,6 +19,8 @@ export interface NodeAppOptions {
   serverAddress?: string;
   /** Whether the data folders' start-up starts the report pipeline (true unless a test says otherwise). */
   pipeline?: boolean;
+  /** Whether recording files are uploaded (true unless the host has no server). */
+  uploads?: boolean;
   /** Whether a 401 ends the whole session, as in the app (true unless a test says otherwise). */
   logout?: boolean;
 }
@@ -38,5 +41,6 @@ export function startNodeApp(options: NodeAppOptions): void {
   }
   if (options.serverAddress !== undefined) configureNetwork({ serverAddress: options.serverAddress });
   wireAppServices({ pipeline: options.pipeline ?? true });
+  FileUploadManager.enabled = options.uploads ?? true;
   if (options.logout ?? true) setLogoutHandler(() => Global.instance.appLogout());
 }

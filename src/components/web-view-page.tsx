@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { nativeConfig } from '../native/native-config';
 import { serverAddress } from '../network/net-config';
 import { TopBar } from './top-bar';
 import { useNearestNavigator } from './use-nearest-navigator';
@@ -12,9 +13,9 @@ import './web-view-page.css';
 // and it can neither open windows nor move the app's own page.
 const SANDBOX = 'allow-scripts allow-forms';
 
-/** The addresses the web page view may open: those of the configured service origins. */
+/** The addresses the web page view may open: those of the configured service origins and the device help video. */
 export function serviceAddressPolicy(): WebAddressPolicy {
-  return new WebAddressPolicy([serverAddress(), serviceTermsUrl(), privacyPolicyUrl(), companySiteUrl()]);
+  return new WebAddressPolicy([serverAddress(), serviceTermsUrl(), privacyPolicyUrl(), companySiteUrl(), nativeConfig().ecgHelpVideoUrl]);
 }
 
 /** The page of the route "/webView": {"url", "title"} in an embedded frame under a top bar. */

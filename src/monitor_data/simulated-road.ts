@@ -42,6 +42,19 @@ export interface RoadResult {
   truth: SimTruth;
 }
 
+/**
+ * The latest time the database holds for the member (the end of its last recording file or
+ * report row), 0 when it holds none: a new run on the same data starts after it, so it
+ * neither overwrites the earlier run's files nor parses them again.
+ */
+export async function recordedUntil(userInfoId: string): Promise<number> {
+  const db = MyDatabase.instance;
+  const rows = await db.findReportByUserInfoId(userInfoId);
+  const files = await db.selectAllECGToday(0, Number.MAX_SAFE_INTEGER, userInfoId);
+  const times = [...rows.flatMap((row) => [row.startTime ?? 0, row.endTime ?? 0]), ...files.map((file) => file.endTime ?? 0)];
+  return Math.max(0, ...times);
+}
+
 /** The bound-device lists of a phone that has the simulated patch bound and saves nothing anywhere. */
 const boundPatchOnly: DeviceListApi = {
   getBindDevices: async () => ({ status: 0, content: { device: JSON.stringify([scanResultOf(SIMULATED_PATCH)]) } }),

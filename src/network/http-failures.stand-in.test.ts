@@ -15,6 +15,10 @@ import { setLogoutHandler } from './logout-gate';
 import { configureNetwork, DEFAULT_CLIENT_SECRET } from './net-config';
 import { itKeepsSecretsOutOfTheLog, useStandInService } from './test-support/network-test-context';
 import { UserApi } from './user-api';
+import { UPLOAD_PATH } from '../../server/routes/files';
+import { call, envelope } from '../../server/test-support/test-http';
+import { downloadToFile } from '../monitor_data/upload/shared-client-download';
+import { FileDownloadUnit } from './file-download-unit';
 
 const ctx = useStandInService();
 const client = (): typeof HttpWrapper.instance.sharedClient => HttpWrapper.instance.sharedClient;
@@ -173,6 +177,47 @@ describe('failures reach the caller', () => {
     ctx.service.failNext({ kind: 'status', status: 404 });
     await expect(members()).rejects.toThrow();
     expect(ctx.mem.log.texts('error').at(-1)).toBe('errType : ERR_BAD_REQUEST, errCode : 404');
+  });
+});
+
+describe('the time limit is on waiting, not on the whole transfer', () => {
+  const LIMIT = 400;
+  const uploaded = async (bytes: Uint8Array): Promise<{ fileName: string; bucket: string }> => {
+    const fileName = `ecg_${ctx.service.seed.userInfoId}_long_2024-03-05_09-00-00DetectData.data`;
+    const form = new FormData();
+    form.append('protoFile', JSON.stringify({ fileName, roleId: ctx.service.seed.userInfoId, type: 1, reportCode: 'LE20240305001', startTime: 1, endTime: 2, data1: 1 }));
+    form.append('file', new Blob([Buffer.from(bytes)]), fileName);
+    const reply = await call(ctx.service, 'POST', UPLOAD_PATH, { token: ctx.tokens.accessToken, multipart: form });
+    const content = envelope(reply).content as { filePath: string };
+    return { fileName, bucket: content.filePath };
+  };
+  const path = '/external/proto/download/slow.data';
+
+  it('a file sent slowly, for longer than the limit in all, arrives whole', async () => {
+    const bytes = Uint8Array.from({ length: 64 * 1024 }, (_, i) => (i * 7) % 251);
+    const { fileName, bucket } = await uploaded(bytes);
+    client().defaults.timeout = LIMIT;
+    // 16 parts 150 ms apart: about 2.3 s, every gap well inside the limit.
+    ctx.service.failNext({ kind: 'trickle', ms: 150, pieces: 16 }, { path: 'file/download' });
+    const began = Date.now();
+    expect(await downloadToFile(FileDownloadUnit.getDownloadUrl(fileName, bucket), path)).toBe(200);
+    expect(Date.now() - began).toBeGreaterThan(LIMIT * 3);
+    expect(await ctx.mem.platform.fileStore.read(path)).toEqual(bytes);
+    expect(ctx.mem.toaster.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['never begins', { kind: 'slow', ms: 5000 } as const],
+    ['stops halfway', { kind: 'trickle', ms: 5000, pieces: 2 } as const],
+  ])('an answer that %s fails at the limit, with the time-out toast', async (_case, failure) => {
+    const { fileName, bucket } = await uploaded(new Uint8Array(32 * 1024).fill(3));
+    client().defaults.timeout = LIMIT;
+    ctx.service.failNext(failure, { path: 'file/download' });
+    const began = Date.now();
+    await expect(downloadToFile(FileDownloadUnit.getDownloadUrl(fileName, bucket), `${path}.${failure.kind}`)).rejects.toThrow(`timeout of ${LIMIT}ms exceeded`);
+    expect(Date.now() - began).toBeLessThan(3000);
+    expect(await ctx.mem.platform.fileStore.exists(`${path}.${failure.kind}`)).toBe(false);
+    expect(ctx.mem.toaster.texts()).toEqual([TOAST_REQUEST_FAILED]);
   });
 });
 

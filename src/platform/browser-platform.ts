@@ -1,5 +1,5 @@
 import { BrowserOffscreenCanvas } from './offscreen/browser-offscreen-canvas';
-import { BrowserPermissions } from './permissions/browser-permissions';
+import { BrowserPermissions, type BrowserPermissionsOptions } from './permissions/browser-permissions';
 import { BrowserSoundPlayer } from './sound/browser-sound';
 import { BrowserVibrator } from './sound/browser-vibrator';
 import { BrowserAppControl } from './app-control/browser-app-control';
@@ -35,6 +35,8 @@ export interface BrowserPlatformOptions {
   release?: boolean;
   /** The SIM and the carrier's address of the one-key stand-in. */
   oneKey?: Pick<BrowserOneKeyOptions, 'sim' | 'carrierAddress'>;
+  /** Permission statuses other than "granted" (browser tests of a refusal). */
+  permissions?: BrowserPermissionsOptions;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -55,7 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceInfo,
     appControl: new BrowserAppControl(),
     screen: new BrowserScreen(),
-    permissions: new BrowserPermissions(),
+    permissions: new BrowserPermissions(options.permissions),
     sound: new BrowserSoundPlayer(),
     vibrator: new BrowserVibrator(),
     socket: new BrowserSocketFactory({ clock }),

@@ -2,6 +2,8 @@ import { HEALTHKNOWLEDGES, KNOWLEDGEITEMS } from './health-knowledge-texts';
 import { HEARTBEAT, HEARTBEATTYPES } from './heart-beat-texts';
 import { ABNORMALTIPS, ADVICESINFO, DECLARE, DISEASES, HEALTHADVICES } from './report-text-tables';
 import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from './report-tips';
+import { DIEASES } from '../monitor_data/report/disease-codes';
+
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [
   ecgGain: number,
@@ -17,7 +19,7 @@ export type SettingsValues = [
   wifiOnly: boolean,
 ];
 
-/** App-wide constants: preference key names, the settings with their defaults, the sample interval. */
+/** App-wide constants: preference key names, the settings with their defaults, the sample interval, the code table. */
 export class Constants {
   // Direct keys of the preference store.
   static readonly TOKEN_KEY = 'tokenKey';
@@ -115,4 +117,6 @@ export class Constants {
   static readonly HEARTBEAT = HEARTBEAT;
   static readonly KNOWLEDGEITEMS = KNOWLEDGEITEMS;
   static readonly HEALTHKNOWLEDGES = HEALTHKNOWLEDGES;
+  /** The texts of each beat and finding code, keyed by the code as decimal text. */
+  static readonly DIEASES = DIEASES;
 }

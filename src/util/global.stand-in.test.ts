@@ -131,11 +131,13 @@ describe('start-up decision and token renewal', () => {
   });
 
   it.each([
-    { why: 'refused by the server', refreshToken: 'stale-refresh-token', requests: 1 },
-    { why: 'no refresh token stored', refreshToken: '', requests: 0 },
-  ])('a renewal $why logs out to the login page alone', async ({ refreshToken, requests }) => {
+    { why: 'refused by the server', refreshToken: 'stale-refresh-token', requests: 1, unauthorized: false },
+    { why: 'refused with 401', refreshToken: undefined, requests: 1, unauthorized: true },
+    { why: 'no refresh token stored', refreshToken: '', requests: 0, unauthorized: false },
+  ])('a renewal $why logs out to the login page alone', async ({ refreshToken, requests, unauthorized }) => {
     await PrefUtil.setStringList(Constants.LOG_OFF_ACCOUNT, ['13800000001']);
     await signIn(env.clock.now() + HOUR, { refreshToken });
+    if (unauthorized) service.failNext({ kind: 'unauthorized' }, { path: 'oauth/token' });
     void nav.push('/settingsPage');
     await startUp();
     expect(tokenRequests()).toHaveLength(requests);

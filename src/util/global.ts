@@ -3,6 +3,7 @@ import { DeviceManager } from '../core/device-manager';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import { MainRoleBean } from '../network/bean/main-role-bean';
 import type { TokenBean } from '../network/bean/token-bean';
+import { isUnauthorized } from '../network/api-errors';
 import { HeaderInterceptor } from '../network/header-interceptor';
 import { basicAuthorization } from '../network/net-config';
 import { UserApi } from '../network/user-api';
@@ -200,8 +201,10 @@ export class Global {
     try {
       reply = await Global.userApi().getToken(refresh);
     } catch (error) {
-      // Unreachable server: the stored token stays and the app goes on.
       Log.e('token renewal failed:', error);
+      // A refused refresh token ends the session as every other 401 does.
+      if (isUnauthorized(error)) return this.appLogout();
+      // Unreachable server: the stored token stays and the app goes on.
       return this.getRoleJson();
     }
     if (reply.status !== 0) return this.appLogout();

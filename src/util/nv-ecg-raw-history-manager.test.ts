@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NvDetectionResult } from '../model/ecg/nv-detection-result';
 import { NvDoubleClickData } from '../model/ecg/nv-double-click-data';

@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { fromBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformChannel } from '../../native/platform-channel';
@@ -238,6 +236,21 @@ describe('end of the day', () => {
     expect(controller.longManager!.isRunning).toBe(false);
     expect(await env.reportRows()).toHaveLength(1);
     expect(env.clock.pendingTimers()).toBe(0);
+  });
+
+  it('a stop given while the day is being saved resolves only once that save is done and its parse has begun', async () => {
+    await controller.startLongMonitor(P, MEMBER);
+    env.clock.advance(3000);
+    smooth(TimeUtil.currentTimeMillis());
+    rate(TimeUtil.currentTimeMillis());
+    await settle();
+    env.clock.advance(1001);
+    smooth(TimeUtil.currentTimeMillis()); // the day is over: its save starts
+    await controller.stopLongMonitor();
+    expect((await filesOfType(0)).map((f) => f.fileName)).toEqual([`${STEM}23-59-57SmoothedData.data`]);
+    expect((await filesOfType(5)).map((f) => f.fileName)).toEqual([`${STEM}23-59-57HeartRateData.data`]);
+    await ReportParser.instance.whenIdle();
+    expect(await env.reportRows()).toMatchObject([{ reportCode: LONG_CODE, uploadState: 0, endTime: todayEnd - 2000 }]);
   });
 });
 

@@ -90,6 +90,8 @@ export class EcgDataManager extends ReportMixin(Object) {
   private _reportId: number | undefined;
   private _starting: Promise<void> | undefined;
   private _rollover: Rollover | undefined;
+  /** The stop now saving and parsing (the user's or the day's end); a second stop waits for it. */
+  private _stopping: Promise<void> | undefined;
   /** Rotated files still being saved; a stop waits for them before the report is parsed. */
   private readonly _rotations = new Set<Promise<void>>();
 
@@ -163,9 +165,18 @@ export class EcgDataManager extends ReportMixin(Object) {
     await this._stop();
   }
 
-  private async _stop(): Promise<void> {
-    if (!this.isRunning) return;
+  private _stop(): Promise<void> {
+    if (this._stopping) return this._stopping;
+    if (!this.isRunning) return Promise.resolve();
     this.isRunning = false;
+    const stopping = this._saveAndParse().finally(() => {
+      if (this._stopping === stopping) this._stopping = undefined;
+    });
+    this._stopping = stopping;
+    return stopping;
+  }
+
+  private async _saveAndParse(): Promise<void> {
     try {
       await this.saveAllFile();
     } finally {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DIEASES, getDiseaseName, getDiseaseType } from './disease-codes';
+import { Constants } from '../../util/constants';
+import { ReportUtil } from './report-util';
+
+// Under the names the review screen and the ECG charts call.
+const { getDiseaseName, getDiseaseType } = ReportUtil;
+const DIEASES = Constants.DIEASES;
 
 describe('beat and finding codes', () => {
   it.each([

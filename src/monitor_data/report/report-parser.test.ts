@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { create, toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';

@@ -1,4 +1,5 @@
 import { DayReportLoader } from './day-report-loader';
+import { getDiseaseName, getDiseaseType } from './disease-codes';
 import { RecordedDataLookups } from './recorded-data-lookups';
 import { ReportSummary } from './report-summary';
 
@@ -27,4 +28,7 @@ export class ReportUtil extends DayReportLoader {
   static readonly getDetectDataHistoryByTime = RecordedDataLookups.getDetectDataHistoryByTime;
   static readonly getDetectDataHistoryByReport = RecordedDataLookups.getDetectDataHistoryByReport;
   static readonly getEcgHistoryTime = RecordedDataLookups.getEcgHistoryTime;
+
+  static readonly getDiseaseName = getDiseaseName;
+  static readonly getDiseaseType = getDiseaseType;
 }

@@ -38,6 +38,19 @@ describe('FileUploadManager.uploadProtoFile', () => {
     expect(await state()).toEqual([0]);
   });
 
+  it('answers false without trying when uploads are switched off: no file, no finding list', async () => {
+    const detect = NAME.replace('SmoothedData', 'DetectData');
+    await MyDatabase.instance.saveFileToDb(detect, 'LE20240101342', '100342', 1, 2, 1);
+    const lists: unknown[] = [];
+    FileUploadManager.api = () => ({ uploadDiseaseList: async (...args) => (lists.push(args), { status: 0 }) });
+    FileUploadManager.enabled = false;
+    expect(await FileUploadManager.instance.uploadProtoFile(NAME)).toBe(false);
+    expect(await FileUploadManager.instance.uploadProtoFile(detect)).toBe(false);
+    expect(uploads()).toEqual([]);
+    expect(lists).toEqual([]);
+    expect(await state()).toEqual([0, 0]);
+  });
+
   it('uploads on mobile data when uploads are not limited to Wi-Fi, and on Wi-Fi when they are', async () => {
     env.connectivity.set('mobile');
     expect(await FileUploadManager.instance.uploadProtoFile(NAME)).toBe(true);

@@ -28,6 +28,8 @@ export class FileUploadManager {
   private static _instance: FileUploadManager | undefined;
   /** The report service client; tests hand in their own. */
   static api: () => FileUploadApi = () => new ReportApi();
+  /** False on a host without a server (the headless road): files then stay pending and nothing is sent. */
+  static enabled = true;
   /** Run after each pass of the loop (the HRV jobs, whose files the loop leaves out). */
   static readonly passHooks: (() => unknown)[] = [];
 
@@ -46,6 +48,7 @@ export class FileUploadManager {
   static resetInstance(): void {
     FileUploadManager._instance?.stopLoop();
     FileUploadManager._instance = undefined;
+    FileUploadManager.enabled = true;
   }
 
   /** Starts the loop once: a pass now, then one every 180 s for as long as the app runs. */
@@ -85,7 +88,7 @@ export class FileUploadManager {
 
   /**
    * Uploads the recording file of that name; true once it is uploaded and its row marked.
-   * False without trying when there is no name, when uploads are limited to Wi-Fi and the
+   * False without trying when there is no name, when uploads are switched off, when uploads are limited to Wi-Fi and the
    * phone is not on Wi-Fi, when offline, or when its row is missing or already uploaded.
    * Two uploads of one name never run side by side: the second starts when the first ends,
    * and then finds the row already uploaded unless its content changed meanwhile.
@@ -103,6 +106,7 @@ export class FileUploadManager {
   }
 
   private async _upload(fileName: string): Promise<boolean> {
+    if (!FileUploadManager.enabled) return false;
     if ((await PrefData.getShareDate<boolean>(Constants.WIFI_ONLY, false)) && !(await NetWorkUtil.isWifiConnect())) {
       Log.w('用户设置了在WIFI下才上传文件');
       return false;

@@ -1,5 +1,5 @@
-import { isAxiosError } from 'axios';
 import { EventBus } from '../../core/event-bus';
+import { isUnauthorized } from '../../network/api-errors';
 import { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { TOKEN_KEY } from '../../network/header-interceptor';
 import { ReportApi } from '../../network/report-api';
@@ -37,10 +37,6 @@ type TimerField = 'wifiTimer' | 'sleepTimer' | 'offlineTimer';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isUnauthorized(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 401;
 }
 
 /** A report-figure row without a member cannot be sent as a day report. */

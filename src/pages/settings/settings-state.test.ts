@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcgConfig } from '../../chart/ecg-config';
 import { bus } from '../../core/event-bus';

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -45,6 +45,20 @@ describe('NodeFileStore', () => {
       await expect(store.write(path, 'x')).rejects.toMatchObject({ code: 'EINVAL' });
     }
     expect(await readdir(base)).toEqual([]);
+  });
+
+  it('clears what a write killed an hour ago or more left behind, and only that', async () => {
+    const root = join(await tempDir(), 'root');
+    const partials = join(root, '.partial');
+    await mkdir(partials, { recursive: true });
+    await writeFile(join(partials, 'killed.partial'), 'half');
+    await writeFile(join(partials, 'running.partial'), 'half');
+    const twoHoursAgo = (Date.now() - 2 * 3_600_000) / 1000;
+    await utimes(join(partials, 'killed.partial'), twoHoursAgo, twoHoursAgo);
+    const store = new NodeFileStore(root);
+    await store.write('/external/a.data', 'whole');
+    await expect.poll(() => readdir(partials)).toEqual(['running.partial']);
+    expect((await store.list('/')).map((e) => e.name)).toEqual(['external']);
   });
 
   it('lists an empty store before its root folder exists', async () => {

@@ -1,13 +1,16 @@
-import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileStoreError, pathSegments, type FileEntry, type FileStore, type FileStoreErrorCode } from './file-store';
 import { toBytes } from './file-bytes';
-import { compareNames, fileSegments } from './file-paths';
+import { compareNames, fileSegments, PARTIAL_DIR, STALE_PARTIAL_MS } from './file-paths';
 
 /** The app's files under a root folder on disk; "/documents" and "/external" are subfolders of it. */
 export class NodeFileStore {
   readonly documentsDir = '/documents';
   readonly externalDir = '/external';
+
+  private swept: Promise<void> | undefined;
 
   constructor(private readonly root: string) {}
 
@@ -17,11 +20,32 @@ export class NodeFileStore {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  /** Written whole under a temporary name, flushed, then renamed over the file (see PARTIAL_DIR). */
   async write(path: string, data: Uint8Array | string): Promise<void> {
     const segments = fileSegments(path);
     const real = this.real(segments);
+    const bytes = toBytes(data);
+    const partials = join(this.root, PARTIAL_DIR);
     await fsCall(path, () => mkdir(this.real(segments.slice(0, -1)), { recursive: true }));
-    await fsCall(path, () => writeFile(real, toBytes(data)));
+    await fsCall(path, () => mkdir(partials, { recursive: true }));
+    this.swept ??= sweepStale(partials);
+    const temp = join(partials, `${randomUUID()}.partial`);
+    try {
+      await fsCall(path, async () => {
+        const handle = await open(temp, 'wx');
+        try {
+          await handle.writeFile(bytes);
+          // On disk before the name points at it: a power cut must not leave a named empty file.
+          await handle.datasync();
+        } finally {
+          await handle.close();
+        }
+      });
+      await fsCall(path, () => rename(temp, real));
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -47,6 +71,7 @@ export class NodeFileStore {
     }
     const base = segments.length === 0 ? '' : dir;
     return entries
+      .filter((entry) => segments.length > 0 || entry.name !== PARTIAL_DIR)
       .map((entry): FileEntry => ({ name: entry.name, path: `${base}/${entry.name}`, kind: entry.isDirectory() ? 'dir' : 'file' }))
       .sort((a, b) => compareNames(a.name, b.name));
   }
@@ -68,6 +93,20 @@ export class NodeFileStore {
   private real(segments: readonly string[]): string {
     // Segments are checked by pathSegments: none is "..", "." or empty, so the join stays below root.
     return join(this.root, ...segments);
+  }
+}
+
+/** Removes what writes that never ended left behind; a failure only leaves them for later. */
+async function sweepStale(partials: string): Promise<void> {
+  try {
+    const now = Date.now();
+    for (const name of await readdir(partials)) {
+      const file = join(partials, name);
+      const info = await stat(file).catch(() => undefined);
+      if (info && now - info.mtimeMs > STALE_PARTIAL_MS) await rm(file, { force: true });
+    }
+  } catch {
+    // Nothing to sweep, or not now.
   }
 }
 

@@ -1,11 +1,12 @@
 import { FileStoreError, pathSegments, type FileEntry, type FileStore, type FileStoreErrorCode } from './file-store';
 import { toBytes } from './file-bytes';
-import { compareNames, fileSegments } from './file-paths';
+import { compareNames, fileSegments, PARTIAL_DIR, STALE_PARTIAL_MS } from './file-paths';
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
-// The DOM lib in use lacks the async iteration of directory handles.
+// The DOM lib in use lacks the async iteration of directory handles and the move of a handle.
 type IterableDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, Handle]> };
+type MovableFile = FileSystemFileHandle & { move(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 /**
  * The app's files in the origin private file system. With `rootFolder` everything
@@ -15,6 +16,7 @@ export class OpfsFileStore {
   readonly documentsDir = '/documents';
   readonly externalDir = '/external';
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+  private partials: Promise<FileSystemDirectoryHandle> | undefined;
 
   constructor(private readonly rootFolder?: string) {}
 
@@ -26,17 +28,28 @@ export class OpfsFileStore {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  /** Written whole under a temporary name, then moved over the file (see PARTIAL_DIR). */
   async write(path: string, data: Uint8Array | string): Promise<void> {
     const segments = fileSegments(path);
+    const name = segments[segments.length - 1];
     const parent = await this.dir(path, segments.slice(0, -1), true);
-    const handle = await domCall(path, 'EISDIR', () => parent.getFileHandle(segments[segments.length - 1], { create: true }));
-    const writable = await domCall(path, 'EIO', () => handle.createWritable());
+    if ((await this.lookup(path, segments))?.kind === 'directory') throw new FileStoreError('EISDIR', path);
+    const partials = await this.partialDir();
+    const tempName = `${crypto.randomUUID()}.partial`;
+    const temp = await domCall(path, 'EIO', () => partials.getFileHandle(tempName, { create: true }));
     try {
-      await writable.write(toBytes(data) as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      const writable = await domCall(path, 'EIO', () => temp.createWritable());
+      try {
+        await writable.write(toBytes(data) as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw toStoreError(path, error, 'EIO');
+      }
+      await domCall(path, 'EISDIR', () => (temp as MovableFile).move(parent, name));
     } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw toStoreError(path, error, 'EIO');
+      await partials.removeEntry(tempName).catch(() => undefined);
+      throw error;
     }
   }
 
@@ -52,6 +65,7 @@ export class OpfsFileStore {
     const base = segments.length === 0 ? '' : dir;
     const entries: FileEntry[] = [];
     for await (const [name, child] of (handle as IterableDirectory).entries()) {
+      if (segments.length === 0 && name === PARTIAL_DIR) continue;
       entries.push({ name, path: `${base}/${name}`, kind: child.kind === 'directory' ? 'dir' : 'file' });
     }
     return entries.sort((a, b) => compareNames(a.name, b.name));
@@ -85,6 +99,20 @@ export class OpfsFileStore {
     return this.rootHandle;
   }
 
+  /** The folder of files being written; what writes that never ended left there goes on first use. */
+  private partialDir(): Promise<FileSystemDirectoryHandle> {
+    this.partials ??= (async () => {
+      const dir = await (await this.root()).getDirectoryHandle(PARTIAL_DIR, { create: true });
+      await sweepStale(dir);
+      return dir;
+    })();
+    // A failed opening is tried again by the next write.
+    this.partials.catch(() => {
+      this.partials = undefined;
+    });
+    return this.partials;
+  }
+
   /** The folder at `segments`; a file on the way fails with ENOTDIR, a missing folder (without create) with ENOENT. */
   private async dir(path: string, segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
@@ -113,6 +141,18 @@ export class OpfsFileStore {
       if (domName(error) !== 'TypeMismatchError') throw toStoreError(path, error, 'EIO');
     }
     return domCall(path, 'EIO', () => parent.getDirectoryHandle(name));
+  }
+}
+
+async function sweepStale(dir: FileSystemDirectoryHandle): Promise<void> {
+  try {
+    const now = Date.now();
+    for await (const [name, child] of (dir as IterableDirectory).entries()) {
+      if (child.kind !== 'file' || now - (await child.getFile()).lastModified <= STALE_PARTIAL_MS) continue;
+      await dir.removeEntry(name).catch(() => undefined);
+    }
+  } catch {
+    // Nothing to sweep, or not now.
   }
 }
 

@@ -32,6 +32,10 @@ export interface SimulatedNativeOptions {
   upload?: Uploader | HttpUploadTarget;
   /** Bluetooth at the start. Default on. */
   bluetoothOn?: boolean;
+  /** The phone maker's name. Default "Simulator". */
+  manufacturer?: string;
+  /** Whether the app starts exempt from battery optimisation. Default not. */
+  batteryIgnored?: boolean;
   /** Gets an error thrown by an event listener; by default it is rethrown on its own, as a host would. */
   onListenerError?: (error: unknown) => void;
 }
@@ -169,8 +173,8 @@ export function createSimulatedNative(options: SimulatedNativeOptions): { bridge
       return true;
     },
     uploader: upload === undefined ? acceptingUploader : typeof upload === 'function' ? upload : httpUploader(upload),
-    batteryIgnored: false,
-    manufacturer: 'Simulator',
+    batteryIgnored: options.batteryIgnored ?? false,
+    manufacturer: options.manufacturer ?? 'Simulator',
   });
 
   const control: SimulatorControl = {

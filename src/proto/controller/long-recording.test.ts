@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { fromBinary, isFieldSet, type DescMessage } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NvDetectionResult } from '../../model/ecg/nv-detection-result';

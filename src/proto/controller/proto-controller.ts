@@ -92,8 +92,9 @@ export abstract class ProtoController<D extends DescMessage> extends ReportMixin
       return;
     }
     const bytes = toBinary(this.schema, this.message);
-    await this.saveDataToFile(bytes, fileName);
-    await MyDatabase.instance.saveFileToDb(fileName, reportCode, this._userInfoId, this.startTime, this.endTime, this.fileType);
+    await this.saveDataToFileAndRow(bytes, fileName, () =>
+      MyDatabase.instance.saveFileToDb(fileName, reportCode, this._userInfoId, this.startTime, this.endTime, this.fileType),
+    );
     if (clear) this.clearMessage();
     FileUploadManager.instance
       .uploadProtoFile(fileName)

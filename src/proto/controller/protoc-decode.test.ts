@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

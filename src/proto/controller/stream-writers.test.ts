@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { fromBinary, isFieldSet, type DescMessage } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NvDetectionResult } from '../../model/ecg/nv-detection-result';

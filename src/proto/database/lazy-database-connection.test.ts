@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterEach, expect, it } from 'vitest';
 import type { ExecuteResult, SqlEngine, SqlValue } from '../../platform/database/sql-engine';
 import { ColumnValue } from './column-value';
@@ -98,4 +99,19 @@ it('a failing statement fails only its own operation', async () => {
   await expect(first).resolves.toBe(false);
   await expect(broken).rejects.toThrow(/no such column/);
   await expect(after).resolves.toBe(1);
+});
+
+it('a close runs after the statements issued before it, leaves no write-ahead log, and refuses what comes after', async () => {
+  t = openTestDatabase();
+  const db = t.db;
+  await Promise.all([1, 2, 3].map((i) => db.saveFileToDb(`f${i}.data`, 'LE1', 'u001', i, i + 1, 0)));
+  const update = db.updateState('f1.data');
+  const closed = db.close();
+  const late = db.isHrvExist('x');
+  await expect(update).resolves.toBe(1);
+  await closed;
+  await expect(late).rejects.toThrow('the database is closed');
+  expect(existsSync(`${t.path}-wal`)).toBe(false);
+  const raw = t.raw();
+  expect((await raw.execute('select count(*) as n from protofile', [])).rows).toEqual([{ n: 3 }]);
 });

@@ -12,6 +12,8 @@ import { StatementQueue } from './statement-queue';
  */
 export class LazyDatabaseConnection {
   private opening: Promise<Kysely<DatabaseTables>> | undefined;
+  private engine: SqlEngine | undefined;
+  private closed = false;
   private readonly queue = new StatementQueue();
 
   constructor(
@@ -28,13 +30,27 @@ export class LazyDatabaseConnection {
     return this.queue.push(async () => statement(await this.open()));
   }
 
+  /**
+   * Closes the engine once every statement issued before has run, so a write-ahead log is
+   * folded into the file itself; statements issued after fail. Never opened, nothing is opened.
+   */
+  close(): Promise<void> {
+    return this.queue.push(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.engine?.close();
+    });
+  }
+
   private open(): Promise<Kysely<DatabaseTables>> {
+    if (this.closed) return Promise.reject(new Error('the database is closed'));
     this.opening ??= this.openOnce();
     return this.opening;
   }
 
   private async openOnce(): Promise<Kysely<DatabaseTables>> {
     const engine = await this.opener();
+    this.engine = engine;
     this.print(`数据库路径：${engine.path}`);
     await prepareSchema(engine);
     return new Kysely<DatabaseTables>({ dialect: new EngineDialect(engine) });

@@ -35,6 +35,11 @@ export abstract class _$MyDatabase {
     private readonly options: () => DatabaseOptions,
   ) {}
 
+  /** Closes the file after the statements issued so far (hosts that end, like the headless road). */
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
   /** True once the first statement started opening the file. */
   protected get connectionStarted(): boolean {
     return this.connection.started;

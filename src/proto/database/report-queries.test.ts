@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColumnValue } from './column-value';
