@@ -19,6 +19,8 @@ import { createMemoryPlatform } from '../src/platform/memory-platform';
 import { MemoryLogSink } from '../src/platform/log/memory-log-sink';
 import { SeededRandom } from '../src/platform/native/seeded-random';
 import { computeHrv, type HrvRequest } from '../src/platform/native/hrv-answer';
+import { inlineHrvRunner } from '../src/platform/native/hrv-runner';
+import { nodeHrvRunner } from '../src/platform/native/node-hrv-runner';
 import { ColumnValue } from '../src/proto/database/column-value';
 import { MyDatabase } from '../src/proto/database/my-database';
 import { ReportParamsCompanion } from '../src/proto/database/report-params-table';
@@ -141,8 +143,38 @@ const request: HrvRequest = {
   beatType: beatTypes,
   rrInterVal: intervals,
 };
-const hrv = printSamples(`HRV of a day (${intervals.length} beats)`, await timed(async () => computeHrv(request)));
+let numpyMs: number | undefined;
+const hrv = printSamples(`HRV of a day (${intervals.length} beats), computed on this thread`, await timed(async () => computeHrv(request)));
 console.log(referenceLine(hrv.medianMs));
+const requestText = JSON.stringify(request);
+const thread = nodeHrvRunner();
+const answered = printSamples('HRV of a day, answered by the worker thread (request text in, answer text out)', await timed(() => thread(requestText)));
+console.log(`answer on the worker / numpy: ${numpyMs === undefined ? 'numpy/scipy not available' : `${(answered.medianMs / numpyMs).toFixed(2)} x`}`);
+for (const [how, runner] of [
+  ['inline', inlineHrvRunner],
+  ['on the worker thread', thread],
+] as const) {
+  console.log(`longest gap of a 10 ms timer while a day's HRV is answered ${how}: ${(await longestGap(() => runner(requestText))).toFixed(1)} ms`);
+}
+thread.dispose();
+
+/** The longest time between two ticks of a 10 ms interval timer while `work` runs. */
+async function longestGap(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 10);
+  // Let the timer tick before the work starts, so its first gap is not the set-up.
+  await new Promise((done) => setTimeout(done, 30));
+  last = performance.now();
+  await work();
+  longest = Math.max(longest, performance.now() - last);
+  clearInterval(timer);
+  return longest;
+}
 
 /** The same computation in numpy/scipy, timed by python itself, or why it could not run. */
 function referenceLine(oursMs: number): string {
@@ -158,5 +190,6 @@ function referenceLine(oursMs: number): string {
   const keys = ['mean', 'sdnn', 'sdann', 'sdnni', 'rmsssd', 'pnn50', 'vlf', 'lf', 'hf', 'triangularIndex'] as const;
   const worst = Math.max(...keys.map((k) => Math.abs(ours[k] - reference.result[k]) / Math.max(1e-12, Math.abs(reference.result[k]))));
   const theirs = median(reference.times);
+  numpyMs = theirs;
   return `HRV in numpy/scipy: median ${theirs.toFixed(3)} ms; ours / numpy: ${(oursMs / theirs).toFixed(2)} x (largest relative difference of the figures ${worst.toExponential(1)})`;
 }

@@ -13,6 +13,7 @@ import { setSessionHistory } from './components/web-view-handle';
 import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history/history-browser';
+import { browserHrvRunner } from './platform/native/browser-hrv-runner';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import type { OneKeySim } from './platform/one-key-login/one-key-login';
 import { setPlatform } from './platform/platform';
@@ -55,6 +56,7 @@ const base = createBrowserPlatform({
 const simulated = createSimulatedNative({
   clock: base.clock,
   upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
+  hrv: browserHrvRunner(),
 });
 const p = { ...base, native: simulated.bridge };
 setPlatform(p);
