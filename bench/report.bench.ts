@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { ReportParser } from '../src/monitor_data/report/report-parser';
+import { READ_AHEAD, ReportParser } from '../src/monitor_data/report/report-parser';
 import { startNodeApp } from '../src/node-main';
 import { createNodePlatform } from '../src/platform/node-platform';
 import { joinPath } from '../src/platform/files/file-store';
@@ -27,6 +27,7 @@ import { ReportParamsCompanion } from '../src/proto/database/report-params-table
 import { BeatDataSchema, DetectDataSchema } from '../src/proto/generated/EcgDetectData_pb';
 import { Settings } from '../src/proto/mixin/settings';
 import { FileUtil } from '../src/util/file-util';
+import { readAhead } from '../src/util/read-ahead';
 import { printSamples } from './bench';
 
 const MEMBER = '100342';
@@ -122,9 +123,9 @@ for (const [where, host] of [
   setPlatform(host);
   const parse = printSamples(`24 h report parse, files ${where} (${FILES} files, ${intervals.length} beats)`, await timed(() => ReportParser.instance._parseReport(row)));
   const decode = printSamples(
-    `bare read + decode of the same files ${where}`,
+    `bare read + decode of the same files ${where}, read as the parse reads them`,
     await timed(async () => {
-      for (const path of paths) fromBinary(DetectDataSchema, await FileUtil.readFile(path));
+      for await (const bytes of readAhead(paths, READ_AHEAD, (path) => FileUtil.readFile(path))) fromBinary(DetectDataSchema, bytes);
     }),
   );
   console.log(`parse / bare decode, ${where}: ${(parse.medianMs / decode.medianMs).toFixed(2)} x`);
