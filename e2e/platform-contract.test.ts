@@ -147,6 +147,39 @@ describe('browser-only behaviour', () => {
     expect(result).toEqual({ pref: true, file: 'ok', connection: 'wifi', size: VIEWPORT, name: 'browser' });
   });
 
+  it('the HRV runner answers a day of beats in a module worker as the page itself would, while the page keeps turning', async () => {
+    await open();
+    const result = await page.evaluate(async () => {
+      const rr = Array.from({ length: 100_000 }, (_, i) => 200 + Math.round(8 * Math.sin(i / 3)));
+      const info = JSON.stringify({
+        sampleRate: 250,
+        rrIntervalLen: rr.length,
+        powerDataLen: 1000,
+        cutoffFrequency: 0.5,
+        histogramInterval: 7.8125,
+        histogramStart: 200,
+        histogramEnd: 1400,
+        beatType: rr.map(() => 1),
+        rrInterVal: rr,
+      });
+      const { browserHrvRunner, answerHrvRequest } = window.__platformImpl!;
+      const run = browserHrvRunner();
+      let answered = false;
+      let turnedBeforeAnswer = false;
+      setTimeout(() => {
+        turnedBeforeAnswer = !answered;
+      }, 0);
+      const answer = await run(info);
+      answered = true;
+      const refused = await run('{').then(
+        () => 'answered',
+        (error: Error) => `${error.name}: ${error.message}`,
+      );
+      return { same: answer === answerHrvRequest(info), turnedBeforeAnswer, refused };
+    });
+    expect(result).toEqual({ same: true, turnedBeforeAnswer: true, refused: 'HrvRequestError: hrvInfo is not valid JSON' });
+  });
+
   it('BrowserAppControl leaves the app: a normal tab ends on a blank page', async () => {
     await open();
     await page.evaluate(() => new window.__platformImpl!.BrowserAppControl().closeApp());

@@ -23,6 +23,7 @@ import { FakeClock } from '../src/platform/clock/fake-clock';
 import type { LogEntry } from '../src/platform/log/log-sink';
 import { ThrottledLogSink } from '../src/platform/log/throttled-log-sink';
 import { SCENARIO_NAMES, type ScenarioName } from '../src/platform/native/scenario';
+import { nodeHrvRunner } from '../src/platform/native/node-hrv-runner';
 import { createSimulatedNative } from '../src/platform/native/simulated-native';
 import { createNodePlatform } from '../src/platform/node-platform';
 import { startNodeApp } from '../src/node-main';
@@ -97,6 +98,8 @@ const { bridge, control } = createSimulatedNative({
   scenario,
   // Without a server the native upload answers at once, as if the file had gone up.
   upload: server ? { url: server, token: () => token, fileStore: host.fileStore } : undefined,
+  // The midnight HRV job must not stall the recording: its answer is computed on a worker thread.
+  hrv: nodeHrvRunner(),
 });
 // Without a server nothing is uploaded, so the pipeline is left out; with one it runs as in the app.
 startNodeApp({

@@ -13,6 +13,7 @@ import { setSessionHistory } from './components/web-view-handle';
 import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history/history-browser';
+import { browserHrvRunner } from './platform/native/browser-hrv-runner';
 import { createSimulatedNative } from './platform/native/simulated-native';
 import type { OneKeySim } from './platform/one-key-login/one-key-login';
 import type { BrowserPermissionsOptions } from './platform/permissions/browser-permissions';
@@ -66,6 +67,7 @@ const simulated = createSimulatedNative({
   manufacturer: devWindow?.__manufacturer,
   // A browser has no battery optimisation to be exempted from: it counts as exempt.
   batteryIgnored: devWindow?.__batteryIgnored ?? true,
+  hrv: browserHrvRunner(),
 });
 const p = { ...base, native: simulated.bridge };
 setPlatform(p);

@@ -24,6 +24,8 @@ import { OpfsFileStore } from '../../src/platform/files/opfs-file-store';
 import { SystemClock } from '../../src/platform/clock/system-clock';
 import { sqlEngineContract } from '../../src/platform/contracts/sql-engine.contract';
 import { workerEngineFactory } from '../../src/platform/database/worker-engine';
+import { browserHrvRunner } from '../../src/platform/native/browser-hrv-runner';
+import { answerHrvRequest } from '../../src/platform/native/hrv-answer';
 
 export interface ContractRun {
   done: boolean;
@@ -40,7 +42,17 @@ declare global {
   }
 }
 
-const impl = { createBrowserPlatform, BrowserAppControl, BrowserDeviceInfo, BrowserScreen, DomToaster, SystemClock, LocalStorageKeyValueStore };
+const impl = {
+  createBrowserPlatform,
+  BrowserAppControl,
+  BrowserDeviceInfo,
+  BrowserScreen,
+  DomToaster,
+  SystemClock,
+  LocalStorageKeyValueStore,
+  browserHrvRunner,
+  answerHrvRequest,
+};
 window.__platformImpl = impl;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

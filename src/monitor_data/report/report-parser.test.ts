@@ -206,6 +206,18 @@ describe('beat figures', () => {
     expect(JSON.parse(row.diseaseHeartRateHigh!)).toEqual([-1, -1]);
   });
 
+  it('beats are counted in the local hour of their time, also on the night the clocks go back', async () => {
+    // 00:30 summer time in Shanghai on 15 September 1991; at 02:00 the clocks went back to 01:00.
+    const start = Date.UTC(1991, 8, 14, 15, 30);
+    await waitingRow(0, start, SHORT);
+    await detectFile(start, steady(48).map((beat, i) => ({ ...beat, time: i * 300_000 })), SHORT);
+    await parse(0);
+    const [row] = await env.reportRows();
+    expect(JSON.parse(row.diseaseTime!)).toEqual(['0:00', '1:00', '2:00', '3:00']);
+    // 00:30 to 00:55, twice 01:00 to 01:55, 02:00 to 02:55, 03:00 to 03:25.
+    expect(JSON.parse(row.diseaseHeartBeat!)).toEqual([6, 24, 12, 6]);
+  });
+
   it('a recording without beats stores the empty figures', async () => {
     await waitingRow(1, S);
     await parse(1);

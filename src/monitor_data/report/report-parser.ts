@@ -9,6 +9,8 @@ import { MyDatabase } from '../../proto/database/my-database';
 import type { ProtoFile } from '../../proto/database/proto-files-table';
 import { ReportParamsCompanion, type ReportParam, type ReportParamsCopy } from '../../proto/database/report-params-table';
 import { FileUtil } from '../../util/file-util';
+import { LocalHours } from '../../util/local-hours';
+import { readAhead } from '../../util/read-ahead';
 import { createLogWriter, Log } from '../../util/log';
 import { TimeUtil } from '../../util/time-util';
 import { analysisAbnormal, FindingCounter } from './abnormal-analysis';
@@ -27,6 +29,8 @@ const KEPT_LOCAL = 3;
 const SHORT_KEPT_MAX_MS = 60000;
 const SAMPLE_RATE = 250.0;
 const LONG_RR_SECONDS = 2.0;
+/** Beat-detection files read at once during a parse. */
+export const READ_AHEAD = 4;
 
 /** What a finished parse hands to the storing step. */
 export interface ParsedReport {
@@ -63,6 +67,31 @@ function intOf(changeSet: ReportParamsCompanion, column: IntColumn | 'heartBeatC
 
 function valueOf<T>(entry: ColumnValue<T>, fallback: T): T {
   return entry.present && entry.value !== null ? entry.value : fallback;
+}
+
+/** The hourly records of one parse, found by the local hour of each beat's time. */
+class HourRecords {
+  private readonly byHour = new Map<number, DiseaseTimeVo>();
+  private readonly hours = new LocalHours();
+
+  constructor(private readonly list: DiseaseTimeVo[]) {
+    // As getDiseaseTimeVo finds them: the first record named for the hour.
+    for (const record of list) {
+      const hour = Number(record.name.replace(':', '')) / 100;
+      if (!this.byHour.has(hour)) this.byHour.set(hour, record);
+    }
+  }
+
+  recordAt(time: number): DiseaseTimeVo {
+    const hour = this.hours.hourOf(time);
+    let record = this.byHour.get(hour);
+    if (!record) {
+      record = new DiseaseTimeVo(hourName(hour));
+      this.list.push(record);
+      this.byHour.set(hour, record);
+    }
+    return record;
+  }
 }
 
 /**
@@ -259,16 +288,17 @@ export class ReportParser {
     let longCount = 0;
     // The finding counts of every accepted beat, as analysisAbnormal would add them one by one.
     const findings = new FindingCounter(changeSet);
+    const hourOf = new HourRecords(hours);
     let anyAccepted = false;
-    for (const file of files) {
-      const message = await this._readDetectFile(file);
+    // A few files are read ahead while the earlier ones are counted, so the parse waits less for the disk.
+    for await (const message of readAhead(files, READ_AHEAD, (file) => this._readDetectFile(file))) {
       if (!message) continue;
       const fileStart = Number(message.startTime);
       const beats = message.detectSet;
       for (let j = 0; j < beats.length; j++) {
         const beat = beats[j];
         const time = fileStart + beat.time;
-        const hour = this.getDiseaseTimeVo(hours, time);
+        const hour = hourOf.recordAt(time);
         const rr = beat.rrInterval / SAMPLE_RATE;
         const accepted = filter.isValidRRInterval(beat);
         const windowRate = window.push(beat.rrInterval, time, accepted);

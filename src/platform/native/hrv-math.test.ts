@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeHrv, parseHrvRequest, type HrvRequest } from './hrv-answer';
-import { fft, normalIntervals, rrHistogram, splineResample, timeDomain } from './hrv-math';
+import { fft, normalIntervals, rrHistogram, splineResample, timeDomain, welchPsd } from './hrv-math';
+import { SeededRandom } from './seeded-random';
 
 const SELECT = { minMs: 200, maxMs: 1400, gapMs: 5000 };
 
@@ -126,6 +127,97 @@ describe('spectral tools', () => {
     expect(out[0]).toBeCloseTo(0, 9);
     expect(out[25]).toBeCloseTo(Math.sin(2.5), 9);
     expect(Math.abs(out[20] - Math.sin(2))).toBeLessThan(0.02);
+  });
+});
+
+/** The DFT by its definition, for checking the fast transform. */
+function directDft(re: Float64Array, im: Float64Array): { re: Float64Array; im: Float64Array } {
+  const n = re.length;
+  const outRe = new Float64Array(n);
+  const outIm = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    for (let t = 0; t < n; t++) {
+      const angle = (-2 * Math.PI * k * t) / n;
+      outRe[k] += re[t] * Math.cos(angle) - im[t] * Math.sin(angle);
+      outIm[k] += re[t] * Math.sin(angle) + im[t] * Math.cos(angle);
+    }
+  }
+  return { re: outRe, im: outIm };
+}
+
+/** One segment's one-sided periodogram by the direct DFT: detrended, Hann-windowed, zero-padded. */
+function directPeriodogram(x: Float64Array, rate: number, nfft: number): Float64Array {
+  const n = x.length;
+  const mean = (n - 1) / 2;
+  let sxy = 0;
+  let sxx = 0;
+  let sy = 0;
+  for (let i = 0; i < n; i++) sy += x[i];
+  for (let i = 0; i < n; i++) {
+    sxy += (i - mean) * (x[i] - sy / n);
+    sxx += (i - mean) * (i - mean);
+  }
+  const slope = sxx === 0 ? 0 : sxy / sxx;
+  const re = new Float64Array(nfft);
+  let windowPower = 0;
+  for (let i = 0; i < n; i++) {
+    const w = n > 1 ? 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)) : 1;
+    re[i] = (x[i] - (sy / n + slope * (i - mean))) * w;
+    windowPower += w * w;
+  }
+  const spectrum = directDft(re, new Float64Array(nfft));
+  return Float64Array.from({ length: nfft / 2 + 1 }, (_, k) => {
+    const power = (spectrum.re[k] ** 2 + spectrum.im[k] ** 2) / (rate * windowPower);
+    return k === 0 || k === nfft / 2 ? power : 2 * power;
+  });
+}
+
+describe('fast transforms', () => {
+  const random = new SeededRandom(9, 'fft');
+  it.each([
+    [1, 1],
+    [2, 2],
+    [8, 8],
+    [64, 64],
+    [64, 9],
+    [64, 8],
+    [64, 1],
+    [256, 0],
+  ])('an FFT of %i points with %i leading values matches the DFT', (n, filled) => {
+    const re = Float64Array.from({ length: n }, (_, i) => (i < filled ? random.normal() : 0));
+    const im = Float64Array.from({ length: n }, (_, i) => (i < filled ? random.normal() : 0));
+    const expected = directDft(re, im);
+    fft(re, im, filled);
+    for (let k = 0; k < n; k++) {
+      expect(re[k]).toBeCloseTo(expected.re[k], 9);
+      expect(im[k]).toBeCloseTo(expected.im[k], 9);
+    }
+  });
+
+  it('refuses a length that is not a power of two', () => {
+    expect(() => fft(new Float64Array(12), new Float64Array(12))).toThrow(RangeError);
+  });
+
+  it('the Welch spectrum equals the length-weighted mean of each segment’s own periodogram', () => {
+    // Segments of 16 with a hop of 8: the long piece has an odd count (with its tail), so one
+    // transform carries a single segment; the short pieces are one segment each; a 2-sample
+    // piece has no window power and a 1-sample piece is no segment at all.
+    const piece = (n: number) => Float64Array.from({ length: n }, (_, i) => 800 + 30 * Math.sin(i / 3) + 5 * random.normal() + 0.5 * i);
+    const pieces = [piece(61), piece(11), piece(16), piece(2), piece(1)];
+    const rate = 4;
+    const nfft = 64;
+    const segments = [0, 8, 16, 24, 32, 40, 45].map((from) => pieces[0].subarray(from, from + 16)).concat([pieces[1], pieces[2]]);
+    const expected = new Float64Array(nfft / 2 + 1);
+    let weight = 0;
+    for (const segment of segments) {
+      const p = directPeriodogram(segment, rate, nfft);
+      for (let k = 0; k < p.length; k++) expected[k] += p[k] * segment.length;
+      weight += segment.length;
+    }
+    const spectrum = welchPsd(pieces, { rate, segment: 16, nfft });
+    expect(spectrum.df).toBe(rate / nfft);
+    expect(spectrum.psd).toHaveLength(expected.length);
+    for (let k = 0; k < expected.length; k++) expect(spectrum.psd[k]).toBeCloseTo(expected[k] / weight, 6);
   });
 });
 

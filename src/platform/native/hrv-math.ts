@@ -174,25 +174,72 @@ export function splineResample(x: readonly number[], y: readonly number[], rate:
   return out;
 }
 
-/** In-place iterative radix-2 FFT; the length must be a power of two. */
-export function fft(re: Float64Array, im: Float64Array): void {
+/** The bit-reversal order and twiddle factors of one FFT size, computed once and kept. */
+interface FftPlan {
+  reversed: Uint32Array;
+  cos: Float64Array;
+  sin: Float64Array;
+}
+
+const plans = new Map<number, FftPlan>();
+
+function planOf(n: number): FftPlan {
+  let plan = plans.get(n);
+  if (plan) return plan;
+  if (n < 1 || (n & (n - 1)) !== 0) throw new RangeError(`FFT length must be a power of two, not ${n}`);
+  const reversed = new Uint32Array(n);
+  const bits = Math.log2(n);
+  for (let i = 0; i < n; i++) {
+    let r = 0;
+    for (let b = 0, v = i; b < bits; b++, v >>= 1) r = (r << 1) | (v & 1);
+    reversed[i] = r;
+  }
+  const cos = new Float64Array(n >> 1);
+  const sin = new Float64Array(n >> 1);
+  for (let k = 0; k < n >> 1; k++) {
+    cos[k] = Math.cos((-2 * Math.PI * k) / n);
+    sin[k] = Math.sin((-2 * Math.PI * k) / n);
+  }
+  plan = { reversed, cos, sin };
+  plans.set(n, plan);
+  return plan;
+}
+
+/**
+ * In-place iterative radix-2 FFT; the length must be a power of two. `filled` says how many leading
+ * values may be non-zero (the rest is zero padding): the stages that would only add zeros are skipped.
+ */
+export function fft(re: Float64Array, im: Float64Array, filled = re.length): void {
   const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
+  const { reversed, cos, sin } = planOf(n);
+  for (let i = 1; i < n; i++) {
+    const j = reversed[i];
     if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
+      const r = re[i];
+      re[i] = re[j];
+      re[j] = r;
+      const m = im[i];
+      im[i] = im[j];
+      im[j] = m;
     }
   }
-  for (let size = 2; size <= n; size <<= 1) {
+  // After the reordering each group of `group` values holds one input value and zeros: its first
+  // stages give that value in every place of the group.
+  let group = 1;
+  while (group < n && filled <= n / (group * 2)) group <<= 1;
+  if (group > 1) {
+    for (let start = 0; start < n; start += group) {
+      re.fill(re[start], start + 1, start + group);
+      im.fill(im[start], start + 1, start + group);
+    }
+  }
+  for (let size = group * 2; size <= n; size <<= 1) {
     const half = size >> 1;
-    const step = (-2 * Math.PI) / size;
+    const stride = n / size;
     for (let start = 0; start < n; start += size) {
-      for (let k = 0; k < half; k++) {
-        const wr = Math.cos(step * k);
-        const wi = Math.sin(step * k);
+      for (let k = 0, w = 0; k < half; k++, w += stride) {
+        const wr = cos[w];
+        const wi = sin[w];
         const a = start + k;
         const b = a + half;
         const tr = re[b] * wr - im[b] * wi;
@@ -227,42 +274,76 @@ export interface WelchOptions {
  */
 export function welchPsd(pieces: readonly Float64Array[], options: WelchOptions): Spectrum {
   const { rate, segment, nfft } = options;
-  const psd = new Float64Array(nfft / 2 + 1);
-  const re = new Float64Array(nfft);
-  const im = new Float64Array(nfft);
-  let weight = 0;
-  const addSegment = (x: Float64Array, from: number, length: number) => {
-    re.fill(0);
-    im.fill(0);
-    const trend = linearFit(x, from, length);
-    let windowPower = 0;
-    for (let i = 0; i < length; i++) {
-      const w = length > 1 ? 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (length - 1)) : 1;
-      re[i] = (x[from + i] - (trend.a + trend.b * i)) * w;
-      windowPower += w * w;
-    }
-    if (windowPower === 0) return;
-    fft(re, im);
-    for (let k = 0; k <= nfft / 2; k++) {
-      const power = (re[k] * re[k] + im[k] * im[k]) / (rate * windowPower);
-      psd[k] += (k === 0 || k === nfft / 2 ? power : 2 * power) * length;
-    }
-    weight += length;
-  };
+  const half = nfft >> 1;
+  const psd = new Float64Array(half + 1);
+  const segments: { x: Float64Array; from: number; length: number }[] = [];
   for (const x of pieces) {
     if (x.length < 2) continue;
     if (x.length <= segment) {
-      addSegment(x, 0, x.length);
+      segments.push({ x, from: 0, length: x.length });
       continue;
     }
     const hop = segment >> 1;
     let from = 0;
-    for (; from + segment <= x.length; from += hop) addSegment(x, from, segment);
+    for (; from + segment <= x.length; from += hop) segments.push({ x, from, length: segment });
     // The tail that no full segment reached.
-    if (from - hop + segment < x.length) addSegment(x, x.length - segment, segment);
+    if (from - hop + segment < x.length) segments.push({ x, from: x.length - segment, length: segment });
+  }
+  const re = new Float64Array(nfft);
+  const im = new Float64Array(nfft);
+  const windows = new Map<number, HannWindow>();
+  let weight = 0;
+  // Two real segments share one complex transform: one as its real part, the other as its imaginary part.
+  for (let s = 0; s < segments.length; s += 2) {
+    re.fill(0);
+    im.fill(0);
+    const first = segments[s];
+    const second = segments[s + 1];
+    const p1 = windowed(first, re, windows);
+    const p2 = second ? windowed(second, im, windows) : 0;
+    if (p1 === 0 && p2 === 0) continue;
+    fft(re, im, Math.max(first.length, second?.length ?? 0));
+    const scale1 = p1 > 0 ? first.length / (4 * rate * p1) : 0;
+    const scale2 = p2 > 0 ? second.length / (4 * rate * p2) : 0;
+    for (let k = 0; k <= half; k++) {
+      const j = (nfft - k) & (nfft - 1);
+      const one = k === 0 || k === half ? 1 : 2;
+      const sumRe = re[k] + re[j];
+      const diffIm = im[k] - im[j];
+      const sumIm = im[k] + im[j];
+      const diffRe = re[k] - re[j];
+      psd[k] += one * ((sumRe * sumRe + diffIm * diffIm) * scale1 + (sumIm * sumIm + diffRe * diffRe) * scale2);
+    }
+    if (p1 > 0) weight += first.length;
+    if (p2 > 0) weight += second.length;
   }
   if (weight > 0) for (let k = 0; k < psd.length; k++) psd[k] /= weight;
   return { psd, df: rate / nfft };
+}
+
+interface HannWindow {
+  w: Float64Array;
+  power: number;
+}
+
+/** Writes the detrended, windowed segment into `out` and gives the window's power (0: nothing to add). */
+function windowed(segment: { x: Float64Array; from: number; length: number }, out: Float64Array, windows: Map<number, HannWindow>): number {
+  const { x, from, length } = segment;
+  let window = windows.get(length);
+  if (!window) {
+    const w = new Float64Array(length);
+    let power = 0;
+    for (let i = 0; i < length; i++) {
+      w[i] = length > 1 ? 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (length - 1)) : 1;
+      power += w[i] * w[i];
+    }
+    window = { w, power };
+    windows.set(length, window);
+  }
+  if (window.power === 0) return 0;
+  const trend = linearFit(x, from, length);
+  for (let i = 0; i < length; i++) out[i] = (x[from + i] - (trend.a + trend.b * i)) * window.w[i];
+  return window.power;
 }
 
 /** Power in [low, high) Hz: the PSD summed times the bin width. */

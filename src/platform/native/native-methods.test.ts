@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { MIN_NN_INTERVALS } from './hrv-answer';
-import { startSimulator } from './test-support/simulator-harness';
+import type { HrvRunner } from './hrv-runner';
+import { nodeHrvRunner } from './node-hrv-runner';
+import { startSimulator, startSimulator as startHarness } from './test-support/simulator-harness';
 import type { Uploader } from './uploader';
 
 const ROW = {
@@ -34,7 +36,15 @@ function hrvInfo(rr: number[], beatType = rr.map(() => 1)): string {
   });
 }
 
-describe('getHrvReport', () => {
+const workerThread = nodeHrvRunner();
+afterAll(() => workerThread.dispose());
+
+describe.each([
+  ['on the caller’s thread', undefined],
+  ['on a worker thread', workerThread],
+] as [string, HrvRunner | undefined][])('getHrvReport %s', (_where, hrv) => {
+  const startSimulator = () => startHarness({ hrv });
+
   it('answers the result as JSON text with its eighteen keys in order', async () => {
     const h = startSimulator();
     const rr = Array.from({ length: 400 }, (_v, i) => 200 + (i % 2 ? 5 : -5));

@@ -1,4 +1,5 @@
-import { HrvRequestError, answerHrvRequest } from './hrv-answer';
+import { HrvRequestError } from './hrv-answer';
+import type { HrvRunner } from './hrv-runner';
 import { MethodArgs } from './method-args';
 import { NativeMethodError } from './native-channel';
 import { DeviceType } from './native-event-codes';
@@ -18,6 +19,7 @@ export interface MethodHost {
   startMonitor(): boolean;
   stopMonitor(): boolean;
   uploader: Uploader;
+  hrv: HrvRunner;
   batteryIgnored: boolean;
   manufacturer: string;
 }
@@ -55,9 +57,9 @@ export const NATIVE_METHODS: Readonly<Record<string, MethodHandler>> = {
   startMonitor: (args, host) => args.int('type') === DeviceType.ecgPatch && host.startMonitor(),
   stopMonitor: (args, host) => args.int('type') === DeviceType.ecgPatch && host.stopMonitor(),
   cosUploadFile: (args, host) => upload(args, host),
-  getHrvReport: (args) => {
+  getHrvReport: async (args, host) => {
     try {
-      return answerHrvRequest(args.raw('hrvInfo'));
+      return await host.hrv(args.raw('hrvInfo'));
     } catch (error) {
       if (error instanceof HrvRequestError) throw args.invalid(error.message);
       throw error;

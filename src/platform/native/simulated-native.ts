@@ -2,6 +2,7 @@ import type { Clock } from '../clock/clock';
 import type { Disposer } from '../disposer';
 import { missingPidPayload, NOT_JSON, wrongTypePayload } from './fault-events';
 import type { NativeBridge } from './native-channel';
+import { inlineHrvRunner, type HrvRunner } from './hrv-runner';
 import { DeviceType, EventCode } from './native-event-codes';
 import type { ScenarioName } from './scenario';
 import { SeededRandom } from './seeded-random';
@@ -30,6 +31,8 @@ export interface SimulatedNativeOptions {
   scanDelayMs?: number;
   /** Where "cosUploadFile" sends files; without one it answers the file's name at once. */
   upload?: Uploader | HttpUploadTarget;
+  /** Computes "getHrvReport" answers: a worker in the app; by default on this thread, a turn after the call. */
+  hrv?: HrvRunner;
   /** Bluetooth at the start. Default on. */
   bluetoothOn?: boolean;
   /** The phone maker's name. Default "Simulator". */
@@ -173,6 +176,7 @@ export function createSimulatedNative(options: SimulatedNativeOptions): { bridge
       return true;
     },
     uploader: upload === undefined ? acceptingUploader : typeof upload === 'function' ? upload : httpUploader(upload),
+    hrv: options.hrv ?? inlineHrvRunner,
     batteryIgnored: options.batteryIgnored ?? false,
     manufacturer: options.manufacturer ?? 'Simulator',
   });
