@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
+import { maskAuthorization } from '../server/request-log';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -127,7 +128,7 @@ describe('session at start-up', () => {
     const paths = service.requests.map((r) => r.path);
     expect(paths).toContain(`/api_gateway/api-user/users/me/infos/${service.seed.userInfoId}`);
     expect(paths).toContain('/api_gateway/api-user/users/device');
-    for (const r of service.requests) expect(r.headers.authorization).toBe(`bearer ${tokens.accessToken}`);
+    for (const r of service.requests) expect(r.headers.authorization).toBe(maskAuthorization(`bearer ${tokens.accessToken}`));
     expect(await crashReports(p)).toEqual([]);
   });
 

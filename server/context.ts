@@ -1,5 +1,5 @@
 import type { Store } from './store';
-import type { RecordedRequest } from './types';
+import type { RequestLog } from './request-log';
 import type { FailureQueue } from './failures';
 
 /** What the routes share: the store, the settings and the clock. */
@@ -22,7 +22,7 @@ export interface ServiceContext {
 
 /** The test controls: the request log, armed failures and the down switch. */
 export interface ControlState {
-  requests: RecordedRequest[];
+  log: RequestLog;
   failures: FailureQueue;
   down: boolean;
 }

@@ -17,7 +17,7 @@ const navigator = { push: async () => undefined, pop: () => true };
 const presenter: DoctorPresenter = { confirm: async () => true, listPicker: async () => null, tip: async () => undefined };
 
 beforeAll(async () => {
-  service = await startStandInService();
+  service = await startStandInService({ control: true });
 });
 afterAll(async () => {
   await service.close();
