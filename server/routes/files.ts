@@ -134,13 +134,17 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const report = store.reports.byId(filled(query, 'reportId') ?? '');
     if (!report) return notFound(reply, '报告不存在');
+    // The address carries no credential, so it serves its own report's time only: a window
+    // may reach past the report's ends (a finding near one), but what lies there is left out.
+    const span = { start: Math.max(start, report.startTime), end: Math.min(end, report.endTime) };
+    if (span.end < span.start) return notFound(reply, '暂无该时段的心电数据');
     // The member's recordings of that time, whichever recording of the day report they belong to.
     const sources = store.files
-      .list({ userInfoId: report.userInfoId, fileTypes: [fileType], overlapping: { start, end } })
+      .list({ userInfoId: report.userInfoId, fileTypes: [fileType], overlapping: span })
       .filter((f) => f.userId === report.userId)
       .map((f) => readFileSync(pathInside(recordings, f.diskName)));
     const window = { start, end };
-    const bytes = fileType === 0 ? smoothedExcerpt(sources, window) : detectExcerpt(sources, window);
+    const bytes = fileType === 0 ? smoothedExcerpt(sources, window, span) : detectExcerpt(sources, window, span);
     if (!bytes) return notFound(reply, '暂无该时段的心电数据');
     return reply.type('application/octet-stream').send(Buffer.from(bytes));
   });
