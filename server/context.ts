@@ -1,4 +1,5 @@
 import type { Store } from './store';
+import type { RateLimit } from './rate-limit';
 import type { RequestLog } from './request-log';
 import type { FailureQueue } from './failures';
 
@@ -18,6 +19,8 @@ export interface ServiceContext {
   deliverSms(mobile: string, code: string): void;
   /** The download permission every report's files get ("0" unless a test says otherwise). */
   downloadPermission: { canDownFlag: string };
+  /** Per mobile number: the SMS codes sent and the wrong passwords given. */
+  limits: { smsCodes: RateLimit; passwordFailures: RateLimit };
 }
 
 /** The test controls: the request log, armed failures and the down switch. */

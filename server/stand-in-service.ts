@@ -42,6 +42,7 @@ import {
   DEFAULT_TOKEN_LIFETIME_SECONDS,
   REFRESH_LIFETIME_SECONDS,
 } from './settings';
+import { PASSWORD_FAILURE_RULE, RateLimit, SMS_CODE_RULE, type RateRule } from './rate-limit';
 import { RequestLog } from './request-log';
 import { Store } from './store';
 import { issueFor } from './tokens-reply';
@@ -90,6 +91,8 @@ export interface StandInOptions {
   control?: boolean;
   /** How many requests the log keeps (the latest ones). */
   requestLogSize?: number;
+  /** Per mobile number: how many SMS codes and how many wrong passwords a window allows. */
+  rateRules?: { smsCodes?: RateRule; passwordFailures?: RateRule };
   /** The app's password salt; the seeded account's stored credential depends on it. */
   passwordSalt?: string;
   seedMobile?: string;
@@ -143,6 +146,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
     downloadPermission: { canDownFlag: '0' },
+    limits: {
+      smsCodes: new RateLimit(options.rateRules?.smsCodes ?? SMS_CODE_RULE),
+      passwordFailures: new RateLimit(options.rateRules?.passwordFailures ?? PASSWORD_FAILURE_RULE),
+    },
   };
   const control: ControlState = { log: new RequestLog(options.control === true, options.requestLogSize), failures: new FailureQueue(), down: false };
   const release = new ReleaseState();

@@ -14,6 +14,7 @@ import { passwordCredential } from './password-credential';
 import { DEFAULT_ONE_KEY_APP_ID_ANDROID } from './sign-in-settings';
 import { useSignInTestEnv } from './test-support/sign-in-test-env';
 import { maskAuthorization, maskSecret } from '../../server/request-log';
+import { PASSWORD_TRIES_USED } from '../../server/routes/token';
 
 const env = useSignInTestEnv();
 const U = 'api_gateway/api-user/';
@@ -106,6 +107,13 @@ describe('password and SMS-code login', () => {
     expect(env.stack()).toEqual(['/login']);
     // The login went out with the client's own credential, not the old token.
     expect(env.service.requests[0].headers.authorization).toBe(maskAuthorization(BASIC));
+  });
+
+  it('a number whose wrong passwords are used up shows the service\'s refusal and stays on the screen', async () => {
+    const mobile = '13700137009';
+    for (let i = 0; i < 6; i++) await controller().add(new LoginAccountEvent(LOGIN_TYPE_PASSWORD, mobile, passwordCredential('wrong-password')));
+    expect(env.mem.toaster.texts().at(-1)).toBe(PASSWORD_TRIES_USED);
+    expect(env.stack()).toEqual(['/login']);
   });
 
   it('a second tap while a login runs starts nothing: one request, one navigation', async () => {
