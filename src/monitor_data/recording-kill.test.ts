@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SystemClock } from '../platform/clock/system-clock';
+import { SeededRandom } from '../platform/native/seeded-random';
 
 const SIMULATE = join(process.cwd(), 'scripts', 'simulate.ts');
 const START_UP = join(process.cwd(), 'src', 'monitor_data', 'test-support', 'start-up-child-process.ts');
@@ -96,17 +97,6 @@ function inspect(root: string): FolderState {
   return { emptyFiles, filesWithoutRow, rowsWithoutFile, integrity };
 }
 
-/** A small seeded generator, so that a run's kill points can be told and tried again. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // Kill points are real moments of a real process: the test reads the host's clock.
 const clock = new SystemClock();
 const pause = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
@@ -164,19 +154,31 @@ describe('the app killed while it records', () => {
     expect((await wholeStartUp.exited).code, wholeStartUp.output.join('').slice(-2000)).toBe(0);
     expect(recordingFiles(whole)).toHaveLength(fullFiles);
 
-    const random = seeded(20240305);
+    // Seeded, so that a run's kill points can be told and tried again.
+    const seeded = new SeededRandom(20240305, 'kills');
+    const random = () => seeded.next();
     const points: KillPoint[] = Array.from({ length: KILLS }, (_, i) =>
       i % 2 === 0 ? { kind: 'after', ms: Math.round(0.95 * random() * recordingMs) } : { kind: 'at file', count: 1 + Math.floor(random() * fullFiles) },
     );
 
-    const runOne = async (point: KillPoint, index: number): Promise<void> => {
-      const root = folder();
-      const child = record(root);
+    const runOne = async (first: KillPoint, index: number): Promise<void> => {
+      let point = first;
+      let root = folder();
+      let child = record(root);
       children.push(child);
       await killAt(child, root, point);
-      const { code, signal } = await child.exited;
+      let ended = await child.exited;
+      // A run faster than the measured one may end before a late kill: it goes again, killed sooner.
+      while (ended.signal === null && ended.code === 0 && point.kind === 'after' && point.ms > 50) {
+        point = { kind: 'after', ms: Math.round(point.ms / 2) };
+        root = folder();
+        child = record(root);
+        children.push(child);
+        await killAt(child, root, point);
+        ended = await child.exited;
+      }
       const where = `kill ${index} (${JSON.stringify(point)})`;
-      expect(signal, `${where}: the recording ended before the kill (${code})\n${child.output.join('').slice(-2000)}`).toBe('SIGKILL');
+      expect(ended.signal, `${where}: the recording ended before the kill (${ended.code})\n${child.output.join('').slice(-2000)}`).toBe('SIGKILL');
       const killed = inspect(root);
       // A file written just before the kill may still lack its row; the start-up removes it.
       expect({ ...killed, filesWithoutRow: [] }, `${where}, as killed`).toEqual({
