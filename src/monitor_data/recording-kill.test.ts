@@ -73,7 +73,7 @@ interface FolderState {
   integrity: string;
 }
 
-function inspect(root: string): FolderState {
+function examine(root: string): FolderState {
   const emptyFiles = namedFiles(root)
     .filter((path) => statSync(path).size === 0)
     .map((path) => relative(root, path));
@@ -148,7 +148,7 @@ describe('the app killed while it records', () => {
     expect(ended.code, full.output.join('').slice(-2000)).toBe(0);
     const fullFiles = recordingFiles(whole).length;
     expect(fullFiles).toBeGreaterThan(10);
-    expect(inspect(whole)).toEqual({ emptyFiles: [], filesWithoutRow: [], rowsWithoutFile: [], integrity: 'ok' });
+    expect(examine(whole)).toEqual({ emptyFiles: [], filesWithoutRow: [], rowsWithoutFile: [], integrity: 'ok' });
     const wholeStartUp = startChild(START_UP, [whole]);
     children.push(wholeStartUp);
     expect((await wholeStartUp.exited).code, wholeStartUp.output.join('').slice(-2000)).toBe(0);
@@ -179,7 +179,7 @@ describe('the app killed while it records', () => {
       }
       const where = `kill ${index} (${JSON.stringify(point)})`;
       expect(ended.signal, `${where}: the recording ended before the kill (${ended.code})\n${child.output.join('').slice(-2000)}`).toBe('SIGKILL');
-      const killed = inspect(root);
+      const killed = examine(root);
       // A file written just before the kill may still lack its row; the start-up removes it.
       expect({ ...killed, filesWithoutRow: [] }, `${where}, as killed`).toEqual({
         emptyFiles: [],
@@ -192,7 +192,7 @@ describe('the app killed while it records', () => {
       children.push(startUp);
       const started = await startUp.exited;
       expect(started.code, `${where}: the start-up failed\n${startUp.output.join('').slice(-2000)}`).toBe(0);
-      const after = inspect(root);
+      const after = examine(root);
       expect(after, `${where}, after the start-up`).toEqual({ emptyFiles: [], filesWithoutRow: [], rowsWithoutFile: [], integrity: 'ok' });
     };
 
