@@ -127,7 +127,7 @@ const segmentRequests = () => service.requests.filter((r) => r.path.includes('/o
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  service = await startStandInService();
+  service = await startStandInService({ control: true });
   token = (await service.issueTokens()).accessToken;
   dataDir = mkdtempSync(join(tmpdir(), 'report-day-'));
   await simulateDay();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
+import { maskAuthorization, maskSecret } from '../server/request-log';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -127,7 +128,7 @@ describe('session at start-up', () => {
     const paths = service.requests.map((r) => r.path);
     expect(paths).toContain(`/api_gateway/api-user/users/me/infos/${service.seed.userInfoId}`);
     expect(paths).toContain('/api_gateway/api-user/users/device');
-    for (const r of service.requests) expect(r.headers.authorization).toBe(`bearer ${tokens.accessToken}`);
+    for (const r of service.requests) expect(r.headers.authorization).toBe(maskAuthorization(`bearer ${tokens.accessToken}`));
     expect(await crashReports(p)).toEqual([]);
   });
 
@@ -143,7 +144,7 @@ describe('session at start-up', () => {
     await quiet();
     const renewals = tokenRequests();
     expect(renewals).toHaveLength(1);
-    expect(renewals[0].body).toEqual({ refresh_token: tokens.refreshToken, grant_type: 'refresh_token' });
+    expect(renewals[0].body).toEqual({ refresh_token: maskSecret(tokens.refreshToken), grant_type: 'refresh_token' });
     expect(renewals[0].headers.authorization).toMatch(/^Basic /);
     // Everything after the renewal goes with the new token.
     const stored = await storedPrefs(p);
@@ -151,7 +152,7 @@ describe('session at start-up', () => {
     expect(renewed).not.toBe(tokens.accessToken);
     const after = service.requests.slice(service.requests.indexOf(renewals[0]) + 1);
     expect(after.length).toBeGreaterThan(0);
-    for (const r of after) expect(r.headers.authorization).toBe(`bearer ${renewed}`);
+    for (const r of after) expect(r.headers.authorization).toBe(maskAuthorization(`bearer ${renewed}`));
     const share = JSON.parse(stored.shareDate as string);
     expect(share.accessToken).toBe(renewed);
     expect(Number(share.tokenExpirationTime)).toBeGreaterThan(Date.now() + DAY);

@@ -1,5 +1,6 @@
 import type { Store } from './store';
-import type { RecordedRequest } from './types';
+import type { RateLimit } from './rate-limit';
+import type { RequestLog } from './request-log';
 import type { FailureQueue } from './failures';
 
 /** What the routes share: the store, the settings and the clock. */
@@ -18,11 +19,13 @@ export interface ServiceContext {
   deliverSms(mobile: string, code: string): void;
   /** The download permission every report's files get ("0" unless a test says otherwise). */
   downloadPermission: { canDownFlag: string };
+  /** Per mobile number: the SMS codes sent and the wrong passwords given. */
+  limits: { smsCodes: RateLimit; passwordFailures: RateLimit };
 }
 
 /** The test controls: the request log, armed failures and the down switch. */
 export interface ControlState {
-  requests: RecordedRequest[];
+  log: RequestLog;
   failures: FailureQueue;
   down: boolean;
 }

@@ -40,12 +40,15 @@ interface Item {
   bytes: Uint8Array;
 }
 
-/** A record (segment, beat, tap) moved to the window: its field 1 `time` rewritten, the rest copied. */
-function relocate(record: Uint8Array, fileStart: number, window: Window): Item | undefined {
+/**
+ * A record (segment, beat, tap) moved to the window: its field 1 `time` rewritten, the rest
+ * copied. Only records inside `keep` (the window, or the part of it the caller may serve) count.
+ */
+function relocate(record: Uint8Array, fileStart: number, window: Window, keep: Window): Item | undefined {
   const fields = fieldsOf(record);
   const time = fields.find((f) => f.no === 1 && f.wireType === WireType.Varint);
   const at = fileStart + (time ? varint(time) : 0);
-  if (at < window.start || at > window.end) return undefined;
+  if (at < keep.start || at > keep.end) return undefined;
   const writer = new BinaryWriter();
   writer.tag(1, WireType.Varint).uint32(at - window.start);
   for (const f of fields) if (f.no !== 1) writer.tag(f.no, f.wireType).raw(f.raw);
@@ -98,15 +101,15 @@ function segmentSamples(segment: Uint8Array): { count: number; lost: boolean } {
 
 const MS_PER_SAMPLE = 4;
 
-/** Smoothed ECG (file type 0) of the window, or undefined when no file holds any of it. */
-export function smoothedExcerpt(files: Uint8Array[], window: Window): Uint8Array | undefined {
+/** Smoothed ECG (file type 0) of the window (of its part `keep`), or undefined when no file holds any of it. */
+export function smoothedExcerpt(files: Uint8Array[], window: Window, keep: Window = window): Uint8Array | undefined {
   const parsed = files.map(parseFile);
   const segments: Item[] = [];
   for (const file of parsed) {
     for (const set of file.fields.filter((f) => f.no === 14 && f.wireType === WireType.LengthDelimited)) {
       for (const lead of fieldsOf(payload(set))) {
         if (lead.no !== 2 || lead.wireType !== WireType.LengthDelimited) continue;
-        const moved = relocate(payload(lead), file.start, window);
+        const moved = relocate(payload(lead), file.start, window, keep);
         if (moved) segments.push(moved);
       }
     }
@@ -128,15 +131,15 @@ export function smoothedExcerpt(files: Uint8Array[], window: Window): Uint8Array
   return writer.finish();
 }
 
-/** Beat detections and taps (file type 1) of the window, or undefined when no file holds any of it. */
-export function detectExcerpt(files: Uint8Array[], window: Window): Uint8Array | undefined {
+/** Beat detections and taps (file type 1) of the window (of its part `keep`), or undefined when no file holds any of it. */
+export function detectExcerpt(files: Uint8Array[], window: Window, keep: Window = window): Uint8Array | undefined {
   const parsed = files.map(parseFile);
   const beats: Item[] = [];
   const taps: Item[] = [];
   for (const file of parsed) {
     for (const f of file.fields) {
       if (f.wireType !== WireType.LengthDelimited || (f.no !== 13 && f.no !== 14)) continue;
-      const moved = relocate(payload(f), file.start, window);
+      const moved = relocate(payload(f), file.start, window, keep);
       if (moved) (f.no === 13 ? beats : taps).push(moved);
     }
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pathMatches } from './failures';
+import { maskAuthorization } from './request-log';
 import { startStandInService, type Failure, type StandInService } from './stand-in-service';
 import { BASIC, call, envelope } from './test-support/test-http';
 
@@ -94,7 +95,7 @@ describe('deliberate failures', () => {
   });
 
   it('answers every call 503 while down, and records them', async () => {
-    const { s, token } = await started();
+    const { s, token } = await started(true);
     s.setDown(true);
     const reply = await devices(s, token);
     expect(reply.status).toBe(503);
@@ -105,7 +106,9 @@ describe('deliberate failures', () => {
     expect(fromBrowser.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     s.setDown(false);
     s.failNext({ kind: 'status', status: 500 });
-    const failed = await fetch(new URL('api_gateway/api-user/users/device', s.url), { headers: { origin: 'http://127.0.0.1:5173' } });
+    const failed = await fetch(new URL('api_gateway/api-user/users/device', s.url), {
+      headers: { origin: 'http://127.0.0.1:5173', authorization: `bearer ${token}` },
+    });
     expect([failed.status, failed.headers.get('access-control-allow-origin')]).toEqual([500, 'http://127.0.0.1:5173']);
     expect((await devices(s, token)).status).toBe(200);
   });
@@ -131,7 +134,7 @@ describe('control endpoints', () => {
     await devices(s, token);
     const log = envelope(await control(s, 'GET', 'requests')).requests as { path: string; headers: Record<string, string> }[];
     expect(log.map((r) => r.path)).toEqual(['/api_gateway/api-user/users/device']);
-    expect(log[0]!.headers.authorization).toBe(`bearer ${token}`);
+    expect(log[0]!.headers.authorization).toBe(maskAuthorization(`bearer ${token}`));
 
     expect((await control(s, 'POST', 'fail', { failure: { kind: 'status', status: 500 }, path: 'users/device' })).status).toBe(200);
     expect((await devices(s, token)).status).toBe(500);

@@ -161,6 +161,10 @@ describe('ECG excerpts', () => {
       const segments = [0, 1000, 2000, 3000].map((t) => ({ time: t, values: [t / 1000, offset / 1000], isLost: t === 3000 }));
       await upload(uploadForm(row(`ecg_${live.member}_long_${start + offset}_SmoothedData.data`, 0, start + offset, fileCode), smoothedFile(start + offset, segments)));
     }
+    // A file of the member's that reaches past the report's end (the report spans two minutes).
+    const late = start + 118_000;
+    const lateSegments = [0, 1000, 2000, 3000].map((t) => ({ time: t, values: [t / 1000, 118] }));
+    await upload(uploadForm(row(`ecg_${live.member}_long_${late}_SmoothedData.data`, 0, late, 'L-late'), smoothedFile(late, lateSegments)));
     const beats = [500, 1500, 2500].map((t) => ({ time: t, beatType: 5, heartRate: 70 + t / 500, abnormal: [5] }));
     await upload(uploadForm(row(`ecg_${live.member}_long_${start}_DetectData.data`, 1, start, code), detectFile(start, beats)));
   });
@@ -195,7 +199,21 @@ describe('ECG excerpts', () => {
     ]);
   });
 
+  it("serves a window that reaches past the report's end only up to that end", async () => {
+    const reply = await excerpt('smoothed', start + 117_000, start + 124_000);
+    expect(reply.status).toBe(200);
+    const decoded = decodeSmoothed(reply.bytes);
+    expect([decoded.startTime, decoded.endTime]).toEqual([start + 117_000, start + 124_000]);
+    // The segment at 121 s lies after the report's end.
+    expect(decoded.records.map((s) => [s.time, s.values])).toEqual([
+      [1000, [0, 118]],
+      [2000, [1, 118]],
+      [3000, [2, 118]],
+    ]);
+  });
+
   it.each([
+    ["a window after the report's end, over the member's data", 'smoothed', () => [start + 121_000, start + 124_000], () => reportId, 404],
     ['a window without data', 'smoothed', () => [start + 500_000, start + 510_000], () => reportId, 404],
     ['an unknown report', 'smoothed', () => [start, start + 1000], () => 'unknown', 404],
     ['an unknown kind', 'raw', () => [start, start + 1000], () => reportId, 404],

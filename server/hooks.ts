@@ -1,9 +1,11 @@
-// Request hooks: record every call, answer while "down", apply armed failures, then authorize.
+// Request hooks: record the call (with the test controls on), answer while "down", authorize from
+// the headers before any body is read, then apply armed failures.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorize } from './auth';
 import type { ControlState, ServiceContext } from './context';
 import { httpErrorBody } from './envelope';
+import { maskFields, maskHeaders } from './request-log';
 import type { Failure, RecordedRequest } from './types';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -11,6 +13,10 @@ export const CONTROL_PREFIX = '/__control/';
 export const CARRIER_PREFIX = '/__carrier/';
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
+
+/** Preflights belong to CORS, the control endpoints to the tests, the carrier's gateway to the carrier. */
+const exempt = (method: string, path: string): boolean =>
+  method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX) || path.startsWith(CARRIER_PREFIX);
 
 function textMap(source: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -60,8 +66,9 @@ function recordBody(request: FastifyRequest): void {
   if (!recorded) return;
   const hasBody = request.body !== undefined && request.body !== null;
   recorded.bodyKind = bodyKindOf(request.headers['content-type'], hasBody);
-  if (recorded.bodyKind === 'multipart') recorded.body = multipartSummary(request.body);
-  else if (recorded.bodyKind === 'form') recorded.body = { ...(request.body as object) };
+  if (recorded.bodyKind === 'multipart') recorded.body = maskFields(multipartSummary(request.body));
+  else if (recorded.bodyKind === 'form') recorded.body = maskFields({ ...(request.body as object) });
+  else if (recorded.bodyKind === 'json') recorded.body = maskFields(request.body);
   else recorded.body = hasBody ? request.body : null;
 }
 
@@ -123,6 +130,7 @@ export function installHooks(app: FastifyInstance, ctx: ServiceContext, control:
   app.decorateRequest('userId', null);
   app.decorateRequest('recorded', null);
   app.decorateRequest('trickle', null);
+  app.decorateRequest('bodyRead', false);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.trickle || payload === null || payload === undefined) return payload;
@@ -134,33 +142,34 @@ export function installHooks(app: FastifyInstance, ctx: ServiceContext, control:
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    // Preflights belong to CORS, the control endpoints to the tests, the carrier's gateway to the carrier.
-    if (request.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX) || path.startsWith(CARRIER_PREFIX)) return undefined;
-    const recorded: RecordedRequest = {
-      method: request.method,
-      path,
-      query: textMap(request.query),
-      headers: textMap(request.headers),
-      bodyKind: 'none',
-      body: null,
-    };
-    control.requests.push(recorded);
-    request.recorded = recorded;
-    if (control.down) return reply.code(503).send(httpErrorBody(503));
-    return undefined;
+    if (!exempt(request.method, path)) {
+      request.recorded =
+        control.log.add({
+          method: request.method,
+          path,
+          query: maskFields(textMap(request.query)) as Record<string, string>,
+          headers: maskHeaders(textMap(request.headers)),
+          bodyKind: 'none',
+          body: null,
+        }) ?? null;
+      if (control.down) return reply.code(503).send(httpErrorBody(503));
+    }
+    // Only the headers are needed, so a caller without the right to the route never gets its body read.
+    authorize(ctx, request, reply);
+    return reply.sent ? reply : undefined;
   });
 
   // An async hook that has answered returns the reply, which ends the request there.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.recorded) {
-      recordBody(request);
-      const failure = control.failures.take(request.recorded.path);
-      if (failure) {
-        await applyFailure(failure, request, reply);
-        if (reply.sent) return reply;
-      }
+    request.bodyRead = true;
+    const path = pathOf(request.url);
+    if (exempt(request.method, path)) return undefined;
+    recordBody(request);
+    const failure = control.failures.take(path);
+    if (failure) {
+      await applyFailure(failure, request, reply);
+      if (reply.sent) return reply;
     }
-    authorize(ctx, request, reply);
-    return reply.sent ? reply : undefined;
+    return undefined;
   });
 }

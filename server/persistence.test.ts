@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,32 @@ describe('persistence', () => {
     const [file] = envelope(await call(second, 'GET', R + 'file/download/list', { token, query: { type: '0', userInfoId: member, reportCode: 'S-keep' } }))
       .content as { filePath: string; reportId: string }[];
     expect(file!.reportId).toBe(report.id);
+    const fetched = await call(second, 'GET', R + 'file/download', { query: { fileName, bucket: file!.filePath } });
+    expect(Buffer.compare(fetched.bytes, Buffer.from(bytes))).toBe(0);
+  });
+
+  it('removes at start the bytes an upload wrote before a stop without their row, and keeps every file a row names', async () => {
+    const first = await start();
+    const { accessToken: token } = await first.issueTokens();
+    const member = first.seed.userInfoId;
+    const fileName = `ecg_${member}_short_${START}_SmoothedData.data`;
+    const bytes = smoothedFile(START, [{ time: 0, values: [1, 2] }]);
+    const form = new FormData();
+    form.append('protoFile', JSON.stringify({ fileName, roleId: member, type: 0, reportCode: 'S-orphan', startTime: START, endTime: START + 1000, data1: 0 }));
+    form.append('file', new Blob([Buffer.from(bytes)]), fileName);
+    expect(envelope(await call(first, 'POST', UPLOAD_PATH, { token, multipart: form })).status).toBe(0);
+    await first.close();
+    // What a stop mid-upload leaves: bytes (whole or cut short) under a name no row has.
+    const recordings = join(dir, 'files', 'recordings');
+    const [kept] = readdirSync(recordings);
+    writeFileSync(join(recordings, '0123456789abcdef0123456789abcdef.data'), Buffer.from(bytes));
+    writeFileSync(join(recordings, 'fedcba9876543210fedcba9876543210.data'), Buffer.alloc(0));
+
+    const second = await start();
+    expect(readdirSync(recordings)).toEqual([kept]);
+    expect(existsSync(join(recordings, kept!))).toBe(true);
+    const [file] = envelope(await call(second, 'GET', R + 'file/download/list', { token, query: { type: '0', userInfoId: member, reportCode: 'S-orphan' } }))
+      .content as { filePath: string }[];
     const fetched = await call(second, 'GET', R + 'file/download', { query: { fileName, bucket: file!.filePath } });
     expect(Buffer.compare(fetched.bytes, Buffer.from(bytes))).toBe(0);
   });

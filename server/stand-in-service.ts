@@ -42,6 +42,8 @@ import {
   DEFAULT_TOKEN_LIFETIME_SECONDS,
   REFRESH_LIFETIME_SECONDS,
 } from './settings';
+import { PASSWORD_FAILURE_RULE, RateLimit, SMS_CODE_RULE, type RateRule } from './rate-limit';
+import { RequestLog } from './request-log';
 import { Store } from './store';
 import { issueFor } from './tokens-reply';
 import type { Failure, RecordedRequest } from './types';
@@ -52,7 +54,10 @@ export interface StandInService {
   /** 'http://127.0.0.1:PORT/' (trailing slash). */
   url: string;
   seed: { mobile: string; password: string; userId: string; userInfoId: string };
-  /** Every request received, in order (control endpoints and CORS preflights left out). */
+  /**
+   * With the test controls on, the latest requests received, in order (control endpoints and CORS
+   * preflights left out), secrets masked (`maskSecret`); with them off, always empty.
+   */
   requests: RecordedRequest[];
   clearRequests(): void;
   /** The next matching request(s) fail; `path` matches the whole path or its end after a "/". */
@@ -82,7 +87,12 @@ export interface StandInOptions {
   tokenLifetimeSeconds?: number;
   clientId?: string;
   clientSecret?: string;
+  /** The test controls: the request log and the HTTP control endpoints. Off for a service people use. */
   control?: boolean;
+  /** How many requests the log keeps (the latest ones). */
+  requestLogSize?: number;
+  /** Per mobile number: how many SMS codes and how many wrong passwords a window allows. */
+  rateRules?: { smsCodes?: RateRule; passwordFailures?: RateRule };
   /** The app's password salt; the seeded account's stored credential depends on it. */
   passwordSalt?: string;
   seedMobile?: string;
@@ -136,8 +146,12 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
     downloadPermission: { canDownFlag: '0' },
+    limits: {
+      smsCodes: new RateLimit(options.rateRules?.smsCodes ?? SMS_CODE_RULE),
+      passwordFailures: new RateLimit(options.rateRules?.passwordFailures ?? PASSWORD_FAILURE_RULE),
+    },
   };
-  const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
+  const control: ControlState = { log: new RequestLog(options.control === true, options.requestLogSize), failures: new FailureQueue(), down: false };
   const release = new ReleaseState();
 
   let seedInfo: SeedInfo;
@@ -192,8 +206,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   if (options.control) controlRoutes(app, control, ctx);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    // The multipart reader throws plain errors for a body it cannot read: the sender's fault.
+    if (status === 500 && !request.bodyRead && request.isMultipart()) status = 400;
     return reply.code(status).send(httpErrorBody(status));
   });
 
@@ -229,12 +245,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   return {
     url: baseUrl,
     seed: { mobile: seedInfo.mobile, password: seedPassword, userId: seedInfo.userId, userInfoId: seedInfo.userInfoId },
-    requests: control.requests,
+    requests: control.log.entries,
     liveShares,
     monitor,
-    clearRequests: () => {
-      control.requests.length = 0;
-    },
+    clearRequests: () => control.log.clear(),
     failNext: (failure, failOptions) => control.failures.arm(failure, failOptions),
     setDown: (down) => {
       control.down = down;

@@ -45,5 +45,7 @@ declare module 'fastify' {
     recorded: RecordedRequest | null;
     /** Set by a trickle failure: how the answer's body is to be sent. */
     trickle: { ms: number; pieces: number } | null;
+    /** Set once the body has been read and parsed (the route's own hooks run next). */
+    bodyRead: boolean;
   }
 }

@@ -9,6 +9,8 @@ import { settingJson } from '../records';
 import { sendSmsCode } from '../sms';
 import { REPORT, USER } from './paths';
 
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+
 export function commonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(USER + 'code/sms', { config: { auth: 'client', shape: 'unwrapped' } }, async (request) => {
     const query = fieldsOf(request.query);
@@ -20,6 +22,9 @@ export function commonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (isRegister === 1 && !known) return refuse('该手机号未注册');
     if (isRegister === 0 && known) return refuse('该手机号已注册');
     if (isRegister !== 0 && isRegister !== 1) return refuse('请求参数错误');
+    const now = ctx.now();
+    if (!ctx.limits.smsCodes.allows(mobile, now)) return refuse(SMS_TOO_OFTEN);
+    ctx.limits.smsCodes.note(mobile, now);
     sendSmsCode(ctx, mobile, isRegister === 1 ? 'existing' : 'new');
     return { status: 0, message: '验证码发送成功' };
   });

@@ -37,12 +37,12 @@ export function controlRoutes(app: FastifyInstance, control: ControlState, ctx: 
 
   // A reset between tests: the log and every armed failure go; "down" ends; downloads are allowed.
   app.post(CONTROL_PREFIX + 'clear', async () => {
-    control.requests.length = 0;
+    control.log.clear();
     control.failures.clear();
     control.down = false;
     ctx.downloadPermission.canDownFlag = '0';
     return { ok: true };
   });
 
-  app.get(CONTROL_PREFIX + 'requests', async () => ({ requests: control.requests }));
+  app.get(CONTROL_PREFIX + 'requests', async () => ({ requests: control.log.entries }));
 }

@@ -1,6 +1,6 @@
 // Recording files: the upload the native layer makes, the download addresses the report screens
 // open without headers (so they are guarded by unguessable keys instead), ECG excerpts and avatars.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf } from '../auth';
 import type { ServiceContext } from '../context';
@@ -49,12 +49,23 @@ function notFound(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(404).send(httpErrorBody(404, message));
 }
 
+/**
+ * An upload writes its bytes and then its row, and a replaced file goes after the new row: a
+ * service stopped in between leaves bytes that no row names, which nothing would ever serve.
+ */
+export function removeOrphanRecordings(dir: string, named: ReadonlySet<string>): string[] {
+  const orphans = readdirSync(dir, { withFileTypes: true }).filter((entry) => entry.isFile() && !named.has(entry.name));
+  for (const entry of orphans) rmSync(pathInside(dir, entry.name), { force: true });
+  return orphans.map((entry) => entry.name);
+}
+
 export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
   const recordings = pathInside(ctx.filesDir, 'recordings');
   const avatars = pathInside(ctx.filesDir, 'avatars');
   mkdirSync(recordings, { recursive: true });
   mkdirSync(avatars, { recursive: true });
+  removeOrphanRecordings(recordings, store.files.diskNames());
 
   app.post(UPLOAD_PATH, { config: { auth: 'bearer' } }, async (request) => {
     const userId = accountOf(request);
@@ -123,13 +134,17 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const report = store.reports.byId(filled(query, 'reportId') ?? '');
     if (!report) return notFound(reply, '报告不存在');
+    // The address carries no credential, so it serves its own report's time only: a window
+    // may reach past the report's ends (a finding near one), but what lies there is left out.
+    const span = { start: Math.max(start, report.startTime), end: Math.min(end, report.endTime) };
+    if (span.end < span.start) return notFound(reply, '暂无该时段的心电数据');
     // The member's recordings of that time, whichever recording of the day report they belong to.
     const sources = store.files
-      .list({ userInfoId: report.userInfoId, fileTypes: [fileType], overlapping: { start, end } })
+      .list({ userInfoId: report.userInfoId, fileTypes: [fileType], overlapping: span })
       .filter((f) => f.userId === report.userId)
       .map((f) => readFileSync(pathInside(recordings, f.diskName)));
     const window = { start, end };
-    const bytes = fileType === 0 ? smoothedExcerpt(sources, window) : detectExcerpt(sources, window);
+    const bytes = fileType === 0 ? smoothedExcerpt(sources, window, span) : detectExcerpt(sources, window, span);
     if (!bytes) return notFound(reply, '暂无该时段的心电数据');
     return reply.type('application/octet-stream').send(Buffer.from(bytes));
   });

@@ -8,6 +8,8 @@ import { smsCodeRefusal } from '../sms';
 import { loginReply, tokenReply } from '../tokens-reply';
 import { USER } from './paths';
 
+export const PASSWORD_TRIES_USED = '密码错误次数过多，请稍后再试';
+
 const LOGIN = { config: { auth: 'client', shape: 'unwrapped' } } as const;
 
 export function tokenRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -16,9 +18,17 @@ export function tokenRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const username = filled(form, 'username');
     const password = text(form, 'password');
     if (!username || !password) return refuse('请输入手机号和密码');
+    // Counted per number given, known or not, so that the limit tells nothing about accounts.
+    const failures = ctx.limits.passwordFailures;
+    const now = ctx.now();
+    if (!failures.allows(username, now)) return refuse(PASSWORD_TRIES_USED);
     const account = ctx.store.accounts.byMobile(username);
     // The same answer for an unknown number and a wrong password.
-    if (!account || !verifyPassword(password, account.passwordHash)) return refuse('用户名或密码错误');
+    if (!account || !verifyPassword(password, account.passwordHash)) {
+      failures.note(username, now);
+      return refuse('用户名或密码错误');
+    }
+    failures.forget(username);
     return loginReply(ctx, account.userId);
   });
 

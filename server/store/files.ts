@@ -86,6 +86,12 @@ export class FileStore {
   }
 
   /** Inserts the file, or replaces the record of the account's file of the same name (a repeated upload). */
+  /** The names on disk that some file row refers to. */
+  diskNames(): Set<string> {
+    const rows = this.db.prepare('SELECT disk_name FROM files').all() as { disk_name: string }[];
+    return new Set(rows.map((row) => row.disk_name));
+  }
+
   put(file: StoredFile): void {
     this.db
       .prepare(

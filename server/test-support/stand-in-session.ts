@@ -44,6 +44,7 @@ export function useStandInSession(options: StandInSessionOptions = {}): StandInS
   };
   beforeAll(async () => {
     session.service = await startStandInService({
+      control: true,
       ...options.service,
       onSmsCode: (mobile, code) => {
         session.smsCodes.set(mobile, code);

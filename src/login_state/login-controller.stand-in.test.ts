@@ -13,6 +13,8 @@ import { LOGIN_TYPE_PASSWORD, LOGIN_TYPE_SMS, LoginAccountEvent, LoginTypeEvent 
 import { passwordCredential } from './password-credential';
 import { DEFAULT_ONE_KEY_APP_ID_ANDROID } from './sign-in-settings';
 import { useSignInTestEnv } from './test-support/sign-in-test-env';
+import { maskAuthorization, maskSecret } from '../../server/request-log';
+import { PASSWORD_TRIES_USED } from '../../server/routes/token';
 
 const env = useSignInTestEnv();
 const U = 'api_gateway/api-user/';
@@ -104,7 +106,14 @@ describe('password and SMS-code login', () => {
     expect(await PrefUtil.getString(Constants.TOKEN_KEY)).toBe('');
     expect(env.stack()).toEqual(['/login']);
     // The login went out with the client's own credential, not the old token.
-    expect(env.service.requests[0].headers.authorization).toBe(BASIC);
+    expect(env.service.requests[0].headers.authorization).toBe(maskAuthorization(BASIC));
+  });
+
+  it('a number whose wrong passwords are used up shows the service\'s refusal and stays on the screen', async () => {
+    const mobile = '13700137009';
+    for (let i = 0; i < 6; i++) await controller().add(new LoginAccountEvent(LOGIN_TYPE_PASSWORD, mobile, passwordCredential('wrong-password')));
+    expect(env.mem.toaster.texts().at(-1)).toBe(PASSWORD_TRIES_USED);
+    expect(env.stack()).toEqual(['/login']);
   });
 
   it('a second tap while a login runs starts nothing: one request, one navigation', async () => {
@@ -190,7 +199,7 @@ describe('one-key login', () => {
     const { token } = issued.body as { token: string };
     await LoginController.loginByOneKey(token);
     const exchange = env.service.requests.find((r) => r.path.endsWith('authentication/phone'));
-    expect(exchange?.body).toEqual({ token, type: 'Android' });
+    expect(exchange?.body).toEqual({ token: maskSecret(token), type: 'Android' });
     expect(env.stack()).toEqual(['/main']);
     const share = await env.shareDate();
     expect([share[Constants.LOGIN_MOBILE], share[Constants.LOGIN_EMAIL]]).toEqual(['', '']);

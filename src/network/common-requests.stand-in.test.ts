@@ -4,6 +4,7 @@ import { SettingBean } from './bean/setting-bean';
 import { getDiseaseList, getSetting, getSmsCode, TOAST_BAD_MOBILE, TOAST_SMS_SENT } from './common-requests';
 import { TOAST_OFFLINE } from './event-handle-interceptor';
 import { itKeepsSecretsOutOfTheLog, useStandInService } from './test-support/network-test-context';
+import { SMS_TOO_OFTEN } from '../../server/routes/common';
 
 const ctx = useStandInService();
 
@@ -82,6 +83,18 @@ describe('getSmsCode', () => {
     await getSmsCode(countdown, '13800138000', 1);
     await vi.waitFor(() => expect(countdown.startCountDown).toHaveBeenCalledTimes(2));
     expect(ctx.seen()).toHaveLength(2);
+  });
+});
+
+describe('a number that has had its codes for now', () => {
+  it("shows the service's refusal and starts no countdown", async () => {
+    const countdown = { startCountDown: vi.fn() };
+    for (let i = 1; i <= 6; i++) {
+      await getSmsCode(countdown, '13700137000', 0);
+      await vi.waitFor(() => expect(ctx.mem.toaster.texts()).toHaveLength(i));
+    }
+    expect(ctx.mem.toaster.texts().at(-1)).toBe(SMS_TOO_OFTEN);
+    expect(countdown.startCountDown).toHaveBeenCalledTimes(5);
   });
 });
 

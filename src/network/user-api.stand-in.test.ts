@@ -12,6 +12,7 @@ import { TokenBean } from './bean/token-bean';
 import { TOKEN_KEY } from './header-interceptor';
 import { expectRequest, itKeepsSecretsOutOfTheLog, type SeenRequest, useStandInService } from './test-support/network-test-context';
 import { UserApi, type RoleForm } from './user-api';
+import { maskAuthorization } from '../../server/request-log';
 
 const ctx = useStandInService();
 
@@ -439,7 +440,7 @@ describe('signing in', () => {
     ctx.secrets.add(login.accessToken!).add(login.refreshToken!);
     await PrefUtil.setString(TOKEN_KEY, login.accessToken!);
     expect((await new UserApi().getRoleInfomation()).status).toBe(0);
-    expect(ctx.lastRequest().headers.authorization).toBe(`bearer ${login.accessToken}`);
+    expect(ctx.lastRequest().headers.authorization).toBe(maskAuthorization(`bearer ${login.accessToken}`));
 
     const renewed = await new UserApi().getToken(login.refreshToken!);
     expect(renewed.status).toBe(0);
@@ -449,7 +450,7 @@ describe('signing in', () => {
     await PrefUtil.setString(TOKEN_KEY, renewed.accessToken!);
     const members = await new UserApi().getRoleInfomation();
     expect(members.content?.[0]?.userInfoId).toBe(ctx.service.seed.userInfoId);
-    expect(ctx.lastRequest().headers.authorization).toBe(`bearer ${renewed.accessToken}`);
+    expect(ctx.lastRequest().headers.authorization).toBe(maskAuthorization(`bearer ${renewed.accessToken}`));
   });
 
   it('is refused with a message for a wrong password', async () => {

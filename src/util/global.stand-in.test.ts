@@ -17,6 +17,7 @@ import { Global, TOKEN_RENEW_WINDOW_MS } from './global';
 import { NvEcgProtobufData } from './nv-ecg-protobuf-data';
 import { PrefData } from './pref-data';
 import { PrefUtil } from './pref-util';
+import { maskAuthorization, maskSecret } from '../../server/request-log';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const HOUR = 3_600_000;
@@ -96,8 +97,8 @@ describe('start-up decision and token renewal', () => {
     expect(tokenRequests()).toHaveLength(renews ? 1 : 0);
     if (renews) {
       const [request] = tokenRequests();
-      expect(request.body).toEqual({ refresh_token: old.refreshToken, grant_type: 'refresh_token' });
-      expect(request.headers.authorization).toBe(Global.instance.basicAuthorization);
+      expect(request.body).toEqual({ refresh_token: maskSecret(old.refreshToken), grant_type: 'refresh_token' });
+      expect(request.headers.authorization).toBe(maskAuthorization(Global.instance.basicAuthorization));
       // The routing waits a second after a renewal.
       expect(stack()).toEqual(['/splash']);
       await env.clock.advanceAsync(999);

@@ -6,6 +6,7 @@ import { ReportApi } from '../../network/report-api';
 import { insertRow, longCode, longRow, MORNING, setUpPipeline, shortRow, until, type PipelineEnv, type RowValues } from '../test-support/pipeline-env';
 import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { ReportUpload, type ReportUploadApi } from './report-upload';
+import { maskAuthorization } from '../../../server/request-log';
 
 const live = useStandInSession();
 let env: PipelineEnv;
@@ -47,7 +48,7 @@ describe('ReportUpload to the stand-in service', () => {
     const [post] = requests('/api-report/report/short');
     expect(post.method).toBe('POST');
     expect(post.headers['content-type']).toBe('application/json;charset=UTF-8');
-    expect(post.headers.authorization).toBe(`bearer ${live.token}`);
+    expect(post.headers.authorization).toBe(maskAuthorization(`bearer ${live.token}`));
     expect(post.body).toMatchObject({ reportCode: code, userInfoId: live.member, heartBeatCount: 120, reportType: 0 });
     const stored = await env.sql('SELECT reportId, reportType FROM ecgReport WHERE reportCode = ?', [code]);
     const reply = await new ReportApi().getShortReportDetail({ userInfoId: live.member, date: '2024-03-05' });

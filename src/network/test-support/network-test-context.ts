@@ -11,6 +11,7 @@ import { RegexUtils } from '../../util/regex-utils';
 import { TOKEN_KEY } from '../header-interceptor';
 import { LogoutGate } from '../logout-gate';
 import { basicAuthorization, configureNetwork, DEFAULT_CLIENT_SECRET, resetNetworkConfig } from '../net-config';
+import { maskAuthorization, maskFields } from '../../../server/request-log';
 
 export interface NetworkTestContext {
   mem: MemoryPlatform;
@@ -102,7 +103,7 @@ export function expectRequest(ctx: NetworkTestContext, request: RecordedRequest,
   expect(request.path).toBe(`/api_gateway/${want.path}`);
   expect(request.bodyKind).toBe(want.bodyKind);
   expect(request.headers.language).toBe('zh_cn');
-  expect(request.headers.authorization).toBe(want.auth === 'bearer' ? `bearer ${ctx.tokens.accessToken}` : basicAuthorization());
+  expect(request.headers.authorization).toBe(maskAuthorization(want.auth === 'bearer' ? `bearer ${ctx.tokens.accessToken}` : basicAuthorization()));
   const type = request.headers['content-type'] ?? '';
   const wantType =
     want.contentType ??
@@ -110,6 +111,7 @@ export function expectRequest(ctx: NetworkTestContext, request: RecordedRequest,
       want.bodyKind
     ];
   if (wantType) expect(type.startsWith(wantType), `content type ${type}`).toBe(true);
-  if (want.query) expect(request.query).toEqual(want.query);
-  if (want.body !== undefined) expect(request.body).toEqual(want.body);
+  // The log masks secrets; the expected values are compared in the same form.
+  if (want.query) expect(request.query).toEqual(maskFields(want.query));
+  if (want.body !== undefined) expect(request.body).toEqual(maskFields(want.body));
 }

@@ -7,6 +7,7 @@ import { Constants } from '../../util/constants';
 import { PrefUtil } from '../../util/pref-util';
 import { ForgotPasswordState } from './forgot-password-state';
 import { ResetPasswordState } from './reset-password-state';
+import { maskAuthorization } from '../../../server/request-log';
 
 const env = useSignInTestEnv();
 const U = 'api_gateway/api-user/';
@@ -176,7 +177,7 @@ describe('change password', () => {
     await s.forgetPassword();
     expect(env.mem.toaster.texts()).toEqual(['原密码错误', '设置密码成功']);
     expect(env.stack()).toEqual(['/login']);
-    expect(env.service.requests.at(-1)?.headers.authorization).toBe(`bearer ${token}`);
+    expect(env.service.requests.at(-1)?.headers.authorization).toBe(maskAuthorization(`bearer ${token}`));
     expect(await PrefUtil.getString(Constants.TOKEN_KEY)).toBe(token);
     expect((await signIn(mobile, 'new-pass-2')).status).toBe(0);
   });

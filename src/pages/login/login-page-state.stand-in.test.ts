@@ -6,6 +6,7 @@ import { useSignInTestEnv } from '../../login_state/test-support/sign-in-test-en
 import { Constants } from '../../util/constants';
 import { PrefUtil } from '../../util/pref-util';
 import { LOGIN_MODE_PASSWORD, LOGIN_MODE_REGISTER, LOGIN_MODE_SMS, LoginPageState, TOAST_SLOW_NUMBER } from './login-page-state';
+import { maskSecret } from '../../../server/request-log';
 
 const env = useSignInTestEnv();
 
@@ -131,7 +132,7 @@ describe('the form', () => {
     type(state, env.service.seed.mobile, `  ${env.service.seed.password} `);
     await state._loginRequest();
     const login = env.service.requests.find((r) => r.path.endsWith('authentication/form'));
-    expect(login?.body).toEqual({ username: env.service.seed.mobile, password: passwordCredential(env.service.seed.password), globalRoaming: '86' });
+    expect(login?.body).toEqual({ username: env.service.seed.mobile, password: maskSecret(passwordCredential(env.service.seed.password)), globalRoaming: '86' });
     expect(env.stack()).not.toEqual(['/login']);
   });
 
@@ -312,8 +313,9 @@ describe('one-key login', () => {
     await env.until(() => env.stack()[0] !== '/login' || env.mem.toaster.texts().length > 0, 'the next screen');
     expect(env.mem.toaster.texts()).toEqual([]);
     const exchange = env.service.requests.find((r) => r.path.endsWith('authentication/phone'));
+    // A token went out (the log masks it).
     const { token, type } = exchange?.body as { token: string; type: string };
-    expect([token.length > 20, type]).toEqual([true, 'Android']);
+    expect([token.startsWith('***'), type]).toEqual([true, 'Android']);
     expect(page?.loading).toBe(true);
     await tick(999);
     expect(oneKey().page).toBe(page);

@@ -43,7 +43,8 @@ export function useLoopbackStandIn(bind: (env: LoopbackEnv) => void): void {
   let service: StandInService;
   let env: LoopbackEnv | undefined;
   beforeAll(async () => {
-    service = await startStandInService();
+    // The tests read the service's request log.
+    service = await startStandInService({ control: true });
   });
   afterAll(async () => {
     await service.close();

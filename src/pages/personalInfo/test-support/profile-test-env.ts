@@ -86,7 +86,7 @@ export function useProfileTestEnv(): ProfileTestEnv {
   };
 
   beforeAll(async () => {
-    ctx.service = await startStandInService({ onSmsCode: (mobile, code) => ctx.smsCodes.set(mobile, code) });
+    ctx.service = await startStandInService({ control: true, onSmsCode: (mobile, code) => ctx.smsCodes.set(mobile, code) });
     token = (await ctx.service.issueTokens()).accessToken;
   });
 
