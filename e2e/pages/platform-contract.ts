@@ -21,6 +21,8 @@ import { DomToaster, TOAST_TEST_ID } from '../../src/platform/dom-toaster';
 import { LocalStorageKeyValueStore } from '../../src/platform/local-storage-key-value-store';
 import type { LogLevel } from '../../src/platform/log-sink';
 import { OpfsFileStore } from '../../src/platform/opfs-file-store';
+import { BrowserOrientation } from '../../src/platform/browser-orientation';
+import { orientationContract } from '../../src/platform/contracts/orientation.contract';
 import { SystemClock } from '../../src/platform/system-clock';
 
 export interface ContractRun {
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
     ...named('LogSink', logSinkCases()),
     ...named('Toaster', toasterCases()),
     ...named('CrashGuard', guardCases()),
+    ...named('Orientation', orientationContract(async () => new BrowserOrientation())),
     ...named(
       'ImageCropper',
       imageCropperContract(async () => {

@@ -7,6 +7,7 @@ import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserImageCropper } from './browser-image-cropper';
 import { BrowserImagePicker } from './browser-image-picker';
 import { installBrowserGuard } from './browser-guard';
+import { BrowserOrientation } from './browser-orientation';
 import { BrowserScreen } from './browser-screen';
 import { ConsoleLogSink } from './console-log-sink';
 import type { OsName } from './device-info';
@@ -47,6 +48,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceInfo: new BrowserDeviceInfo(options.appVersion, { os: options.os }),
     appControl: new BrowserAppControl(),
     screen: new BrowserScreen(),
+    orientation: new BrowserOrientation(),
     permissions: new BrowserPermissions(),
     sound: new BrowserSoundPlayer(),
     vibrator: new BrowserVibrator(),

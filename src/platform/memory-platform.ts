@@ -12,6 +12,7 @@ import { FakePermissions } from './fake-permissions';
 import { FakeSoundPlayer } from './fake-sound';
 import { FakeVibrator } from './fake-vibrator';
 import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
+import { FixedOrientation } from './fixed-orientation';
 import { FixedScreen } from './fixed-screen';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -48,6 +49,7 @@ export interface MemoryPlatform {
   deviceInfo: FakeDeviceInfo;
   appControl: FakeAppControl;
   screen: FixedScreen;
+  orientation: FixedOrientation;
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
@@ -75,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const deviceInfo = new FakeDeviceInfo({ os: options.os, appVersion: options.appVersion, deviceId: options.deviceId });
   const appControl = new FakeAppControl();
   const screen = new FixedScreen(options.screenSize);
+  const orientation = new FixedOrientation();
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
@@ -100,6 +103,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceInfo,
     appControl,
     screen,
+    orientation,
     permissions,
     sound,
     vibrator,
@@ -114,7 +118,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imageCropper,
   } satisfies Platform;
   return {
-    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator },
+    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, orientation, permissions, sound, vibrator },
     ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper },
   };
 }

@@ -8,6 +8,7 @@ import { ConsoleToaster } from './console-toaster';
 import type { OsName } from './device-info';
 import { FetchDownloader } from './fetch-downloader';
 import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
+import { FixedOrientation } from './fixed-orientation';
 import { FixedScreen } from './fixed-screen';
 import { JsonFileKeyValueStore } from './json-file-key-value-store';
 import { NodeAppControl } from './node-app-control';
@@ -51,6 +52,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     deviceInfo: new NodeDeviceInfo(options.os, options.appVersion),
     appControl: new NodeAppControl(),
     screen: new FixedScreen(),
+    orientation: new FixedOrientation(),
     permissions: new NodePermissions(),
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),

@@ -10,6 +10,7 @@ import type { ImagePicker } from './image-picker';
 import type { KeyValueStore } from './key-value-store';
 import type { LogSink } from './log-sink';
 import type { NativeBridge } from './native/native-channel';
+import type { Orientation } from './orientation';
 import type { Permissions } from './permissions';
 import type { Screen } from './screen';
 import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
@@ -32,6 +33,8 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   appControl: AppControl;
   screen: Screen;
+  /** The allowed orientations (the ECG review is landscape). */
+  orientation: Orientation;
   /** The native companion layer; set by entries that have one (the simulated patch here). */
   native?: NativeBridge;
   permissions: Permissions;

@@ -1,6 +1,26 @@
 import { platform } from '../platform/platform';
 import { Log } from './log';
 
+/**
+ * Whether downloaded bytes are a JSON error reply (an object with a non-null "status") rather
+ * than the file asked for.
+ */
+export function isErrorReply(bytes: Uint8Array): boolean {
+  try {
+    const status = replyStatus(bytes);
+    return status !== null && status !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** The "status" of bytes that hold a JSON object; fails for anything else. */
+function replyStatus(bytes: Uint8Array): unknown {
+  const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new SyntaxError('not a JSON object');
+  return (reply as Record<string, unknown>).status;
+}
+
 /** Whole-file reading and writing in the app's file store. */
 export class FileUtil {
   /** The file's bytes; a missing file gives no bytes and a warning, not an error. */
@@ -28,12 +48,7 @@ export class FileUtil {
     try {
       const files = platform().fileStore;
       if (!(await files.exists(path))) return;
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
-      const reply: unknown = JSON.parse(text);
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-        throw new SyntaxError('not a JSON object');
-      }
-      const status = (reply as Record<string, unknown>).status;
+      const status = replyStatus(await files.read(path));
       if (status !== null && status !== undefined) await files.delete(path);
     } catch (error) {
       Log.e(error);

@@ -1,0 +1,126 @@
+import { TimeUtil } from '../../util/time-util';
+import type { Canvas2D } from '../canvas/canvas-2d';
+import { PolylineBuffer } from './polyline-buffer';
+import { chartFont, fillTextInBox } from './text-box';
+import type { TimeSeries } from './time-series';
+
+export const TREND_LINE_COLOR = '#5CE56C';
+export const TREND_GRID_COLOR = '#CDCDCD';
+export const TREND_TEXT_COLOR = '#000000';
+/** Left and top of the plot. */
+export const TREND_LEFT = 20;
+const TREND_TOP = 24;
+const MAX_RATE = 200;
+const RATE_STEP = 40;
+const TIME_LABELS = 5;
+/** Points further apart than this are not joined. */
+const MAX_GAP_MS = 3000;
+const POSTURE_MS = 1000;
+const FONT = chartFont(10);
+/** Room the time labels take below the pane: the view gives the canvas this much more height. */
+export const TREND_LABEL_ROOM = 14;
+
+/** Colour of a posture bar: 1 walking, 2 running, 3 upright, 4 lying down; none for others. */
+export function getStateColor(state: number): string | undefined {
+  switch (state) {
+    case 1:
+      return '#77A2D5';
+    case 2:
+      return '#95CB86';
+    case 3:
+      return '#BA7FB5';
+    case 4:
+      return '#F0C259';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The heart-rate trend of the whole span (0 to 200 bpm, a line every 40, five time labels
+ * hanging below the pane) and the posture bars along its bottom. Drawn once per data and size;
+ * the cursor has a painter of its own.
+ */
+export class HeartLineReviewPainter {
+  constructor(
+    readonly data: TimeSeries,
+    readonly startTime: number,
+    readonly endTime: number,
+    /** Posture entries: times and states. */
+    readonly postures: TimeSeries,
+  ) {}
+
+  /** `h` is the pane's height; the labels go below it. */
+  paint(ctx: Canvas2D, w: number, h: number): void {
+    const pw = w - TREND_LEFT;
+    const span = this.endTime - this.startTime;
+    const xScale = span > 0 ? pw / span : 0;
+    const yScale = (h - TREND_TOP) / MAX_RATE;
+    const step = (pw - 8) / (TIME_LABELS - 1);
+    ctx.save();
+    ctx.font = FONT;
+    ctx.fillStyle = TREND_TEXT_COLOR;
+    for (let i = 0; i < TIME_LABELS; i++) {
+      const time = this.startTime + Math.trunc((span / (TIME_LABELS - 1)) * i);
+      fillTextInBox(ctx, TimeUtil.timeStampToTime(time), i === 0 ? TREND_LEFT : i * step, h + 2, 32, 'center');
+    }
+    ctx.beginPath();
+    for (let rate = MAX_RATE; rate >= 0; rate -= RATE_STEP) {
+      const y = 20 + (MAX_RATE - rate) * yScale;
+      ctx.moveTo(TREND_LEFT, y);
+      ctx.lineTo(w, y);
+      fillTextInBox(ctx, String(rate), -8, y - 4, 24, 'right');
+    }
+    ctx.strokeStyle = TREND_GRID_COLOR;
+    ctx.lineWidth = 0.5;
+    ctx.stroke();
+    if (this.data.length > 0) {
+      this._trend(ctx, h, xScale, yScale);
+      this._postures(ctx, h, xScale);
+    }
+    ctx.restore();
+  }
+
+  private _trend(ctx: Canvas2D, h: number, xScale: number, yScale: number): void {
+    const { times, values } = this.data;
+    const line = new PolylineBuffer(times.length + 1);
+    let last = NaN;
+    for (let i = 0; i < times.length; i++) {
+      const rate = values[i];
+      if (rate < 0) continue;
+      const x = TREND_LEFT + xScale * (times[i] - this.startTime);
+      const y = h - 4 - yScale * Math.min(rate, MAX_RATE);
+      if (Number.isNaN(last) || times[i] - last > MAX_GAP_MS) line.moveTo(x, y);
+      else line.lineTo(x, y);
+      last = times[i];
+    }
+    ctx.lineJoin = 'round';
+    line.stroke(ctx, TREND_LINE_COLOR, 0.8);
+  }
+
+  /** One bar a second from each entry but the last; bars of one colour that touch are one line. */
+  private _postures(ctx: Canvas2D, h: number, xScale: number): void {
+    const { times, values } = this.postures;
+    const byColor = new Map<string, PolylineBuffer>();
+    const ends = new Map<string, number>();
+    const y = h - 6;
+    for (let k = 0; k < times.length - 1; k++) {
+      const t = times[k];
+      if (values[k] <= 0 || t >= this.endTime) continue;
+      const color = getStateColor(values[k]);
+      if (color === undefined) continue;
+      let bars = byColor.get(color);
+      if (!bars) byColor.set(color, (bars = new PolylineBuffer(64)));
+      const x0 = TREND_LEFT + xScale * (t - this.startTime);
+      const x1 = TREND_LEFT + xScale * (t + POSTURE_MS - this.startTime);
+      if (ends.get(color) === t) bars.lineTo(x1, y);
+      else {
+        bars.moveTo(x0, y);
+        bars.lineTo(x1, y);
+      }
+      ends.set(color, t + POSTURE_MS);
+    }
+    ctx.lineCap = 'butt';
+    for (const [color, bars] of byColor) bars.stroke(ctx, color, 4);
+  }
+}
