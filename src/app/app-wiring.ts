@@ -3,6 +3,7 @@ import { DeviceUtil } from '../core/device-utils';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import type { AppNavigator } from '../core/navigator/app-navigator';
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
+import { FileDownloadUnit } from '../network/file-download-unit';
 import { Settings } from '../proto/mixin/settings';
 import { MonitorShare } from '../feature/realtime/monitor-share';
 import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
@@ -17,6 +18,8 @@ import { PermissionManager } from '../util/permission-manager';
  */
 export function wireAppServices(): void {
   registerPipelineStart();
+  // Downloaded report files go into the recording-file folder's "download" folder.
+  FileDownloadUnit.setProtoDirSource(() => Settings.protoDir || undefined);
   RealShare.showShareSheet = (onSelect) => void showRealtimeShareSheet(onSelect);
   MonitorShare.showWifiDialog = (share) => void showMonitorWifiDialog(share);
   PermissionManager.configure({
