@@ -18,6 +18,7 @@ import { SmoothedDataSchema } from '../../../proto/generated/EcgSmoothedData_pb'
 import { NvEcgProtobufCache } from '../../../util/nv-ecg-protobuf-cache';
 import { NvEcgRawHistoryManager } from '../../../util/nv-ecg-raw-history-manager';
 import { setUpPipeline, settle, type PipelineEnv } from '../../../monitor_data/test-support/pipeline-env';
+import type { SimulatedNativeOptions } from '../../../platform/native/simulated-native';
 import type { ReviewApi, ReviewServices } from './record-review-data';
 import type { ReviewPresenter } from './review-presenter';
 import { _RecordReviewPage } from './record-review-state';
@@ -184,7 +185,7 @@ export interface ReviewEnv extends PipelineEnv {
   run(ms?: number): Promise<void>;
 }
 
-export async function setUpReview(options: { now?: number; simulator?: Parameters<typeof setUpPipeline>[0]['simulator'] } = {}): Promise<ReviewEnv> {
+export async function setUpReview(options: { now?: number; simulator?: Partial<SimulatedNativeOptions> } = {}): Promise<ReviewEnv> {
   const env = await setUpPipeline({ now: options.now, simulator: options.simulator });
   configureNetwork({ serverAddress: SERVER });
   FileDownloadUnit.setProtoDirSource(() => Settings.protoDir);
