@@ -30,7 +30,7 @@ const NAMES = [
 ];
 
 // Pages of their own, which read their argument from their route.
-const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd']);
+const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/report/reportReview', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd']);
 
 let nav: AppNavigator;
 
@@ -98,6 +98,14 @@ describe('route table', () => {
   it('"/recordFilterPage" is the record filter, loaded on first use, and gets the very map pushed', () => {
     const args = { recordList: [], userInfoId: 'm-1' };
     const { type, props } = pushed('/recordFilterPage', args);
+    expect(type).toBe(Suspense);
+    const page = (props as unknown as { children: { props: { arguments: unknown } } }).children;
+    expect(page.props.arguments).toBe(args);
+  });
+
+  it('"/report/reportReview" is the ECG review, loaded on first use, and gets the very map pushed', () => {
+    const args = { isToday: true, startTime: 1, endTime: 2, userInfoId: 'm-1' };
+    const { type, props } = pushed('/report/reportReview', args);
     expect(type).toBe(Suspense);
     const page = (props as unknown as { children: { props: { arguments: unknown } } }).children;
     expect(page.props.arguments).toBe(args);

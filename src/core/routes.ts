@@ -93,6 +93,7 @@ function placeholder(info: RouteInfo): PageBuilder {
 
 // Loaded when first opened, so the first screen does not carry it.
 const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page').then((m) => ({ default: m.RecordFilterPage })));
+const RecordReviewPage = lazy(() => import('../pages/report/review/record-review-page').then((m) => ({ default: m.RecordReviewPage })));
 
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
@@ -109,6 +110,8 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/myOrder': (context) => createElement(OrderListPage, { context }),
   '/recordFilterPage': (context, options) =>
     createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
+  '/report/reportReview': (context, options) =>
+    createElement(Suspense, { fallback: null }, createElement(RecordReviewPage, { context, arguments: options?.arguments })),
   '/personalInfo': (context) => createElement(PersonalInfoPage, { context }),
   '/modifyMobilePage': (context) => createElement(ModifyMobilePage, { context }),
   '/modifyHistoryPage': (context) => createElement(ModifyHistoryPage, { context }),
