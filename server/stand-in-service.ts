@@ -57,6 +57,8 @@ export interface StandInService {
   liveShares: LiveShareRegistry;
   /** The doctor's monitoring server: patient sessions and the test's doctor. */
   monitor: MonitorPeerServer;
+  /** What the download-permission request answers from now on ("0" by default). */
+  setFilePermission(canDownFlag: '0' | '1' | '2'): void;
   /** Publishes another app version (the fields given; the rest stay). */
   setRelease(change: Partial<AppRelease>): void;
   /** Tokens of the seeded account, for tests. */
@@ -106,6 +108,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     now: () => Date.now(),
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
+    filePermission: { canDownFlag: '0' },
   };
   const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
   const release = new ReleaseState();
@@ -155,7 +158,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   shareRoutes(app, ctx, liveShares, monitor);
   appUpdateRoutes(app, ctx, release, options.control === true);
   companyRoutes(app);
-  if (options.control) controlRoutes(app, control);
+  if (options.control) controlRoutes(app, control, ctx);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -187,6 +190,9 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     failNext: (failure, failOptions) => control.failures.arm(failure, failOptions),
     setDown: (down) => {
       control.down = down;
+    },
+    setFilePermission: (canDownFlag) => {
+      ctx.filePermission.canDownFlag = canDownFlag;
     },
     setRelease: (change) => release.set(change),
     issueTokens: async () => {

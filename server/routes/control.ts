@@ -1,13 +1,13 @@
 // HTTP controls for browser tests (served only with `control: true`): arm failures, switch "down",
 // reset, and read the request log.
 import type { FastifyInstance } from 'fastify';
-import type { ControlState } from '../context';
+import type { ControlState, ServiceContext } from '../context';
 import { httpErrorBody } from '../envelope';
 import { validateFailure } from '../failures';
 import { CONTROL_PREFIX } from '../hooks';
 import { fieldsOf } from '../params';
 
-export function controlRoutes(app: FastifyInstance, control: ControlState): void {
+export function controlRoutes(app: FastifyInstance, control: ControlState, ctx: ServiceContext): void {
   app.post(CONTROL_PREFIX + 'fail', async (request, reply) => {
     const body = fieldsOf(request.body);
     try {
@@ -33,8 +33,17 @@ export function controlRoutes(app: FastifyInstance, control: ControlState): void
     control.requests.length = 0;
     control.failures.clear();
     control.down = false;
+    ctx.filePermission.canDownFlag = '0';
     return { ok: true };
   });
 
   app.get(CONTROL_PREFIX + 'requests', async () => ({ requests: control.requests }));
+
+  // What the download-permission request answers: "0", "1" (cloud storage expired) or "2" (older than 30 days).
+  app.post(CONTROL_PREFIX + 'permission', async (request, reply) => {
+    const flag = fieldsOf(request.body).canDownFlag;
+    if (flag !== '0' && flag !== '1' && flag !== '2') return reply.code(400).send(httpErrorBody(400, 'canDownFlag must be "0", "1" or "2"'));
+    ctx.filePermission.canDownFlag = flag;
+    return { ok: true, canDownFlag: flag };
+  });
 }
