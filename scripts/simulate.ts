@@ -1,13 +1,17 @@
-// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL]
+// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL] [--start MS] [--tap-every S] [--truth FILE]
 // The whole road without a screen: the simulated patch through the platform channel and the
 // recordings into files and the database under DIR, on a fake clock as fast as it goes, then
 // the report parser and, with a server, the uploads. Prints each report-figure row as its JSON
 // text, one a line, then the simulator's truth. Notes, warnings and errors go to stderr.
 //
+// --start sets when the recording begins (ms since the epoch, 2024-01-01T00:00Z by default),
+// --tap-every taps the patch every S seconds, --truth writes every beat of the simulator's truth
+// to FILE as JSON.
+//
 // With --server the seeded account of the stand-in service signs in (SEED_MOBILE,
 // SEED_PASSWORD and PASSWORD_SALT as the service reads them) and its first member is recorded.
 import { md5 } from 'js-md5';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_SEED_MOBILE, DEFAULT_SEED_PASSWORD } from '../server/settings';
@@ -27,17 +31,26 @@ import { MyDatabase } from '../src/proto/database/my-database';
 import { Settings } from '../src/proto/mixin/settings';
 import { PrefUtil } from '../src/util/pref-util';
 
-const USAGE = 'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL]';
+const USAGE =
+  'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL] [--start MS] [--tap-every S] [--truth FILE]';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
   process.exit(2);
 }
 
-let values: { minutes?: string; scenario?: string; data?: string; server?: string };
+let values: { minutes?: string; scenario?: string; data?: string; server?: string; start?: string; 'tap-every'?: string; truth?: string };
 try {
   ({ values } = parseArgs({
-    options: { minutes: { type: 'string' }, scenario: { type: 'string' }, data: { type: 'string' }, server: { type: 'string' } },
+    options: {
+      minutes: { type: 'string' },
+      scenario: { type: 'string' },
+      data: { type: 'string' },
+      server: { type: 'string' },
+      start: { type: 'string' },
+      'tap-every': { type: 'string' },
+      truth: { type: 'string' },
+    },
     strict: true,
   }));
 } catch (error) {
@@ -52,12 +65,16 @@ if (!values.data) fail('--data DIR is required');
 const dataDir = resolve(values.data);
 mkdirSync(join(dataDir, 'databases'), { recursive: true });
 const server = values.server;
+const start = values.start === undefined ? undefined : Number(values.start);
+if (start !== undefined && !Number.isSafeInteger(start)) fail('--start must be a time in ms since the epoch');
+const tapEvery = values['tap-every'] === undefined ? undefined : Number(values['tap-every']);
+if (tapEvery !== undefined && !(tapEvery > 0)) fail('--tap-every must be a positive number of seconds');
 
 const toStderr = (entry: LogEntry) => {
   if (entry.level !== 'debug') process.stderr.write(`[${entry.level}] ${entry.text}\n`);
 };
 const yieldToHost = () => new Promise<void>((done) => setImmediate(done));
-const clock = new FakeClock();
+const clock = new FakeClock(start);
 let token: string | undefined;
 const host = createNodePlatform({ root: dataDir, connectivityOverride: 'wifi' });
 const { bridge, control } = createSimulatedNative({
@@ -115,7 +132,8 @@ async function uploadsDone(ids: readonly number[]): Promise<boolean> {
   return false;
 }
 
-const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost });
+const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost, tapEveryMs: tapEvery === undefined ? undefined : tapEvery * 1000 });
+if (values.truth) writeFileSync(values.truth, JSON.stringify({ beats: result.truth.beatList }));
 let rows = result.rows;
 if (server) {
   const ids = rows.map((row) => row.id);

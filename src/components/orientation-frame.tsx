@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { TURNED_FRAME_CLASS } from '../platform/orientation';
 import { platform } from '../platform/platform';
 import './orientation-frame.css';
 
@@ -21,7 +22,7 @@ export function useTurned(): boolean {
 export function OrientationFrame({ children }: { children: ReactNode }) {
   const turned = useTurned();
   return (
-    <div className={turned ? 'orientation-frame orientation-frame-turned' : 'orientation-frame'} data-orientation={turned ? 'turned' : 'upright'}>
+    <div className={turned ? `orientation-frame ${TURNED_FRAME_CLASS}` : 'orientation-frame'} data-orientation={turned ? 'turned' : 'upright'}>
       {children}
     </div>
   );

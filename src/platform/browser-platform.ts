@@ -8,6 +8,7 @@ import { BrowserImageCropper } from './browser-image-cropper';
 import { BrowserImagePicker } from './browser-image-picker';
 import { installBrowserGuard } from './browser-guard';
 import { BrowserOrientation } from './browser-orientation';
+import { TURNED_FRAME_CLASS } from './orientation';
 import { BrowserScreen } from './browser-screen';
 import { ConsoleLogSink } from './console-log-sink';
 import type { OsName } from './device-info';
@@ -42,7 +43,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(),
     logSink,
     release: options.release ?? import.meta.env.PROD,
-    toaster: new DomToaster({ clock }),
+    // While the app's frame is turned to landscape, toasts turn with it.
+    toaster: new DomToaster({ clock, container: () => globalThis.document?.querySelector(`.${TURNED_FRAME_CLASS}`) ?? null }),
     crashReporter: new StandInCrashReporter(logSink, clock),
     installGuard: installBrowserGuard,
     deviceInfo: new BrowserDeviceInfo(options.appVersion, { os: options.os }),

@@ -1,5 +1,8 @@
 import type { Disposer } from './disposer';
 
+/** The class of the app's frame while it is turned; what shows over the app goes inside it. */
+export const TURNED_FRAME_CLASS = 'orientation-frame-turned';
+
 /** The orientations a page allows: the two portrait ones, or the two landscape ones. */
 export type OrientationMode = 'portrait' | 'landscape';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { CanvasHost } from '../../chart/canvas/canvas-host';
 import { alongX } from '../orientation-frame';
 import { SeekBarRenderBox, THUMB_SIZE, type SeekBarCallbacks } from './seek-bar-render-box';
@@ -24,10 +24,9 @@ export function CustomAdvancedSeekBar({ trackColor, progress, width, height, ...
   const callbacksRef = useRef(callbacks);
   callbacksRef.current = callbacks;
   const barHeight = Math.min(height, THUMB_SIZE * 2);
-  useEffect(() => {
-    box.updateProgress(progress);
-    box.trackColor = trackColor;
-  }, [box, progress, trackColor]);
+  // A rebuild hands the render box its position before the canvas repaints.
+  box.updateProgress(progress);
+  box.trackColor = trackColor;
   // The latest callbacks always answer.
   box.callbacks = {
     onDragStart: () => callbacksRef.current.onDragStart(),
@@ -41,7 +40,10 @@ export function CustomAdvancedSeekBar({ trackColor, progress, width, height, ...
         width={width + 2 * OVERHANG}
         height={barHeight + 2 * OVERHANG}
         version={`${tick}:${progress}:${width}`}
-        paint={({ ctx }) => box.paint(ctx, OVERHANG, OVERHANG, width, barHeight)}
+        paint={({ ctx }) => {
+          ctx.clearRect(0, 0, width + 2 * OVERHANG, barHeight + 2 * OVERHANG);
+          box.paint(ctx, OVERHANG, OVERHANG, width, barHeight);
+        }}
         style={{ position: 'absolute', left: -OVERHANG, top: -OVERHANG, pointerEvents: 'none' }}
         data-chart="seek-bar"
       />
