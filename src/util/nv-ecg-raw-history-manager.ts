@@ -1,11 +1,12 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { MyDatabase } from '../proto/database/my-database';
 import type { ProtoFile } from '../proto/database/proto-files-table';
-import { DetectDataSchema } from '../proto/generated/EcgDetectData_pb';
+import { DetectDataSchema, type DetectData } from '../proto/generated/EcgDetectData_pb';
 import { Constants } from './constants';
 import { EcgWindowSamples } from './ecg-window-samples';
 import { FileUtil } from './file-util';
 import { Log } from './log';
+import { mapInOrder } from './map-in-order';
 import { NvEcgProtobufCache } from './nv-ecg-protobuf-cache';
 import { NvEcgProtobufData } from './nv-ecg-protobuf-data';
 import { NvEcgQrsUiPart, NvEcgRawPart, NvEcgRecordPart, RecordingFileError } from './nv-ecg-review-parts';
@@ -28,6 +29,9 @@ const SEGMENT_SPAN_MS = 1000;
 export const LONG_KIND = 1;
 export const SHORT_KIND = 0;
 export const LONG_AND_SHORT = -1;
+
+/** Files read side by side while the index is built. */
+const READS_AT_ONCE = 8;
 
 /** A sample's position in a window (4 ms a sample from the window's start) and its value. */
 export type SamplePair = [index: number, sample: number];
@@ -79,15 +83,18 @@ export class NvEcgRawHistoryManager {
   /**
    * Finds the review's files and starts building the beat, tap and section lists without
    * waiting for them; `whenIndexed` tells when they are complete. Kind: `LONG_KIND`,
-   * `SHORT_KIND` or `LONG_AND_SHORT`.
+   * `SHORT_KIND` or `LONG_AND_SHORT`. A caller that has parsed the detection files already
+   * hands them in, and they are not read again.
    */
-  async loadIndex(memberId: string, start: number, kind: number, reportCode: string): Promise<void> {
+  async loadIndex(memberId: string, start: number, kind: number, reportCode: string, detections?: readonly DetectData[]): Promise<void> {
     this.sections = [];
     const [smoothed, detect] = await Promise.all([
       this._rows(memberId, SMOOTHED_TYPE, start, kind, reportCode),
-      this._rows(memberId, DETECT_TYPE, start, kind, reportCode),
+      detections ? [] : this._rows(memberId, DETECT_TYPE, start, kind, reportCode),
     ]);
-    const qrs = this.createQrsList(detect).catch((error: unknown) => Log.e('读取心搏文件失败', error));
+    const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect)).catch((error: unknown) =>
+      Log.e('读取心搏文件失败', error),
+    );
     const sections = this.createSections(smoothed).catch((error: unknown) => Log.e('读取心电文件失败', error));
     this._indexed = Promise.all([qrs, sections]).then(() => undefined);
   }
@@ -188,19 +195,21 @@ export class NvEcgRawHistoryManager {
 
   private async createSections(rows: readonly ProtoFile[]): Promise<void> {
     const sections = this.sections;
-    for (const row of rows) {
+    const headers = await mapInOrder(rows, READS_AT_ONCE, async (row) => {
       const path = row.filePath;
-      if (!path) continue;
+      if (!path) return undefined;
       const bytes = await FileUtil.readFile(path);
-      let header;
       try {
-        header = decodeSmoothedHeader(bytes);
-        if (this.patchId === '' && bytes.length > 0) this.patchId = decodeSmoothedSerial(bytes);
+        return { path, ...decodeSmoothedHeader(bytes), serial: bytes.length > 0 ? decodeSmoothedSerial(bytes) : '' };
       } catch (error) {
         this._fileError(path, error);
-        continue;
+        return undefined;
       }
-      this.addPart(header.startTime, header.endTime, path, sections);
+    });
+    for (const header of headers) {
+      if (!header) continue;
+      if (this.patchId === '') this.patchId = header.serial;
+      this.addPart(header.startTime, header.endTime, header.path, sections);
     }
     if (sections.length > 1) sections.sort((a, b) => a.startTime - b.startTime);
   }
@@ -210,21 +219,27 @@ export class NvEcgRawHistoryManager {
   }
 
   private async createQrsList(rows: readonly ProtoFile[]): Promise<void> {
-    const qrs: NvEcgQrsUiPart[] = [];
-    const taps: number[] = [];
-    this.qrsList = qrs;
-    this.doubleClickTimes = taps;
-    for (const row of rows) {
+    this.qrsList = [];
+    this.doubleClickTimes = [];
+    const files = await mapInOrder(rows, READS_AT_ONCE, async (row) => {
       const path = row.filePath;
-      if (!path) continue;
+      if (!path) return undefined;
       const bytes = await FileUtil.readFile(path);
-      let file;
       try {
-        file = fromBinary(DetectDataSchema, bytes);
+        return fromBinary(DetectDataSchema, bytes);
       } catch (error) {
         this._fileError(path, error);
-        continue;
+        return undefined;
       }
+    });
+    this._marksOf(files.filter((file): file is DetectData => file !== undefined));
+  }
+
+  /** The beat and tap marks of parsed detection files: absolute times, sorted, repeats dropped. */
+  private _marksOf(files: readonly DetectData[]): void {
+    const qrs: NvEcgQrsUiPart[] = [];
+    const taps: number[] = [];
+    for (const file of files) {
       const fileStart = Number(file.startTime);
       for (const beat of file.detectSet) {
         if (this.startTime === undefined) throw new Error('NvEcgRawHistoryManager: init must come before loadIndex');

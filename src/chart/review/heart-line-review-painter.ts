@@ -81,19 +81,26 @@ export class HeartLineReviewPainter {
     ctx.restore();
   }
 
+  /**
+   * The trend line. A day holds 86,400 rates on a few hundred pixels, so within each pixel
+   * column of a joined stretch only the first, highest, lowest and last points are drawn: the
+   * same picture as every point, at a few thousand segments.
+   */
   private _trend(ctx: Canvas2D, h: number, xScale: number, yScale: number): void {
     const { times, values } = this.data;
-    const line = new PolylineBuffer(times.length + 1);
+    const line = new PolylineBuffer(4096);
+    const column = new ColumnPoints(line);
     let last = NaN;
     for (let i = 0; i < times.length; i++) {
       const rate = values[i];
       if (rate < 0) continue;
       const x = TREND_LEFT + xScale * (times[i] - this.startTime);
       const y = h - 4 - yScale * Math.min(rate, MAX_RATE);
-      if (Number.isNaN(last) || times[i] - last > MAX_GAP_MS) line.moveTo(x, y);
-      else line.lineTo(x, y);
+      const joined = !Number.isNaN(last) && times[i] - last <= MAX_GAP_MS;
+      column.add(x, y, joined);
       last = times[i];
     }
+    column.flush();
     ctx.lineJoin = 'round';
     line.stroke(ctx, TREND_LINE_COLOR, 0.8);
   }
@@ -122,5 +129,68 @@ export class HeartLineReviewPainter {
     }
     ctx.lineCap = 'butt';
     for (const [color, bars] of byColor) bars.stroke(ctx, color, 4);
+  }
+}
+
+/** Gathers the points of one pixel column and hands on its first, extreme and last points in order. */
+class ColumnPoints {
+  private _column = NaN;
+  private _count = 0;
+  private _newRun = true;
+  private readonly _x = new Float64Array(4);
+  private readonly _y = new Float64Array(4);
+  /** Indexes into the arrays: 0 first, 1 highest (least y), 2 lowest, 3 last. */
+  private _highAt = 0;
+  private _lowAt = 0;
+
+  constructor(private readonly out: PolylineBuffer) {}
+
+  add(x: number, y: number, joined: boolean): void {
+    const column = Math.floor(x);
+    if (!joined || column !== this._column) {
+      this.flush();
+      this._column = column;
+      this._newRun = !joined;
+      this._count = 0;
+    }
+    const n = this._count++;
+    if (n === 0) {
+      for (let k = 0; k < 4; k++) {
+        this._x[k] = x;
+        this._y[k] = y;
+      }
+      this._highAt = this._lowAt = 0;
+      return;
+    }
+    if (y < this._y[1]) {
+      this._x[1] = x;
+      this._y[1] = y;
+      this._highAt = n;
+    }
+    if (y > this._y[2]) {
+      this._x[2] = x;
+      this._y[2] = y;
+      this._lowAt = n;
+    }
+    this._x[3] = x;
+    this._y[3] = y;
+  }
+
+  flush(): void {
+    if (this._count === 0) return;
+    const order = this._highAt <= this._lowAt ? [0, 1, 2, 3] : [0, 2, 1, 3];
+    let px = NaN;
+    let py = NaN;
+    for (const k of order) {
+      const x = this._x[k];
+      const y = this._y[k];
+      if (x === px && y === py) continue;
+      if (Number.isNaN(px) && this._newRun) this.out.moveTo(x, y);
+      else this.out.lineTo(x, y);
+      px = x;
+      py = y;
+    }
+    this._count = 0;
+    this._newRun = false;
   }
 }

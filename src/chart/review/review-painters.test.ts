@@ -160,6 +160,20 @@ describe('HeartLineReviewPainter', () => {
     expect(trend(paint([[T, 60], [T + gap, 70]]))!.lines).toHaveLength(subPaths);
   });
 
+  it('a day of rates draws a few points a pixel column, keeping the highest and lowest', () => {
+    const day = Array.from({ length: 86_400 }, (_, s): [number, number] => [T + s * 1000, s === 40_000 ? 190 : s === 50_000 ? 20 : 60 + (s % 7)]);
+    const { lines } = trend(paint(day, [], 86_400_000))!;
+    expect(lines).toHaveLength(1);
+    const [line] = lines;
+    expect(line.length).toBeLessThan(4 * 600 + 8);
+    const ys = line.map(([, y]) => y);
+    const yOf = (rate: number) => H - 4 - ((H - 24) / 200) * rate;
+    expect(Math.min(...ys)).toBeCloseTo(yOf(190), 3);
+    expect(Math.max(...ys)).toBeCloseTo(yOf(20), 3);
+    expect(line[0]).toEqual([20, yOf(60)]);
+    expect(line.at(-1)![0]).toBeCloseTo(20 + 600 * (86_399_000 / 86_400_000), 3);
+  });
+
   it('posture bars: one a second from each entry but the last, in the state’s colour; touching bars are one', () => {
     const ctx = paint([[T, 60]], [[T, 1], [T + 1000, 1], [T + 2000, 2], [T + 3000, 5], [T + 4000, 0], [T + 5000, -1], [T + 6000, 3]]);
     const bars = strokes(ctx).filter((s) => s.width === 4);

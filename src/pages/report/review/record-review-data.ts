@@ -41,10 +41,35 @@ export const TITLE_REPORT = '心电详情';
 /** What the review asks of the report service. */
 export type ReviewApi = Pick<ReportApi, 'getPermissions' | 'downloadFileList'>;
 
+/** Times of the reload's steps, in ms. */
+export interface ReloadPhases {
+  /** The detection files and the file rows. */
+  files: number;
+  /** The reader's beat, tap and section index. */
+  index: number;
+  /** The heart-rate and activity files. */
+  series: number;
+  /** The event and tap lists. */
+  events: number;
+  /** The first stretch of ECG parsed ahead. */
+  preload: number;
+  /** The first window, loaded and shown. */
+  firstWindow: number;
+}
+
+/** Where a benchmark or a diagnosis learns how long the review's work took. */
+export interface ReviewProbe {
+  now(): number;
+  reloaded?(phases: ReloadPhases): void;
+  /** One window load, from its start until its samples are shown. */
+  windowShown?(ms: number): void;
+}
+
 export interface ReviewServices {
   api: ReviewApi;
   presenter: ReviewPresenter;
   newReader: () => NvEcgRawHistoryManager;
+  probe?: ReviewProbe;
 }
 
 /** Progress text of the loading dialog while files download. */
@@ -248,40 +273,57 @@ export abstract class ReviewDataSide extends ChangeNotifier {
   async reLoadData(): Promise<void> {
     const reload = ++this._reloads;
     const current = () => !this.disposed && reload === this._reloads;
+    const probe = this.services.probe;
+    let mark = probe?.now() ?? 0;
+    const phase = (): number => {
+      const at = probe?.now() ?? 0;
+      const spent = at - mark;
+      mark = at;
+      return spent;
+    };
     try {
       const reader = this.services.newReader();
       this.reader = reader;
       this.clearData();
       const source = this.source;
-      const detections = this.episodes.length === 0 ? await reviewDetections(source) : [];
+      const detections = this.episodes.length === 0 ? await reviewDetections(source, current) : [];
       const [smoothed, heartRateRows, activityRows] = await Promise.all([SMOOTHED, HEART_RATE, ACTIVITY].map((type) => reviewRows(source, type)));
       if (!current()) return;
+      const files = phase();
       const span = RecordedDataLookups.getEcgHistoryTime(smoothed, heartRateRows);
       if (span?.startTime !== undefined && span.endTime !== undefined) {
         this.startTime = Math.min(this.startTime, span.startTime);
         this.endTime = Math.max(this.endTime, span.endTime);
       }
       reader.init(this.startTime, this.endTime);
-      await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode);
+      // The beat marks come from the detection files just read; with episodes the reader reads them.
+      await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, this.episodes.length === 0 ? detections : undefined);
       await reader.whenIndexed();
       if (!current()) return;
+      const index = phase();
       const heartRates = await readHeartRates(heartRateRows, this.endTime, current);
       const postures = await readPostures(activityRows, current);
       if (!current()) return;
+      const series = phase();
       this.detections = detections;
       this.heartRates = heartRates;
       this.postures = postures;
       this.windowStart = this.startTime;
-      const events = this.episodes.length > 0 ? episodeEvents(this.episodes) : getDiseaseList(detections);
-      const merged = concatDiseaseList(events, detections);
+      const found = this.episodes.length > 0 ? episodeEvents(this.episodes) : getDiseaseList(detections);
+      const merged = concatDiseaseList(found, detections);
       this.eventList = merged.events;
       this.tapList = merged.taps;
+      // A day's parsed beats are large; the marks, events and taps now hold what is shown.
+      this.detections = [];
+      const events = phase();
       await reader.preload(this.startTime, Math.min(this.endTime, this.startTime + PRELOAD_MS));
       if (!current()) return;
+      const preload = phase();
       this.windowCount = Math.max(1, Math.ceil((this.endTime - this.startTime) / WINDOW_MS));
       this.dataVersion++;
       this.onReloaded();
       await this.showDate(true);
+      probe?.reloaded?.({ files, index, series, events, preload, firstWindow: phase() });
     } catch (error) {
       // Nothing may leave the loading dialog up for ever.
       Log.e('心电详情加载失败', error);

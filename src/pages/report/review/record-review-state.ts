@@ -107,6 +107,8 @@ export class _RecordReviewPage extends ReviewDataSide {
     const load = new AbortController();
     this._load = load;
     this.windowLoads++;
+    const probe = this.services.probe;
+    const began = probe?.now() ?? 0;
     const beats = reader.getQrsData(start, end);
     let samples: EcgWindowSamples;
     try {
@@ -118,6 +120,7 @@ export class _RecordReviewPage extends ReviewDataSide {
     if (this.disposed || load.signal.aborted) return;
     this.shown = { samples, beats };
     this.windowsShown++;
+    if (probe) probe.windowShown?.(probe.now() - began);
     // The next ten minutes are parsed meanwhile; a newer window stops that too.
     reader.readAhead(end, load.signal).catch((error: unknown) => {
       if (!(error instanceof WindowLoadCancelled)) this.log.d('预读失败', error);

@@ -3,8 +3,14 @@ import { readRecording, RecordedDataLookups } from '../../../monitor_data/record
 import { MyDatabase } from '../../../proto/database/my-database';
 import type { ProtoFile } from '../../../proto/database/proto-files-table';
 import { EcgAccReportDataSchema } from '../../../proto/generated/EcgAccReportData_pb';
-import type { DetectData } from '../../../proto/generated/EcgDetectData_pb';
+import { DetectDataSchema, type DetectData } from '../../../proto/generated/EcgDetectData_pb';
+import { EcgHeartRateDataSchema } from '../../../proto/generated/EcgHeartRate_pb';
+import { mapInOrder } from '../../../util/map-in-order';
 import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
+
+/** Files read side by side: a day has a few hundred of each kind. */
+const READS_AT_ONCE = 8;
+const DETECT = 1;
 
 /** Which recording a review reads: a report's (by code) or a day's (from its start). */
 export interface ReviewSource {
@@ -30,11 +36,22 @@ export async function reviewRows(source: ReviewSource, type: number): Promise<Pr
   return lists.length === 1 ? lists[0] : lists.flat().sort(byStart);
 }
 
-/** The parsed beat-detection files of the source. */
-export async function reviewDetections(source: ReviewSource): Promise<DetectData[]> {
-  if (source.reportCode !== '') return RecordedDataLookups.getDetectDataHistoryByReport(source.userId, source.reportCode);
-  const lists = await Promise.all(kindsOf(source.kind).map((kind) => RecordedDataLookups.getDetectDataHistoryByTime(source.userId, source.startTime, kind)));
-  return lists.flat();
+/**
+ * The parsed beat-detection files of the source, in row order: a report's files of its code, a
+ * day's of its kinds. Rows without a path are left out; a file that does not parse reads as empty.
+ */
+export async function reviewDetections(source: ReviewSource, open: () => boolean = () => true): Promise<DetectData[]> {
+  const rows =
+    source.reportCode !== ''
+      ? await MyDatabase.instance.selectFileByFileType(source.reportCode, DETECT, source.userId)
+      : (await Promise.all(kindsOf(source.kind).map((kind) => RecordedDataLookups.getFileListByTime(source.userId, DETECT, source.startTime, kind)))).flat();
+  const files = await readEach(rows, open, (path) => readRecording(DetectDataSchema, path));
+  return files.filter((file): file is DetectData => file !== undefined);
+}
+
+/** Each row's file read and parsed, a few side by side; none once `open` turns false. */
+function readEach<R>(rows: readonly ProtoFile[], open: () => boolean, read: (path: string) => Promise<R>): Promise<(R | undefined)[]> {
+  return mapInOrder(rows, READS_AT_ONCE, async (row) => (open() && row.filePath ? read(row.filePath) : undefined));
 }
 
 /**
@@ -42,22 +59,26 @@ export async function reviewDetections(source: ReviewSource): Promise<DetectData
  * when `open` turns false (the screen has closed).
  */
 export async function readHeartRates(rows: readonly ProtoFile[], endTime: number, open: () => boolean): Promise<TimeSeries> {
+  const files = await readEach(rows, open, (path) => readRecording(EcgHeartRateDataSchema, path));
   const points: [number, number][] = [];
-  for (const row of rows) {
-    if (!open()) break;
-    if (!row.filePath) continue;
-    points.push(...(await RecordedDataLookups.getHeartRateDatas([row], endTime)));
+  for (const message of files) {
+    if (!message) continue;
+    const start = Number(message.startTime);
+    for (const record of message.heartRateSet) {
+      const time = start + record.time;
+      if (time > endTime) break;
+      points.push([time, record.rate]);
+    }
   }
   return TimeSeries.fromPairs(points);
 }
 
 /** The posture entries of the activity files: times and states. */
 export async function readPostures(rows: readonly ProtoFile[], open: () => boolean): Promise<TimeSeries> {
+  const files = await readEach(rows, open, (path) => readRecording(EcgAccReportDataSchema, path));
   const entries: [number, number][] = [];
-  for (const row of rows) {
-    if (!open()) break;
-    if (!row.filePath) continue;
-    const message = await readRecording(EcgAccReportDataSchema, row.filePath);
+  for (const message of files) {
+    if (!message) continue;
     const start = Number(message.startTime);
     for (const report of message.reportSet) entries.push([start + report.time, report.state]);
   }
