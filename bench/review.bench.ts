@@ -31,7 +31,7 @@ interface Figures {
   ratio: number;
   isolated: boolean;
   day: { files: number; bytes: number; beats: number; events: number; taps: number; windows: number };
-  open: { total: number; files: number; index: number; series: number; events: number; preload: number; firstWindow: number };
+  open: { screen: number; total: number; files: number; index: number; series: number; events: number; preload: number; firstWindow: number };
   seekDrag: { moves: number; loads: Spread; shown: number; frames: Spread };
   swipes: { swipes: number; loads: Spread; shown: number; frames: Spread };
   paints: { strip: Spread; trend: Spread; cursor: Spread };
@@ -118,8 +118,9 @@ function print(f: Figures): void {
   );
   const o = f.open;
   console.log(
-    `  open to first window: ${ms(o.total)} (file rows and beat files ${ms(o.files)}, index ${ms(o.index)}, rates and postures ${ms(o.series)}, ` +
-      `event list ${ms(o.events)}, preload ${ms(o.preload)}, first window ${ms(o.firstWindow)}); target under 1 s`,
+    `  open to first window: ${ms(o.screen)} from the screen's start, ${ms(o.total)} of it the reload (file rows ${ms(o.files)}, ` +
+      `then side by side the beat files and index ${ms(o.index)} and the rate and posture files ${ms(o.series)}; event list ${ms(o.events)}, first window ${ms(o.firstWindow)}); ` +
+      `target under 1 s. Then the 2 h preload in the background: ${ms(o.preload)}`,
   );
   console.log(`  seek-bar drag across the day, ${f.seekDrag.moves} moves: window loads ${line(f.seekDrag.loads)}, ${f.seekDrag.shown} shown; frames ${line(f.seekDrag.frames)}`);
   console.log(`  swipes across the day, ${f.swipes.swipes} swipes: window loads ${line(f.swipes.loads)}, ${f.swipes.shown} shown; frames ${line(f.swipes.frames)}`);

@@ -125,9 +125,11 @@ async function all(manifestUrl: string) {
         now: () => performance.now(),
         reloaded: (p) => {
           phases = p;
-          opened = performance.now();
         },
-        windowShown: (ms) => loads.push(ms),
+        windowShown: (ms) => {
+          if (opened === 0) opened = performance.now();
+          loads.push(ms);
+        },
       },
     },
   );
@@ -139,8 +141,8 @@ async function all(manifestUrl: string) {
   await frame();
   const began = performance.now();
   state.initState();
-  await until(() => phases !== undefined, 'the first window');
-  const open = { total: opened - began, ...phases! };
+  await until(() => phases !== undefined, 'the first window and the preload');
+  const open = { ...phases!, screen: opened - began };
   await frame();
 
   const frames = async <T,>(work: () => Promise<T>): Promise<{ result: T; frames: number[] }> => {

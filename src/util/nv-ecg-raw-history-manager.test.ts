@@ -198,6 +198,19 @@ describe('loadIndex', () => {
     expect(m.sections.map((s) => s.path)).toEqual([joinPath(Settings.protoDir, 'inside.data')]);
   });
 
+  it('lists the sections from the rows at once; the files’ headers replace them once read', async () => {
+    await smoothedFile('a.data', 100_000, 2_500);
+    await MyDatabase.instance.saveFileToDb('a.data', CODE, MEMBER, 90_000, 95_000, 0);
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(0, 10_000_000);
+    await m.loadIndex(MEMBER, 0, 0, CODE);
+    await m.whenListed();
+    expect(m.sections.map((s) => [s.startTime, s.endTime])).toEqual([[90_000, 95_000]]);
+    await m.whenIndexed();
+    expect(m.sections.map((s) => [s.startTime, s.endTime])).toEqual([[100_000, 109_800]]);
+    expect((await m.getWindow(100_000, 106_000)).count).toBe(1501);
+  });
+
   it('sorts sections by start time once built', async () => {
     await smoothedFile('late.data', 200_000, 100);
     await smoothedFile('early.data', 100_000, 100);

@@ -69,6 +69,7 @@ export class NvEcgRawHistoryManager {
   /** Files left out because their bytes are not a valid message, in the order met. */
   readonly fileErrors: RecordingFileError[] = [];
   private _indexed: Promise<void> = Promise.resolve();
+  private _listed: Promise<void> = Promise.resolve();
   /** `_maxEnds[i]`: the latest end of sections 0..i. */
   private _maxEnds = new Float64Array(0);
   private _indexedSections: NvEcgRawPart[] | undefined;
@@ -85,6 +86,10 @@ export class NvEcgRawHistoryManager {
    * waiting for them; `whenIndexed` tells when they are complete. Kind: `LONG_KIND`,
    * `SHORT_KIND` or `LONG_AND_SHORT`. A caller that has parsed the detection files already
    * hands them in, and they are not read again.
+   *
+   * The sections are listed at once from the rows' times (a writer records its file's header
+   * times in its row), so a day opens without reading every file; the files' own headers then
+   * replace them (`whenIndexed`).
    */
   async loadIndex(memberId: string, start: number, kind: number, reportCode: string, detections?: readonly DetectData[]): Promise<void> {
     this.sections = [];
@@ -95,8 +100,15 @@ export class NvEcgRawHistoryManager {
     const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect)).catch((error: unknown) =>
       Log.e('读取心搏文件失败', error),
     );
+    this.sections = sectionsOfRows(smoothed);
+    this._listed = qrs.then(() => undefined);
     const sections = this.createSections(smoothed).catch((error: unknown) => Log.e('读取心电文件失败', error));
     this._indexed = Promise.all([qrs, sections]).then(() => undefined);
+  }
+
+  /** Resolves once the beat and tap marks are built; the sections are then listed from the rows. */
+  whenListed(): Promise<void> {
+    return this._listed;
   }
 
   /** Resolves once the lists started by the last `loadIndex` are complete (and `sections` sorted). */
@@ -194,7 +206,7 @@ export class NvEcgRawHistoryManager {
   }
 
   private async createSections(rows: readonly ProtoFile[]): Promise<void> {
-    const sections = this.sections;
+    const sections: NvEcgRawPart[] = [];
     const headers = await mapInOrder(rows, READS_AT_ONCE, async (row) => {
       const path = row.filePath;
       if (!path) return undefined;
@@ -212,6 +224,7 @@ export class NvEcgRawHistoryManager {
       this.addPart(header.startTime, header.endTime, header.path, sections);
     }
     if (sections.length > 1) sections.sort((a, b) => a.startTime - b.startTime);
+    this.sections = sections;
   }
 
   private addPart(start: number, end: number, path: string, sections: NvEcgRawPart[]): void {
@@ -290,6 +303,13 @@ export class NvEcgRawHistoryManager {
     this.fileErrors.push(error);
     Log.e(error.message);
   }
+}
+
+/** Sections of smoothed-file rows from their own times, sorted by start; rows without a path are left out. */
+function sectionsOfRows(rows: readonly ProtoFile[]): NvEcgRawPart[] {
+  const sections: NvEcgRawPart[] = [];
+  for (const row of rows) if (row.filePath) sections.push(new NvEcgRawPart(row.filePath, row.startTime ?? 0, row.endTime ?? 0));
+  return sections.sort((a, b) => a.startTime - b.startTime);
 }
 
 /** The first index in [0, n) where `test` holds, for a test that holds from some index on; n when none. */

@@ -16,6 +16,11 @@ const TIME_LABELS = 5;
 /** Points further apart than this are not joined. */
 const MAX_GAP_MS = 3000;
 const POSTURE_MS = 1000;
+const BAR_HEIGHT = 4;
+/** Posture bars are summed into columns this many to a pixel. */
+const BAR_COLUMNS_PER_PX = 4;
+/** A column this fully covered is drawn solid (and joins its neighbours). */
+const FULL = 0.999;
 const FONT = chartFont(10);
 /** Room the time labels take below the pane: the view gives the canvas this much more height. */
 export const TREND_LABEL_ROOM = 14;
@@ -76,7 +81,7 @@ export class HeartLineReviewPainter {
     ctx.stroke();
     if (this.data.length > 0) {
       this._trend(ctx, h, xScale, yScale);
-      this._postures(ctx, h, xScale);
+      this._postures(ctx, w, h, xScale);
     }
     ctx.restore();
   }
@@ -105,30 +110,46 @@ export class HeartLineReviewPainter {
     line.stroke(ctx, TREND_LINE_COLOR, 0.8);
   }
 
-  /** One bar a second from each entry but the last; bars of one colour that touch are one line. */
-  private _postures(ctx: Canvas2D, h: number, xScale: number): void {
+  /**
+   * One bar a second from each entry but the last, 4 px high, in the state's colour. A day's
+   * bars are far narrower than a pixel, so each colour's bars are summed into quarter-pixel
+   * columns, each drawn with the share of it they cover: the picture of every bar at its place,
+   * at a few hundred rectangles instead of thousands of strokes.
+   */
+  private _postures(ctx: Canvas2D, w: number, h: number, xScale: number): void {
     const { times, values } = this.postures;
-    const byColor = new Map<string, PolylineBuffer>();
-    const ends = new Map<string, number>();
-    const y = h - 6;
+    const columns = Math.max(0, Math.ceil(w * BAR_COLUMNS_PER_PX));
+    const cover = new Map<string, Float32Array>();
     for (let k = 0; k < times.length - 1; k++) {
       const t = times[k];
       if (values[k] <= 0 || t >= this.endTime) continue;
       const color = getStateColor(values[k]);
       if (color === undefined) continue;
-      let bars = byColor.get(color);
-      if (!bars) byColor.set(color, (bars = new PolylineBuffer(64)));
-      const x0 = TREND_LEFT + xScale * (t - this.startTime);
-      const x1 = TREND_LEFT + xScale * (t + POSTURE_MS - this.startTime);
-      if (ends.get(color) === t) bars.lineTo(x1, y);
-      else {
-        bars.moveTo(x0, y);
-        bars.lineTo(x1, y);
-      }
-      ends.set(color, t + POSTURE_MS);
+      let shares = cover.get(color);
+      if (!shares) cover.set(color, (shares = new Float32Array(columns)));
+      const x0 = (TREND_LEFT + xScale * (t - this.startTime)) * BAR_COLUMNS_PER_PX;
+      const x1 = (TREND_LEFT + xScale * (t + POSTURE_MS - this.startTime)) * BAR_COLUMNS_PER_PX;
+      for (let c = Math.max(0, Math.floor(x0)); c < Math.min(columns, Math.ceil(x1)); c++) shares[c] += Math.min(x1, c + 1) - Math.max(x0, c);
     }
-    ctx.lineCap = 'butt';
-    for (const [color, bars] of byColor) bars.stroke(ctx, color, 4);
+    const top = h - 6 - BAR_HEIGHT / 2;
+    const unit = 1 / BAR_COLUMNS_PER_PX;
+    for (const [color, shares] of cover) {
+      ctx.fillStyle = color;
+      for (let c = 0; c < columns; c++) {
+        if (shares[c] <= 0) continue;
+        if (shares[c] >= FULL) {
+          let end = c + 1;
+          while (end < columns && shares[end] >= FULL) end++;
+          ctx.globalAlpha = 1;
+          ctx.fillRect(c * unit, top, (end - c) * unit, BAR_HEIGHT);
+          c = end - 1;
+        } else {
+          ctx.globalAlpha = shares[c];
+          ctx.fillRect(c * unit, top, unit, BAR_HEIGHT);
+        }
+      }
+    }
+    ctx.globalAlpha = 1;
   }
 }
 

@@ -176,12 +176,23 @@ describe('HeartLineReviewPainter', () => {
 
   it('posture bars: one a second from each entry but the last, in the state’s colour; touching bars are one', () => {
     const ctx = paint([[T, 60]], [[T, 1], [T + 1000, 1], [T + 2000, 2], [T + 3000, 5], [T + 4000, 0], [T + 5000, -1], [T + 6000, 3]]);
-    const bars = strokes(ctx).filter((s) => s.width === 4);
+    const bars = ctx.ops('fillRect').map((c) => [c.state.fillStyle, c.state.globalAlpha, ...c.args]);
     const x = (s: number) => 20 + 10 * s;
-    expect(bars.map((b) => [b.color, b.lines])).toEqual([
-      ['#77A2D5', [[[x(0), H - 6], [x(1), H - 6], [x(2), H - 6]]]],
-      ['#95CB86', [[[x(2), H - 6], [x(3), H - 6]]]],
+    expect(bars).toEqual([
+      ['#77A2D5', 1, x(0), H - 8, x(2) - x(0), 4],
+      ['#95CB86', 1, x(2), H - 8, x(3) - x(2), 4],
     ]);
+  });
+
+  it('bars narrower than a pixel are drawn by the share of each quarter pixel they cover', () => {
+    // A day: 600 px for 86,400 s, a bar of 1 s every 10 s is 0.007 px wide.
+    const postures = Array.from({ length: 8640 }, (_, i): [number, number] => [T + i * 10_000, 4]);
+    const ctx = paint([[T, 60]], postures, 86_400_000);
+    const rects = ctx.ops('fillRect');
+    expect(rects.length).toBeLessThanOrEqual(4 * 600);
+    const covered = rects.reduce((sum, c) => sum + (c.args[2] as number) * c.state.globalAlpha, 0);
+    expect(covered).toBeCloseTo((8639 * 1000 * 600) / 86_400_000, 3);
+    expect(new Set(rects.map((c) => c.state.fillStyle))).toEqual(new Set(['#F0C259']));
   });
 
   it('without rates draws the scale and the five time labels hanging below', () => {

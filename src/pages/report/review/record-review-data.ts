@@ -17,7 +17,7 @@ import { readReviewArgs } from './review-args';
 import { ReviewDownloads } from './review-downloads';
 import { concatDiseaseList, episodeEvents, getDiseaseList, type ReviewEvent } from './review-events';
 import type { ReviewPresenter } from './review-presenter';
-import { readHeartRates, readPostures, reviewDetections, reviewRows, type ReviewSource } from './review-recording';
+import { readDetections, readHeartRates, readPostures, reviewDetectionRows, reviewRows, type ReviewSource } from './review-recording';
 
 export const WINDOW_MS = 6000;
 /** The reload parses at most this much of the span ahead of the first window. */
@@ -43,18 +43,20 @@ export type ReviewApi = Pick<ReportApi, 'getPermissions' | 'downloadFileList'>;
 
 /** Times of the reload's steps, in ms. */
 export interface ReloadPhases {
-  /** The detection files and the file rows. */
+  /** The file rows of the span or report. */
   files: number;
-  /** The reader's beat, tap and section index. */
+  /** After the rows: the detection files read and the beat, tap and section index built. */
   index: number;
-  /** The heart-rate and activity files. */
+  /** After the rows, beside the index: the heart-rate and activity files. */
   series: number;
   /** The event and tap lists. */
   events: number;
-  /** The first stretch of ECG parsed ahead. */
-  preload: number;
   /** The first window, loaded and shown. */
   firstWindow: number;
+  /** From the reload's start to the first window shown. */
+  total: number;
+  /** The first two hours of ECG parsed ahead, after the first window. */
+  preload: number;
 }
 
 /** Where a benchmark or a diagnosis learns how long the review's work took. */
@@ -111,6 +113,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
   protected disposed = false;
   protected readonly log = createLogWriter();
   private _reloads = 0;
+  private _preload: AbortController | undefined;
 
   constructor(
     protected readonly args: unknown,
@@ -269,43 +272,49 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     this.detections = [];
   }
 
-  /** Everything the screen shows, from the phone's files; then the first window. */
+  /**
+   * Everything the screen shows, from the phone's files; then the first window. Reads that do
+   * not depend on each other run side by side (the beat index beside the rates and postures),
+   * and the first two hours of ECG are parsed ahead once the first window shows.
+   */
   async reLoadData(): Promise<void> {
     const reload = ++this._reloads;
     const current = () => !this.disposed && reload === this._reloads;
+    this._preload?.abort();
     const probe = this.services.probe;
-    let mark = probe?.now() ?? 0;
-    const phase = (): number => {
-      const at = probe?.now() ?? 0;
-      const spent = at - mark;
-      mark = at;
-      return spent;
-    };
+    const now = () => probe?.now() ?? 0;
+    const began = now();
     try {
       const reader = this.services.newReader();
       this.reader = reader;
       this.clearData();
       const source = this.source;
-      const detections = this.episodes.length === 0 ? await reviewDetections(source, current) : [];
-      const [smoothed, heartRateRows, activityRows] = await Promise.all([SMOOTHED, HEART_RATE, ACTIVITY].map((type) => reviewRows(source, type)));
+      const [detectionRows, smoothed, heartRateRows, activityRows] = await Promise.all([
+        this.episodes.length === 0 ? reviewDetectionRows(source) : [],
+        ...[SMOOTHED, HEART_RATE, ACTIVITY].map((type) => reviewRows(source, type)),
+      ]);
       if (!current()) return;
-      const files = phase();
+      const filesDone = now();
       const span = RecordedDataLookups.getEcgHistoryTime(smoothed, heartRateRows);
       if (span?.startTime !== undefined && span.endTime !== undefined) {
         this.startTime = Math.min(this.startTime, span.startTime);
         this.endTime = Math.max(this.endTime, span.endTime);
       }
       reader.init(this.startTime, this.endTime);
-      // The beat marks come from the detection files just read; with episodes the reader reads them.
-      await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, this.episodes.length === 0 ? detections : undefined);
-      await reader.whenIndexed();
+      let indexDone = 0;
+      let seriesDone = 0;
+      const [detections, heartRates, postures] = await Promise.all([
+        readDetections(detectionRows, current).then(async (parsed) => {
+          // The beat marks come from the detection files just read; with episodes the reader reads them.
+          await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, this.episodes.length === 0 ? parsed : undefined);
+          await reader.whenListed();
+          indexDone = now();
+          return parsed;
+        }),
+        readHeartRates(heartRateRows, this.endTime, current),
+        readPostures(activityRows, current).finally(() => (seriesDone = now())),
+      ]);
       if (!current()) return;
-      const index = phase();
-      const heartRates = await readHeartRates(heartRateRows, this.endTime, current);
-      const postures = await readPostures(activityRows, current);
-      if (!current()) return;
-      const series = phase();
-      this.detections = detections;
       this.heartRates = heartRates;
       this.postures = postures;
       this.windowStart = this.startTime;
@@ -315,15 +324,29 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       this.tapList = merged.taps;
       // A day's parsed beats are large; the marks, events and taps now hold what is shown.
       this.detections = [];
-      const events = phase();
-      await reader.preload(this.startTime, Math.min(this.endTime, this.startTime + PRELOAD_MS));
-      if (!current()) return;
-      const preload = phase();
+      const eventsDone = now();
       this.windowCount = Math.max(1, Math.ceil((this.endTime - this.startTime) / WINDOW_MS));
       this.dataVersion++;
       this.onReloaded();
       await this.showDate(true);
-      probe?.reloaded?.({ files, index, series, events, preload, firstWindow: phase() });
+      if (!current()) return;
+      const shownAt = now();
+      const preload = new AbortController();
+      this._preload = preload;
+      void reader
+        .preload(this.startTime, Math.min(this.endTime, this.startTime + PRELOAD_MS), preload.signal)
+        .catch(() => undefined)
+        .finally(() =>
+          probe?.reloaded?.({
+            files: filesDone - began,
+            index: indexDone - filesDone,
+            series: seriesDone - filesDone,
+            events: eventsDone - Math.max(indexDone, seriesDone),
+            firstWindow: shownAt - eventsDone,
+            total: shownAt - began,
+            preload: now() - shownAt,
+          }),
+        );
     } catch (error) {
       // Nothing may leave the loading dialog up for ever.
       Log.e('心电详情加载失败', error);
@@ -340,6 +363,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
   /** Back to portrait; the parsed files are freed. */
   protected disposeData(): void {
     this.disposed = true;
+    this._preload?.abort();
     void platform()
       .orientation.allow('portrait')
       .catch((error: unknown) => Log.w('竖屏失败', error));

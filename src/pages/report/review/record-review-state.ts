@@ -81,7 +81,17 @@ export class _RecordReviewPage extends ReviewDataSide {
   }
 
   protected onReloaded(): void {
-    this.mvPerCount = reviewScale(this.reader?.patchId ?? '');
+    const reader = this.reader;
+    this.mvPerCount = reviewScale(reader?.patchId ?? '');
+    // The recording patch is named in the files' headers, read after the first window.
+    void reader?.whenIndexed().then(() => {
+      if (this.disposed || this.reader !== reader) return;
+      const scale = reviewScale(reader.patchId);
+      if (scale === this.mvPerCount) return;
+      this.mvPerCount = scale;
+      this.shown = { ...this.shown };
+      this.notifyListeners();
+    });
     this.cursorRatio = 0;
     this.seekProgress = 0;
     this._layout();

@@ -41,10 +41,17 @@ export async function reviewRows(source: ReviewSource, type: number): Promise<Pr
  * day's of its kinds. Rows without a path are left out; a file that does not parse reads as empty.
  */
 export async function reviewDetections(source: ReviewSource, open: () => boolean = () => true): Promise<DetectData[]> {
-  const rows =
-    source.reportCode !== ''
-      ? await MyDatabase.instance.selectFileByFileType(source.reportCode, DETECT, source.userId)
-      : (await Promise.all(kindsOf(source.kind).map((kind) => RecordedDataLookups.getFileListByTime(source.userId, DETECT, source.startTime, kind)))).flat();
+  return readDetections(await reviewDetectionRows(source), open);
+}
+
+/** The source's beat-detection rows: a report's of its code, a day's of its kinds. */
+export async function reviewDetectionRows(source: ReviewSource): Promise<ProtoFile[]> {
+  if (source.reportCode !== '') return MyDatabase.instance.selectFileByFileType(source.reportCode, DETECT, source.userId);
+  return (await Promise.all(kindsOf(source.kind).map((kind) => RecordedDataLookups.getFileListByTime(source.userId, DETECT, source.startTime, kind)))).flat();
+}
+
+/** The rows' beat-detection files, parsed, in row order. */
+export async function readDetections(rows: readonly ProtoFile[], open: () => boolean): Promise<DetectData[]> {
   const files = await readEach(rows, open, (path) => readRecording(DetectDataSchema, path));
   return files.filter((file): file is DetectData => file !== undefined);
 }
