@@ -31,7 +31,8 @@ interface Figures {
   ratio: number;
   isolated: boolean;
   day: { files: number; bytes: number; beats: number; events: number; taps: number; windows: number };
-  open: { screen: number; total: number; files: number; index: number; series: number; events: number; preload: number; firstWindow: number };
+  heapBeforeMb: number;
+  open: { indexed: number; screen: number; total: number; files: number; index: number; series: number; events: number; preload: number; firstWindow: number };
   seekDrag: { moves: number; loads: Spread; shown: number; frames: Spread };
   swipes: { swipes: number; loads: Spread; shown: number; frames: Spread };
   paints: { strip: Spread; trend: Spread; cursor: Spread };
@@ -120,13 +121,13 @@ function print(f: Figures): void {
   console.log(
     `  open to first window: ${ms(o.screen)} from the screen's start, ${ms(o.total)} of it the reload (file rows ${ms(o.files)}, ` +
       `then side by side the beat files and index ${ms(o.index)} and the rate and posture files ${ms(o.series)}; event list ${ms(o.events)}, first window ${ms(o.firstWindow)}); ` +
-      `target under 1 s. Then the 2 h preload in the background: ${ms(o.preload)}`,
+      `target under 1 s. Then in the background the 2 h preload ${ms(o.preload)}, and the files' headers checked ${ms(o.indexed)} after the start`,
   );
   console.log(`  seek-bar drag across the day, ${f.seekDrag.moves} moves: window loads ${line(f.seekDrag.loads)}, ${f.seekDrag.shown} shown; frames ${line(f.seekDrag.frames)}`);
   console.log(`  swipes across the day, ${f.swipes.swipes} swipes: window loads ${line(f.swipes.loads)}, ${f.swipes.shown} shown; frames ${line(f.swipes.frames)}`);
   console.log(`  paints: strip ${line(f.paints.strip)}; trend ${line(f.paints.trend)}; cursor ${line(f.paints.cursor)}`);
   console.log(
-    `  memory through a full-day scrub (target under 64 MB, flat): ` +
+    `  memory through a full-day scrub (target under 64 MB, flat; JS heap ${f.heapBeforeMb.toFixed(1)} MB before the review's page set up): ` +
       f.memory.map((m) => `${Math.round(m.at * 100)}%: cache ${m.cacheMb.toFixed(1)} MB in ${m.cacheFiles} files, JS heap ${m.heapMb.toFixed(1)} MB`).join('; '),
   );
 }

@@ -95,6 +95,7 @@ async function memory(at: number) {
 }
 
 async function all(manifestUrl: string) {
+  const before = await memory(0);
   setPlatform(createBrowserPlatform({ appVersion: 'bench' }));
   MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir, print: () => undefined });
   await Settings.initFileDirs();
@@ -143,6 +144,9 @@ async function all(manifestUrl: string) {
   state.initState();
   await until(() => phases !== undefined, 'the first window and the preload');
   const open = { ...phases!, screen: opened - began };
+  // The files' headers are checked in the background after the first window; a user looks first.
+  await state.reader!.whenIndexed();
+  const indexed = performance.now() - began;
   await frame();
 
   const frames = async <T,>(work: () => Promise<T>): Promise<{ result: T; frames: number[] }> => {
@@ -218,7 +222,8 @@ async function all(manifestUrl: string) {
       taps: state.tapList.length,
       windows: state.windowCount,
     },
-    open,
+    open: { ...open, indexed },
+    heapBeforeMb: before.heapMb,
     seekDrag,
     swipes: swipeFigures,
     paints: { strip: spread(strip), trend: spread(trend), cursor: spread(cursor) },

@@ -131,10 +131,13 @@ export class _RecordReviewPage extends ReviewDataSide {
     this.shown = { samples, beats };
     this.windowsShown++;
     if (probe) probe.windowShown?.(probe.now() - began);
-    // The next ten minutes are parsed meanwhile; a newer window stops that too.
-    reader.readAhead(end, load.signal).catch((error: unknown) => {
-      if (!(error instanceof WindowLoadCancelled)) this.log.d('预读失败', error);
-    });
+    // The next ten minutes are parsed meanwhile (a newer window stops that too); not while the
+    // seek bar is dragged, whose next window is far from this one.
+    if (!this.dragging) {
+      reader.readAhead(end, load.signal).catch((error: unknown) => {
+        if (!(error instanceof WindowLoadCancelled)) this.log.d('预读失败', error);
+      });
+    }
     if (firstWindow) {
       this._disposers.push(
         platform().clock.setTimeout(() => {
