@@ -33,7 +33,7 @@ interface Figures {
   day: { files: number; bytes: number; beats: number; events: number; taps: number; windows: number };
   heapBeforeMb: number;
   open: { indexed: number; screen: number; total: number; files: number; index: number; series: number; events: number; preload: number; firstWindow: number };
-  seekDrag: { moves: number; loads: Spread; shown: number; frames: Spread };
+  seekDrag: { moves: number; loads: Spread; shown: number; frames: Spread; afterRelease: number };
   swipes: { swipes: number; loads: Spread; shown: number; frames: Spread };
   paints: { strip: Spread; trend: Spread; cursor: Spread };
   memory: { at: number; cacheMb: number; cacheFiles: number; heapMb: number }[];
@@ -123,7 +123,10 @@ function print(f: Figures): void {
       `then side by side the beat files and index ${ms(o.index)} and the rate and posture files ${ms(o.series)}; event list ${ms(o.events)}, first window ${ms(o.firstWindow)}); ` +
       `target under 1 s. Then in the background the 2 h preload ${ms(o.preload)}, and the files' headers checked ${ms(o.indexed)} after the start`,
   );
-  console.log(`  seek-bar drag across the day, ${f.seekDrag.moves} moves: window loads ${line(f.seekDrag.loads)}, ${f.seekDrag.shown} shown; frames ${line(f.seekDrag.frames)}`);
+  console.log(
+    `  seek-bar drag across the day, ${f.seekDrag.moves} moves of 6 min each, one a frame: window loads shown ${line(f.seekDrag.loads)} ` +
+      `(the others were overtaken by the next move and stopped); the final window ${ms(f.seekDrag.afterRelease)} after the release; frames ${line(f.seekDrag.frames)}`,
+  );
   console.log(`  swipes across the day, ${f.swipes.swipes} swipes: window loads ${line(f.swipes.loads)}, ${f.swipes.shown} shown; frames ${line(f.swipes.frames)}`);
   console.log(`  paints: strip ${line(f.paints.strip)}; trend ${line(f.paints.trend)}; cursor ${line(f.paints.cursor)}`);
   console.log(

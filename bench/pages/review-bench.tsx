@@ -112,6 +112,7 @@ async function all(manifestUrl: string) {
 
   let phases: ReloadPhases | undefined;
   let opened = 0;
+  let lastShown = 0;
   const loads: number[] = [];
   const state = new _RecordReviewPage(
     { reportCode, reportType: 1, startTime: day.dayStart, endTime: day.dayStart + 86_399_999, userInfoId: member },
@@ -128,7 +129,8 @@ async function all(manifestUrl: string) {
           phases = p;
         },
         windowShown: (ms) => {
-          if (opened === 0) opened = performance.now();
+          lastShown = performance.now();
+          if (opened === 0) opened = lastShown;
           loads.push(ms);
         },
       },
@@ -170,6 +172,7 @@ async function all(manifestUrl: string) {
   // A drag of the seek bar from one end of the day to the other, one move a frame.
   loads.length = 0;
   const moves = 240;
+  let releasedAt = 0;
   const shownBeforeDrag = state.windowsShown;
   const drag = await frames(async () => {
     state.onSeekStart();
@@ -177,10 +180,18 @@ async function all(manifestUrl: string) {
       state.onSeekProgress(i / moves);
       await frame();
     }
-    state.onSeekFinish(1);
+    // Released one window short of the end, so that the release itself moves the list.
+    releasedAt = performance.now();
+    state.onSeekFinish(0.999);
     for (let i = 0; i < 10; i++) await frame();
   });
-  const seekDrag = { moves, loads: spread(loads), shown: state.windowsShown - shownBeforeDrag, frames: spread(drag.frames) };
+  const seekDrag = {
+    moves,
+    loads: spread(loads),
+    shown: state.windowsShown - shownBeforeDrag,
+    frames: spread(drag.frames),
+    afterRelease: lastShown - releasedAt,
+  };
 
   // Swipes at 100 places across the day: eight moves of 40 px, then the fling runs out.
   loads.length = 0;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useState, type PointerEvent } from 'react';
 import { CanvasHost } from '../../../chart/canvas/canvas-host';
 import { HeartGridReviewChart } from '../../../chart/review/heart-grid-review-chart';
 import { HeartLineReviewPainter, TREND_LABEL_ROOM } from '../../../chart/review/heart-line-review-painter';
@@ -68,7 +68,7 @@ export function RecordReviewView({ state }: { state: _RecordReviewPage }) {
           <div style={{ height: SEEK_TREND_GAP }} />
           <ReviewTrend state={state} width={g.stripWidth} height={g.trendHeight} />
         </div>
-        <ReviewEventPanel state={state} />
+        <ReviewEventPanel state={state} events={state.eventList} />
       </div>
     </div>
   );
@@ -122,17 +122,7 @@ function TimeBubble({ state, width }: { state: _RecordReviewPage; width: number 
 function ReviewTrend({ state, width, height }: { state: _RecordReviewPage; width: number; height: number }) {
   return (
     <div className="review-trend" style={{ width, height }}>
-      <CanvasHost
-        width={width}
-        height={height + TREND_LABEL_ROOM}
-        version={state.dataVersion}
-        paint={({ ctx }) => {
-          ctx.clearRect(0, 0, width, height + TREND_LABEL_ROOM);
-          new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paint(ctx, width, height);
-        }}
-        data-chart="review-trend"
-        style={{ position: 'absolute', left: 0, top: 0 }}
-      />
+      <TrendPlot state={state} dataVersion={state.dataVersion} width={width} height={height} />
       <CanvasHost
         width={width}
         height={height}
@@ -144,14 +134,7 @@ function ReviewTrend({ state, width, height }: { state: _RecordReviewPage; width
         data-chart="review-cursor"
         style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
       />
-      <div className="review-legend">
-        {POSTURE_LEGEND.map((item) => (
-          <span key={item.name} className="review-legend-item">
-            <img src={ICONS[item.name]} width={item.width} height={item.height} alt="" />
-            {item.text}
-          </span>
-        ))}
-      </div>
+      <PostureLegend />
       <div className="review-readout" data-readout="">
         <div className="review-readout-value">{state.getHeartRate()}</div>
         <div className="review-readout-unit">心率(bpm)</div>
@@ -160,13 +143,44 @@ function ReviewTrend({ state, width, height }: { state: _RecordReviewPage; width
   );
 }
 
-function ReviewEventPanel({ state }: { state: _RecordReviewPage }) {
+/** The trend of the whole span: painted again only when the data or the size change. */
+const TrendPlot = memo(function TrendPlot({ state, dataVersion, width, height }: { state: _RecordReviewPage; dataVersion: number; width: number; height: number }) {
+  return (
+    <CanvasHost
+      width={width}
+      height={height + TREND_LABEL_ROOM}
+      version={dataVersion}
+      paint={({ ctx }) => {
+        ctx.clearRect(0, 0, width, height + TREND_LABEL_ROOM);
+        new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paint(ctx, width, height);
+      }}
+      data-chart="review-trend"
+      style={{ position: 'absolute', left: 0, top: 0 }}
+    />
+  );
+});
+
+const PostureLegend = memo(function PostureLegend() {
+  return (
+    <div className="review-legend">
+      {POSTURE_LEGEND.map((item) => (
+        <span key={item.name} className="review-legend-item">
+          <img src={ICONS[item.name]} width={item.width} height={item.height} alt="" />
+          {item.text}
+        </span>
+      ))}
+    </div>
+  );
+});
+
+/** The event list; it changes only with a reload, so the cursor's moves leave it alone. */
+const ReviewEventPanel = memo(function ReviewEventPanel({ state, events }: { state: _RecordReviewPage; events: readonly ReviewEvent[] }) {
   return (
     <div className="review-panel" style={{ width: PANEL_WIDTH }}>
       <div className="review-panel-heading">疑似心率异常</div>
       <VirtualList
         className="review-events"
-        items={state.eventList}
+        items={events}
         heightOf={eventHeight}
         keyOf={(event, i) => `${event[0]}:${i}`}
         renderItem={(event) => (
@@ -181,4 +195,4 @@ function ReviewEventPanel({ state }: { state: _RecordReviewPage }) {
       />
     </div>
   );
-}
+});
