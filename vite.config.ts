@@ -18,6 +18,8 @@ export default defineConfig({
           '/files': { target: service, changeOrigin: true },
           '/api/appupdate': { target: service, changeOrigin: true },
           '/company': { target: service, changeOrigin: true },
+          // The stand-in carrier of the one-key login.
+          '/__carrier': { target: service, changeOrigin: true },
         }
       : undefined,
   },

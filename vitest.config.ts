@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Days, hours and report codes follow the phone's zone: every run uses the same one, whatever the host's.
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

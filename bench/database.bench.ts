@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { bench } from './bench';
-import { betterSqliteEngineFactory } from '../src/proto/database/better-sqlite-engine';
+import { betterSqliteEngineFactory } from '../src/platform/database/better-sqlite-engine';
 import { MyDatabase } from '../src/proto/database/my-database';
 
 // 600,000 recording-file rows: three members recording all day, ~1,700 files a day each

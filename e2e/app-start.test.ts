@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type BrowserSession } from './harness';
+import { launchBrowser, openApp, waitForTop, type BrowserSession } from './harness';
 
 interface Report {
   kind: string;
@@ -10,6 +10,8 @@ interface Report {
 let session: BrowserSession;
 let page: Page;
 let printed: string[];
+/** Addresses the first load asked for that the server did not have. */
+const missing: string[] = [];
 
 function crashReports(p: Page): Promise<Report[]> {
   return p.evaluate(() => {
@@ -20,8 +22,11 @@ function crashReports(p: Page): Promise<Report[]> {
 
 beforeAll(async () => {
   session = await launchBrowser();
+  session.context.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
   ({ page, console: printed } = await openApp(session));
-  await page.waitForSelector('[data-route="/login"]', { timeout: 30000 });
+  await waitForTop(page, '/login', 30000);
 });
 
 afterAll(async () => {
@@ -31,13 +36,16 @@ afterAll(async () => {
 describe('app start-up in the browser', () => {
   it('shows the root view on its initial route with the app title, inside the crash guard', async () => {
     expect(await page.title()).toBe('霁禾健康');
-    expect(await page.locator('[data-route="/login"]').textContent()).toContain('/login');
+    expect(await page.locator('[data-route="/login"] .login-page').count()).toBe(1);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await crashReports(page)).toEqual([]);
     // The component theme is registered once start-up has run.
     await page.waitForSelector('style[data-theme="component"]', { state: 'attached' });
     const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--adm-color-primary').trim());
     expect(primary.toUpperCase()).toBe('#F68A24');
+    // The page icon included: nothing the first load asks for is missing.
+    expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href)).toMatch(/\/favicon\.svg$/);
+    expect(missing).toEqual([]);
   });
 
   it('an error thrown in a timer and an unhandled rejection reach the crash reporter and the page keeps working', async () => {
@@ -76,6 +84,8 @@ describe('app start-up in the browser', () => {
   });
 
   it('a tap on empty space hides the keyboard; taps on a field or a button still reach them', async () => {
+    // A first start asks for the privacy consent; its dialog would take the taps.
+    await page.locator('[data-confirm-dialog] .confirm-dialog-confirm').click();
     await page.evaluate(() => {
       // A desktop mouse-down moves focus by itself; a phone's tap on plain space does not.
       // Without that default only the app's own tap handler can close the keyboard.

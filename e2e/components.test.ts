@@ -67,7 +67,7 @@ const style = (locator: Locator, property: string) => locator.evaluate((el, p) =
 
 async function open(route: string, args?: unknown) {
   await call('push', route, args);
-  await page.waitForSelector(`[data-route="${route}"]:not([hidden])`);
+  await page.waitForSelector(`[data-route="${route}"]:not([hidden]) > *`);
   return page.locator(`[data-route="${route}"]:not([hidden])`);
 }
 

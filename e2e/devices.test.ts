@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
-import { appUrl, launchBrowser, newPageWithPrefs, type BrowserSession, type StoredPref } from './harness';
+import { simulator } from './simulator';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { signedInPrefs } from './signed-in';
 
-const DAY = 86_400_000;
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/devices';
 
@@ -30,42 +31,22 @@ const boundPids = async () => (JSON.parse((await userApi('GET', 'users/device'))
 /** Opens the app signed in as the seeded account, on the main page. */
 async function openSignedIn(): Promise<Page> {
   const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(Date.now() + 7 * DAY),
-    accessToken: token,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-  };
-  const prefs: Record<string, StoredPref> = {
-    tokenKey: { kind: 'string', value: token },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
+  const prefs = await signedInPrefs(service, {
+    tokens: { accessToken: token },
+    member,
+    // The monitor tab's first-use tour was seen: pairing ends on that tab.
+    share: { firstUseEcgMonitor: false },
+  });
   const p = await newPageWithPrefs(session, service.url, prefs);
   page = p;
   pageErrors = [];
   p.on('pageerror', (error) => pageErrors.push(error.message));
   await p.goto(appUrl('/'));
-  await p.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  await waitForTop(p, '/main');
   return p;
 }
 
-/** Runs a method of the simulated patch's test handle in the page. */
-function simulator(p: Page, method: string, ...args: unknown[]): Promise<unknown> {
-  return p.evaluate(
-    ([name, values]) => {
-      const control = (window as unknown as { __simulator: Record<string, (...a: unknown[]) => unknown> }).__simulator;
-      return control[name as string](...(values as unknown[]));
-    },
-    [method, args] as const,
-  );
-}
-
 const shown = (p: Page, route: string) => p.locator(`[data-route="${route}"]:not([hidden])`);
-const waitForTop = (p: Page, route: string) => p.waitForSelector(`[data-route="${route}"]:not([hidden])`, { timeout: 15000 });
 const card = (p: Page, pid: string) => p.locator(`[data-route="/main"] [data-device-item="${pid}"]`);
 const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });
 

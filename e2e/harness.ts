@@ -23,7 +23,7 @@ export async function launchBrowser(options: { deviceScaleFactor?: number } = {}
     headless: true,
     args: CHROMIUM_FLAGS,
     viewport: VIEWPORT,
-    deviceScaleFactor: options.deviceScaleFactor,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
@@ -34,6 +34,14 @@ export async function launchBrowser(options: { deviceScaleFactor?: number } = {}
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Waits until the named route is the page on top with its page inside: a page with a chunk of its
+ * own shows once its code is there, after its route frame.
+ */
+export function waitForTop(page: Page, name: string, timeout = 15000): Promise<unknown> {
+  return page.waitForSelector(`[data-route="${name}"]:not([hidden]) > *`, { timeout });
 }
 
 export function appUrl(path = '/'): string {
@@ -54,33 +62,69 @@ export async function openApp(session: BrowserSession, path = '/'): Promise<{ pa
 export type StoredPref = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
 
 /**
- * A new tab that talks to `server` and starts with `prefs` stored: set before its first load
- * only, so a reload keeps what the app stored meanwhile. The caller opens the address.
+ * Before the app's first load in the page: points it at `server`, stores `prefs` (once per tab: a
+ * reload keeps what the app stored meanwhile) and sets the given window values (test hooks).
  */
-export async function newPageWithPrefs(session: BrowserSession, server: string, prefs: Record<string, StoredPref>): Promise<Page> {
-  const p = await session.context.newPage();
-  await p.addInitScript(
-    ({ server, stored }) => {
-      const w = window as unknown as { __serverAddress?: string };
-      w.__serverAddress = server;
+export async function seedApp(page: Page, server: string, prefs: Record<string, StoredPref> = {}, hooks: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ({ address, stored, values }) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__serverAddress = address;
+      for (const [key, value] of Object.entries(values)) w[key] = value;
       if (sessionStorage.getItem('__seeded') === null) {
         localStorage.clear();
         for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
         sessionStorage.setItem('__seeded', '1');
       }
     },
-    { server, stored: prefs },
+    { address: server, stored: prefs, values: hooks },
   );
+}
+
+/** A new tab seeded as `seedApp` does; the caller opens the address. */
+export async function newPageWithPrefs(
+  session: BrowserSession,
+  server: string,
+  prefs: Record<string, StoredPref> = {},
+  hooks: Record<string, unknown> = {},
+): Promise<Page> {
+  const p = await session.context.newPage();
+  await seedApp(p, server, prefs, hooks);
   return p;
 }
 
 /** Opens the app in a new tab as `newPageWithPrefs` sets it up; `errors` collects the page's uncaught errors. */
-export async function openWithPrefs(session: BrowserSession, server: string, prefs: Record<string, StoredPref> = {}): Promise<{ page: Page; errors: string[] }> {
-  const page = await newPageWithPrefs(session, server, prefs);
+export async function openWithPrefs(
+  session: BrowserSession,
+  server: string,
+  prefs: Record<string, StoredPref> = {},
+  hooks: Record<string, unknown> = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await newPageWithPrefs(session, server, prefs, hooks);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(appUrl('/'));
   return { page, errors };
+}
+
+/** From the page's next load on, keeps the text of every toast as it shows (read with `shownToasts`). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __shownToasts: string[] }).__shownToasts = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.dataset.testid === 'toast') seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts shown so far, in order (see `recordToasts`). */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shownToasts?: string[] }).__shownToasts ?? []);
 }
 
 /** The preferences the app holds now, by key. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, waitForTop as waitForPage, type BrowserSession } from './harness';
 
 const DAY = 86_400_000;
 const SHOTS = 'test-results';
@@ -43,12 +43,12 @@ async function openSignedIn(): Promise<void> {
   pageErrors = [];
   await page.evaluate(() => sessionStorage.setItem('__reseed', '1'));
   await page.reload();
-  await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  await waitForTop('/main');
 }
 
 const stack = () => page.evaluate(() => (window as unknown as AppWindow).__navigator().entries.map((e) => e.name));
 const top = () => page.locator('.nav-route:not([hidden])');
-const waitForTop = (name: string) => page.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout: 15000 });
+const waitForTop = (name: string) => waitForPage(page, name);
 const back = () => page.evaluate(() => (window as unknown as AppWindow).__navigator().pop());
 const toast = (text: string) => page.locator('[data-testid="toast"]', { hasText: text });
 const mine = () => page.locator('[data-page="MinePage"]');
@@ -167,7 +167,8 @@ describe('the mine tab', () => {
     // The header passed the profile its argument.
     await mine().locator('.mine-header').click();
     await waitForTop('/personalInfo');
-    expect(JSON.parse((await top().locator('.placeholder-page').getAttribute('data-args')) ?? 'null')).toEqual({ isNewLogin: false });
+    // In normal mode: the profile opened with isNewLogin false.
+    await expect.poll(() => top().locator('[data-page="personalInfo"]').getAttribute('data-mode')).toBe('normal');
     await back();
 
     // "使用帮助" asks for the address first, then loads it in the web page view.
@@ -248,7 +249,7 @@ describe('system settings', () => {
     await page.screenshot({ path: `${SHOTS}/settings-changed.png` });
 
     await page.reload();
-    await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+    await waitForTop('/main');
     await openMineTab();
     await openFromMine('系统设置', '/settingsPage');
     await expect.poll(() => rowValue('增益').textContent()).toBe('2.5mm/mV');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
+import { launchBrowser, openWithPrefs, storedPrefs, waitForTop as waitForPage, type BrowserSession, type StoredPref } from './harness';
 
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -56,7 +56,7 @@ async function open(extra: Record<string, unknown> = {}): Promise<Page> {
 }
 
 // The first load compiles the app: it may take a while.
-const waitForTop = (p: Page, name: string) => p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout: 30000 });
+const waitForTop = (p: Page, name: string) => waitForPage(p, name, 30000);
 const top = (p: Page) => p.locator('.nav-route:not([hidden])');
 const stack = (p: Page) => p.evaluate(() => (window as unknown as AppWindow).__navigator().entries.map((e) => e.name));
 const push = (p: Page, name: string, args?: unknown) =>
@@ -331,7 +331,15 @@ describe('family', () => {
 
   it('refuses to delete the monitored member, and shows the empty state once no family member is left', async () => {
     const family = (await members()).filter((m) => m.mobile === null || m.mobile !== m.guardianMobile);
-    const p = await open({ detectionUserInfo: family[0] });
+    // The monitor monitors the first member each time it is made: the family member is chosen
+    // on the monitor tab, as a user would.
+    const p = await open({ firstUseEcgMonitor: false });
+    await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
+    await p.locator('[data-tab="监测"] [data-ecg-monitor] .down-select-button').click();
+    await p.locator('.down-select-item', { hasText: family[0].nickname as string }).click();
+    await expect
+      .poll(async () => (JSON.parse((await prefs(p)).shareDate as string) as { detectionUserInfo?: { userInfoId?: string } }).detectionUserInfo?.userInfoId)
+      .toBe(family[0].userInfoId);
     await openFamily(p);
     await top(p).locator('.family-card').first().click();
     await waitForTop(p, '/myFamilyPage/memberAdd');

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../server/seed-reports';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, type BrowserSession } from './harness';
-import { openWith, quiet, signedInPrefs, waitForTop } from './signed-in';
+import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
+import { quiet, signedInPrefs, waitForTop } from './signed-in';
 
 // The browser runs in China's zone (see harness); the seeded days are China's days.
 const CHINA_OFFSET = 8 * 3_600_000;
@@ -34,7 +34,7 @@ const allKindRequests = (userInfoId: string) =>
   service.requests.filter((r) => r.path === ALL_KINDS && (r.body as Record<string, unknown>).userInfoId === userInfoId).length;
 
 async function openRecords(): Promise<Page> {
-  const opened = await openWith(session, service, await signedInPrefs(service));
+  const opened = await openWithPrefs(session, service.url, await signedInPrefs(service));
   page = opened.page;
   errors = opened.errors;
   await waitForTop(page, '/main');
@@ -66,6 +66,15 @@ function expectedMarks(days: number[], marked: (d: number) => boolean): number[]
  */
 function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
   return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
+}
+
+/** Waits for the report detail screen over the list; answers what it was pushed with, as JSON. */
+async function openedReport(p: Page): Promise<{ reportType: number; reportState: number; mReportDetailBean: { id: string; startTime: number } }> {
+  await p.waitForSelector('[data-route="/report/reportDetail"]:not([hidden]) [data-testid="report-detail"]', { timeout: 15000 });
+  return p.evaluate(() => {
+    const nav = (window as unknown as { __navigator: () => { entries: { name: string; arguments: unknown }[] } }).__navigator();
+    return JSON.parse(JSON.stringify(nav.entries.at(-1)?.arguments ?? null)) as never;
+  });
 }
 
 const emitRecordPage = (p: Page) => inApp(p, `async (load) => (await load('/src/core/event-bus.ts')).bus.emit('record_page', 1)`);
@@ -103,8 +112,7 @@ describe('the records tab', () => {
     await p.screenshot({ path: 'test-results/records-tab-month.png' });
 
     await tab(p).locator('.record-card').first().click();
-    await waitForTop(p, '/report/reportDetail');
-    const args = JSON.parse((await p.getAttribute('[data-route="/report/reportDetail"] [data-page]', 'data-args')) ?? '{}');
+    const args = await openedReport(p);
     expect(args.reportType).toBe(1);
     expect(args.reportState).toBe(0);
     expect(chinaParts(args.mReportDetailBean.startTime)).toEqual(chinaParts(chinaDay(0)));
@@ -178,7 +186,7 @@ describe('the records tab', () => {
         const { MyDatabase } = await load('/src/proto/database/my-database.ts');
         const { ReportParamsCompanion } = await load('/src/proto/database/report-params-table.ts');
         const { ColumnValue } = await load('/src/proto/database/column-value.ts');
-        const { ReportUpload } = await load('/src/monitor_data/report-upload.ts');
+        const { ReportUpload } = await load('/src/monitor_data/upload/report-upload.ts');
         // Kept off the server for this test: the queue takes no figures.
         ReportUpload.instance.setCantUpload();
         const H = 3600000;
@@ -301,8 +309,7 @@ describe('the record filter', () => {
     const first = screen.locator('.record-filter-row').first();
     const reportId = await first.getAttribute('data-report-id');
     await first.click();
-    await waitForTop(p, '/report/reportDetail');
-    const args = JSON.parse((await p.getAttribute('[data-route="/report/reportDetail"] [data-page]', 'data-args')) ?? '{}');
+    const args = await openedReport(p);
     expect(args.mReportDetailBean.id).toBe(reportId);
     expect(args.reportType).toBe(0);
   });

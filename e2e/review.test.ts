@@ -9,8 +9,8 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, type BrowserSession } from './harness';
-import { openWith, signedInPrefs, waitForTop } from './signed-in';
+import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
+import { signedInPrefs, waitForTop } from './signed-in';
 
 // The ECG review in Chromium against the stand-in service, with a recording of the simulator's
 // arrhythmia scenario made once (three simulated minutes, taps every 40 s) and uploaded by the
@@ -71,7 +71,7 @@ afterEach(async () => {
   expect(errors).toEqual([]);
   await page?.close();
   page = undefined;
-  service.setFilePermission('0');
+  service.setDownloadPermission('0');
   service.clearRequests();
 });
 
@@ -83,21 +83,43 @@ const dialog = (p: Page, text: string) => p.locator('[data-modal]', { hasText: t
 const attr = async (p: Page, selector: string, name: string) => Number(await p.locator(selector).first().getAttribute(name));
 const windowStart = (p: Page) => attr(p, '[data-page="record-review"]', 'data-window-start');
 
-/** Opens the app signed in as the recording's member and pushes the review with `args`. */
-async function openReview(args: Record<string, unknown>): Promise<Page> {
+/** Opens the app signed in as the recording's member, on the main page. */
+async function openMain(): Promise<Page> {
   const member = { userInfoId: recording.member, nickname: '张伟' };
-  const prefs = await signedInPrefs(service, { detectionUserInfo: member, selectUserInfo: member, recordUserInfo: member });
-  const opened = await openWith(session, service, prefs);
+  const prefs = await signedInPrefs(service, { member, share: { firstUseEcgMonitor: false } });
+  const opened = await openWithPrefs(session, service.url, prefs);
   page = opened.page;
   errors = opened.errors;
   await waitForTop(page, '/main');
-  // The push resolves when the page is left; it is not waited for.
-  await page.evaluate((a) => {
-    void (window as unknown as { __navigator: () => { push(name: string, args: unknown): Promise<unknown> } }).__navigator().push('/report/reportReview', a);
-  }, args);
-  await waitForTop(page, '/report/reportReview');
   return page;
 }
+
+const reviewShown = (p: Page) => p.waitForSelector('[data-route="/report/reportReview"]:not([hidden]) [data-page="record-review"]', { timeout: 15_000 });
+
+/** The records tab, the recording's card, its report and there "波形回放". */
+async function openFromReport(): Promise<Page> {
+  const p = await openMain();
+  await p.locator('.adm-tab-bar-item', { hasText: '记录' }).click();
+  await p.locator('[data-tab="记录"] .record-card', { hasText: '长程' }).first().click();
+  const detail = p.locator('[data-route="/report/reportDetail"]:not([hidden]) [data-testid="report-detail"]');
+  await detail.waitFor({ timeout: 15_000 });
+  await shootUpright(p, 'report-detail');
+  await p.locator('[data-route="/report/reportDetail"]:not([hidden]) .review-button').click();
+  await reviewShown(p);
+  return p;
+}
+
+/** The monitor tab and there "今日历史". */
+async function openFromMonitor(): Promise<Page> {
+  const p = await openMain();
+  await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
+  await p.locator('[data-tab="监测"] [data-ecg-monitor] [data-operation="今日历史"]').click();
+  await reviewShown(p);
+  return p;
+}
+
+/** A portrait screenshot as it stands. */
+const shootUpright = (p: Page, name: string) => p.screenshot({ path: `test-results/review-${name}.png` });
 
 /** Waits for the first window of the review to be drawn. */
 const shown = (p: Page) => p.waitForSelector('[data-page="record-review"] .review-strip:not([data-samples="0"])', { timeout: 30_000 });
@@ -128,7 +150,7 @@ async function dragAlong(p: Page, selector: string, fromX: number, toX: number, 
 describe('the ECG review', () => {
   it('"今日历史": the cloud files are asked for, downloaded with progress, and the first window shows', async () => {
     service.failNext({ kind: 'slow', ms: 1500 }, { path: 'file/download', times: 1 });
-    const p = await openReview({ isToday: true, startTime: chinaToday(), endTime: chinaToday() + DAY - 1, userInfoId: recording.member });
+    const p = await openFromMonitor();
     await p.locator('[data-orientation="turned"]').waitFor();
     await dialog(p, '云端有数据，是否下载后浏览').waitFor();
     await shoot(p, 'download-question');
@@ -149,8 +171,8 @@ describe('the ECG review', () => {
   });
 
   it('"波形回放" of the report: beats where the simulator put them; seek, swipe, events, readout; leaving restores portrait', async () => {
-    const { reportCode, startTime, endTime, member } = recording;
-    const p = await openReview({ reportCode, reportType: 1, canDownFlag: 0, startTime, endTime, userInfoId: member, Diseaselist: [] });
+    const { startTime, endTime } = recording;
+    const p = await openFromReport();
     await shown(p);
     expect(await review(p).locator('.top-bar-title').textContent()).toBe('心电详情');
     const start = await windowStart(p);
@@ -194,28 +216,24 @@ describe('the ECG review', () => {
     await expect.poll(() => p.locator('.review-readout-value').textContent()).toBe('--');
 
     await review(p).getByRole('button', { name: '返回' }).click();
-    await waitForTop(p, '/main');
+    await waitForTop(p, '/report/reportDetail');
     await p.locator('[data-orientation="upright"]').waitFor();
     await p.screenshot({ path: 'test-results/review-left-portrait.png' });
   });
 
   it.each([
     ['1', 'the report', '云端数据已过期，请前去购买存储服务', '只看本地'],
-    ['2', 'a day without files', '数据已超过30天，心电详情无法加载', '我知道了'],
+    ['2', 'today', '数据已超过30天，心电详情无法加载', '我知道了'],
   ])('permission %s for %s: its dialog, then what the phone holds', async (flag, _what, message, button) => {
-    service.setFilePermission(flag as '1' | '2');
-    const { reportCode, startTime, endTime, member } = recording;
-    const args =
-      flag === '1'
-        ? { reportCode, reportType: 1, startTime, endTime, userInfoId: member }
-        : { isToday: false, startTime: chinaToday() - 40 * DAY, endTime: chinaToday() - 39 * DAY - 1, userInfoId: member };
-    const p = await openReview(args);
+    service.setDownloadPermission(flag);
+    const p = flag === '1' ? await openFromReport() : await openFromMonitor();
     await dialog(p, message).waitFor();
     await shoot(p, `permission-${flag}`);
     await dialog(p, message).getByText(button, { exact: true }).click();
     await p.locator('[data-modal="loading"]').waitFor({ state: 'detached' });
+    // The files the first review downloaded are on the phone; nothing is asked of the cloud.
     if (flag === '1') await shown(p);
-    else expect(await p.locator('.review-strip').getAttribute('data-samples')).toBe('0');
+    else await expect.poll(() => review(p).locator('.review-event').count()).toBeGreaterThan(0);
     expect(reviewLists()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
 
 interface Row {
   name: string;
@@ -11,16 +11,12 @@ interface Row {
   args?: unknown;
 }
 
-const member = { userInfoId: 'm-1', nickname: '张三' };
-
-// Every pushable route that is still a plain frame; "/splash", "/main" and the built screens are covered on their own.
+// Every pushable route that is still a plain frame; "/splash", "/main" and the built screens (the
+// sign-in screens, the card editor in home.test.ts among them) are covered by their own tests.
 const ROWS: Row[] = [
-  { name: '/login', title: '登录' },
-  { name: '/doctorServices', title: '医生服务', args: { userinfoRole: member } },
-  { name: '/forgotPassword', title: '忘记密码' },
-  { name: '/homeCardPage', title: '数据卡片' },
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
-  { name: '/report/reportDetail', title: '健康评估报告', args: { mReportDetailBean: { reportCode: 'LE20240101001' }, reportType: 1, reportState: 2 } },
+  // The alarm, doctor and services screens are built: e2e/care-team.test.ts opens them from the mine tab.
+  // The report detail, heart-beat and health-knowledge screens are built: e2e/report-detail.test.ts opens them.
   {
     name: '/report/reportReview',
     title: '心电详情',
@@ -36,23 +32,13 @@ const ROWS: Row[] = [
       longOrShort: 'short',
     },
   },
-  { name: '/report/healthKnowledge', title: '健康知识', args: 3 },
-  { name: '/report/heartBeat', title: '心跳的秘密' },
-  { name: '/myDoctorPage', title: '我的医生' },
-  { name: '/myDoctor/doctorDetail', title: '医生详情', args: { mDoctorInfo: { id: 'd-1' }, isAdd: false, allUserInfos: [member] } },
-  { name: '/myDoctor/doctorInvite', title: '医生邀请', args: { mDoctorApplyList: [], allUserInfos: [member] } },
-  { name: '/setting/logoff', title: '注销账号' },
-  { name: '/alarmSettings', title: '报警设置' },
-  { name: '/ecgAlarmListPage', title: '心电报警', args: { warnUserInfoId: 'm-1' } },
-  { name: '/resetPassword', title: '重置密码' },
-  { name: '/monitor/monitor_page', title: '监测' },
-  { name: '/one_key_login', title: '一键登录' },
+  // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
 ];
 
 let service: StandInService;
 let session: BrowserSession;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -91,25 +77,18 @@ beforeAll(async () => {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
     selectUserInfo: { userInfoId: service.seed.userInfoId, nickname: '测试用户' },
+    // The monitor tab's first-use tour was seen.
+    firstUseEcgMonitor: false,
   };
-  page = await session.context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(
-    ({ server, stored }) => {
-      (window as unknown as { __serverAddress: string }).__serverAddress = server;
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-    },
-    {
-      server: service.url,
-      stored: {
-        tokenKey: { kind: 'string', value: tokens.accessToken },
-        agreePrivacy: { kind: 'bool', value: true },
-        shareDate: { kind: 'string', value: JSON.stringify(share) },
-      },
-    },
-  );
-  await page.goto(appUrl('/'));
-  await page.waitForSelector('[data-route="/main"]:not([hidden])', { timeout: 15000 });
+  const opened = await openWithPrefs(session, service.url, {
+    tokenKey: { kind: 'string', value: tokens.accessToken },
+    agreePrivacy: { kind: 'bool', value: true },
+    shareDate: { kind: 'string', value: JSON.stringify(share) },
+  });
+  page = opened.page;
+  pageErrors = opened.errors;
+  // The main page's code is a chunk of its own: wait for the page itself, not only its frame.
+  await page.waitForSelector('[data-route="/main"]:not([hidden]) .main-page', { timeout: 15000 });
 });
 
 afterAll(async () => {
@@ -168,12 +147,12 @@ describe('route table in the browser', () => {
 describe('covered pages', () => {
   it('a covered page keeps what was typed into it while the page above it comes and goes', async () => {
     await push('/feedback');
-    await page.waitForSelector('[data-route="/feedback"]:not([hidden])');
+    await waitForTop(page, '/feedback');
     // The page's own field: it would be empty again if the page were rebuilt.
     const field = '[data-route="/feedback"] textarea';
     await page.fill(field, '心率显示偏高');
     await push('/about');
-    await page.waitForSelector('[data-route="/about"]:not([hidden])');
+    await waitForTop(page, '/about');
     expect(await page.isVisible(field)).toBe(false);
     await pop();
     await page.waitForSelector(field, { state: 'visible' });
@@ -185,7 +164,7 @@ describe('covered pages', () => {
     await page.locator('.adm-tab-bar-item', { hasText: '设备' }).click();
     expect(await page.getAttribute('.main-page', 'data-current-tab')).toBe('3');
     await push('/settingsPage');
-    await page.waitForSelector('[data-route="/settingsPage"]:not([hidden])');
+    await waitForTop(page, '/settingsPage');
     await page.goBack();
     await expect.poll(stackNames).toEqual(['/main']);
     expect(await page.getAttribute('.main-page', 'data-current-tab')).toBe('3');

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, storedPrefs, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { signedInPrefs } from './signed-in';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
 const DAY = 86_400_000;
@@ -17,31 +18,33 @@ let pageErrors: string[] = [];
 async function signedIn(expiresAt: number, extra: { refreshToken?: string; share?: Record<string, unknown> } = {}) {
   const tokens = await service.issueTokens();
   const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(expiresAt),
-    accessToken: tokens.accessToken,
-    refreshToken: extra.refreshToken ?? tokens.refreshToken,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-    ...extra.share,
-  };
-  const prefs: Record<string, StoredPref> = {
-    tokenKey: { kind: 'string', value: tokens.accessToken },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
+  const prefs = await signedInPrefs(service, {
+    tokens: { accessToken: tokens.accessToken, refreshToken: extra.refreshToken ?? tokens.refreshToken },
+    member,
+    expiresAt,
+    share: extra.share,
+  });
   return { tokens, prefs };
 }
 
-/** Opens the app against the stand-in service; `prefs` are stored before its first load only. */
+/** Opens the app against the stand-in service; `prefs` are stored before its first load only; the toasts are recorded. */
 async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
-  const opened = await openWithPrefs(session, service.url, prefs);
-  page = opened.page;
-  pageErrors = opened.errors;
-  return opened.page;
+  const p = await newPageWithPrefs(session, service.url, prefs);
+  await recordToasts(p);
+  page = p;
+  pageErrors = [];
+  p.on('pageerror', (error) => pageErrors.push(error.message));
+  await p.goto(appUrl('/'));
+  return p;
+}
+
+/**
+ * Waits until the bound patch has connected and its toast ("连接到:…") has come and gone: toasts
+ * wait their turn, and a warning queued behind it would show too late for a test of timing.
+ */
+async function connectedAndQuiet(p: Page): Promise<void> {
+  await expect.poll(async () => (await shownToasts(p)).some((t) => t.startsWith('连接到:')), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => p.locator('[data-testid="toast"]').count(), { timeout: 15000 }).toBe(0);
 }
 
 const topRoute = (p: Page) =>
@@ -52,10 +55,6 @@ const topRoute = (p: Page) =>
 
 const routes = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route));
 
-const waitForTop = (p: Page, name: string, timeout = 15000) =>
-  p.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
-
-const localPrefs = storedPrefs;
 
 /** What reached the crash reporter of the running app. */
 const crashReports = (p: Page) =>
@@ -100,7 +99,7 @@ describe('session at start-up', () => {
     // The start routing tells the login page whether the terms were accepted.
     const args = await p.evaluate(() => (window as unknown as { __navigator: () => { current: { arguments: unknown } } }).__navigator().current.arguments);
     expect(args).toEqual({ agreePrivacy: false });
-    expect(await p.textContent('[data-route="/login"] .placeholder-page-title')).toBe('登录');
+    expect(await p.textContent('[data-route="/login"] .login-title')).toBe('密码登录');
     await quiet(300);
     expect(service.requests).toEqual([]);
   });
@@ -147,7 +146,7 @@ describe('session at start-up', () => {
     expect(renewals[0].body).toEqual({ refresh_token: tokens.refreshToken, grant_type: 'refresh_token' });
     expect(renewals[0].headers.authorization).toMatch(/^Basic /);
     // Everything after the renewal goes with the new token.
-    const stored = await localPrefs(p);
+    const stored = await storedPrefs(p);
     const renewed = stored.tokenKey as string;
     expect(renewed).not.toBe(tokens.accessToken);
     const after = service.requests.slice(service.requests.indexOf(renewals[0]) + 1);
@@ -165,7 +164,7 @@ describe('session at start-up', () => {
     expect(await routes(p)).toEqual(['/login']);
     await quiet();
     expect(tokenRequests()).toHaveLength(1);
-    const stored = await localPrefs(p);
+    const stored = await storedPrefs(p);
     expect(stored.tokenKey).toBeUndefined();
     const share = JSON.parse(stored.shareDate as string);
     expect(share.refreshToken ?? null).toBeNull();
@@ -184,7 +183,7 @@ describe('session at start-up', () => {
     const p = await open(prefs);
     await waitForTop(p, '/main');
     await quiet();
-    const before = await localPrefs(p);
+    const before = await storedPrefs(p);
     const share = JSON.parse(before.shareDate as string);
     expect([share.ecgGain, share.heartNormalRange, share.wifiOnly]).toEqual([5, '50~110', true]);
     expect(share.recordUserInfo).toEqual(other);
@@ -198,7 +197,7 @@ describe('session at start-up', () => {
     await quiet();
     expect(tokenRequests()).toHaveLength(0);
     expect(await routes(p)).toEqual(['/main']);
-    expect(await localPrefs(p)).toEqual(before);
+    expect(await storedPrefs(p)).toEqual(before);
     expect(await crashReports(p)).toEqual([]);
   });
 });
@@ -211,7 +210,7 @@ describe('signed out by the server', () => {
     await waitForTop(p, '/login', 20000);
     expect(await routes(p)).toEqual(['/login']);
     await quiet();
-    const stored = await localPrefs(p);
+    const stored = await storedPrefs(p);
     expect(stored.tokenKey).toBeUndefined();
     expect(JSON.parse(stored.shareDate as string).selectUserInfo.userInfoId).toBeNull();
   });
@@ -224,8 +223,8 @@ describe('leaving the app', () => {
     await waitForTop(p, '/main');
     // Presses within 2 s of the main page's creation would leave at once.
     await p.waitForTimeout(2200);
+    await connectedAndQuiet(p);
     await p.goBack();
-    // The bound patch may connect meanwhile and toast first; the warning follows it.
     await p.locator('[data-testid="toast"]', { hasText: '再按一次退出' }).waitFor({ timeout: 5000 });
     expect(await topRoute(p)).toBe('/main');
     expect(p.url()).not.toBe('about:blank');

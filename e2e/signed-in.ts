@@ -1,17 +1,28 @@
-import type { Page } from 'playwright-core';
 import type { StandInService } from '../server/stand-in-service';
-import { appUrl, type BrowserSession } from './harness';
-
-type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+import type { StoredPref } from './harness';
 
 const WEEK_MS = 7 * 86_400_000;
 
-/** What the app keeps in localStorage for the seeded account signed in, with `share` over the defaults. */
-export async function signedInPrefs(service: StandInService, share: Record<string, unknown> = {}): Promise<Record<string, Stored>> {
-  const tokens = await service.issueTokens();
-  const member = { userInfoId: service.seed.userInfoId, nickname: '张伟' };
+export interface SignedInOptions {
+  /** The account's tokens; fresh ones from the service when absent. */
+  tokens?: { accessToken: string; refreshToken?: string };
+  /** The member in every member slot; the seeded member when absent. */
+  member?: { userInfoId: string; nickname: string };
+  /** When the access token runs out; a week from now when absent. */
+  expiresAt?: number;
+  /** Keys added to or overriding the "shareDate" object. */
+  share?: Record<string, unknown>;
+}
+
+/**
+ * What the app keeps in localStorage for the seeded account signed in: the token, the accepted
+ * privacy terms and the "shareDate" object with the token data and the member in every member slot.
+ */
+export async function signedInPrefs(service: StandInService, options: SignedInOptions = {}): Promise<Record<string, StoredPref>> {
+  const tokens = options.tokens ?? (await service.issueTokens());
+  const member = options.member ?? { userInfoId: service.seed.userInfoId, nickname: '张伟' };
   const shareDate = {
-    tokenExpirationTime: String(Date.now() + WEEK_MS),
+    tokenExpirationTime: String(options.expiresAt ?? Date.now() + WEEK_MS),
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
     userId: service.seed.userId,
@@ -19,7 +30,7 @@ export async function signedInPrefs(service: StandInService, share: Record<strin
     detectionUserInfo: member,
     recordUserInfo: member,
     waringUserInfo: member,
-    ...share,
+    ...options.share,
   };
   return {
     tokenKey: { kind: 'string', value: tokens.accessToken },
@@ -28,29 +39,7 @@ export async function signedInPrefs(service: StandInService, share: Record<strin
   };
 }
 
-/** Opens the app against the service with `prefs` stored before its first load; page errors are collected. */
-export async function openWith(session: BrowserSession, service: StandInService, prefs: Record<string, Stored>): Promise<{ page: Page; errors: string[] }> {
-  const page = await session.context.newPage();
-  await page.addInitScript(
-    ({ server, stored }) => {
-      (window as unknown as { __serverAddress?: string }).__serverAddress = server;
-      // Once per tab: a reload keeps what the app stored.
-      if (sessionStorage.getItem('__seeded') === null) {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`prefs:${key}`, JSON.stringify(value));
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    { server: service.url, stored: prefs },
-  );
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(appUrl('/'));
-  return { page, errors };
-}
-
-/** Waits until the named route is the page on top. */
-export const waitForTop = (page: Page, name: string, timeout = 15000) => page.waitForSelector(`[data-route="${name}"]:not([hidden])`, { timeout });
+export { waitForTop } from './harness';
 
 /** Waits until the service has seen no request for `ms`. */
 export async function quiet(service: StandInService, ms = 500): Promise<void> {

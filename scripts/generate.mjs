@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 // Keep in step with the module path in buf.yaml.
-const protoDir = join(root, 'src', 'proto', 'generated');
+const protoDir = join(root, 'src', 'proto', 'schemas');
 const hasProtos = existsSync(protoDir) && readdirSync(protoDir, { recursive: true }).some((f) => String(f).endsWith('.proto'));
 if (!hasProtos) process.exit(0);
 

@@ -1,10 +1,10 @@
-// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL] [--start MS] [--tap-every S] [--truth FILE]
+// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL] [--start TIME] [--short-at M [--short-seconds S]] [--tap-every S] [--truth FILE]
 // The whole road without a screen: the simulated patch through the platform channel and the
 // recordings into files and the database under DIR, on a fake clock as fast as it goes, then
 // the report parser and, with a server, the uploads. Prints each report-figure row as its JSON
 // text, one a line, then the simulator's truth. Notes, warnings and errors go to stderr.
-//
-// --start sets when the recording begins (ms since the epoch, 2024-01-01T00:00Z by default),
+// --start sets when the recording begins (ms since the epoch or an ISO date; a fixed date by
+// default); --short-at adds a short recording that many minutes in, --short-seconds long;
 // --tap-every taps the patch every S seconds, --truth writes every beat of the simulator's truth
 // to FILE as JSON.
 //
@@ -15,31 +15,38 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_SEED_MOBILE, DEFAULT_SEED_PASSWORD } from '../server/settings';
-import { registerPipelineStart } from '../src/monitor_data/pipeline-start';
 import { runSimulatedRoad, type RoadMember } from '../src/monitor_data/simulated-road';
 import { TOKEN_KEY } from '../src/network/header-interceptor';
-import { configureNetwork } from '../src/network/net-config';
 import { UserApi } from '../src/network/user-api';
-import { FakeClock } from '../src/platform/fake-clock';
-import type { LogEntry } from '../src/platform/log-sink';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import type { LogEntry } from '../src/platform/log/log-sink';
 import { SCENARIO_NAMES, type ScenarioName } from '../src/platform/native/scenario';
 import { createSimulatedNative } from '../src/platform/native/simulated-native';
 import { createNodePlatform } from '../src/platform/node-platform';
-import { setPlatform } from '../src/platform/platform';
-import { betterSqliteEngineFactory } from '../src/proto/database/better-sqlite-engine';
+import { startNodeApp } from '../src/node-main';
 import { MyDatabase } from '../src/proto/database/my-database';
 import { Settings } from '../src/proto/mixin/settings';
 import { PrefUtil } from '../src/util/pref-util';
 
 const USAGE =
-  'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL] [--start MS] [--tap-every S] [--truth FILE]';
+  'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL] [--start TIME] [--short-at M [--short-seconds S]] [--tap-every S] [--truth FILE]';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
   process.exit(2);
 }
 
-let values: { minutes?: string; scenario?: string; data?: string; server?: string; start?: string; 'tap-every'?: string; truth?: string };
+let values: {
+  minutes?: string;
+  scenario?: string;
+  data?: string;
+  server?: string;
+  start?: string;
+  'short-at'?: string;
+  'short-seconds'?: string;
+  'tap-every'?: string;
+  truth?: string;
+};
 try {
   ({ values } = parseArgs({
     options: {
@@ -48,6 +55,8 @@ try {
       data: { type: 'string' },
       server: { type: 'string' },
       start: { type: 'string' },
+      'short-at': { type: 'string' },
+      'short-seconds': { type: 'string' },
       'tap-every': { type: 'string' },
       truth: { type: 'string' },
     },
@@ -65,8 +74,12 @@ if (!values.data) fail('--data DIR is required');
 const dataDir = resolve(values.data);
 mkdirSync(join(dataDir, 'databases'), { recursive: true });
 const server = values.server;
-const start = values.start === undefined ? undefined : Number(values.start);
-if (start !== undefined && !Number.isSafeInteger(start)) fail('--start must be a time in ms since the epoch');
+const start = values.start === undefined ? undefined : /^\d+$/.test(values.start) ? Number(values.start) : Date.parse(values.start);
+if (start !== undefined && !Number.isFinite(start)) fail('--start must be ms since the epoch or an ISO date');
+const shortAt = values['short-at'] === undefined ? undefined : Number(values['short-at']);
+const shortSeconds = Number(values['short-seconds'] ?? 120);
+if (shortAt !== undefined && !(shortAt >= 0 && shortSeconds > 0)) fail('--short-at and --short-seconds must be positive numbers');
+const short = shortAt === undefined ? undefined : { startAfterMs: shortAt * 60000, durationMs: shortSeconds * 1000 };
 const tapEvery = values['tap-every'] === undefined ? undefined : Number(values['tap-every']);
 if (tapEvery !== undefined && !(tapEvery > 0)) fail('--tap-every must be a positive number of seconds');
 
@@ -84,21 +97,16 @@ const { bridge, control } = createSimulatedNative({
   // Without a server the native upload answers at once, as if the file had gone up.
   upload: server ? { url: server, token: () => token, fileStore: host.fileStore } : undefined,
 });
-setPlatform({
-  ...host,
-  clock,
-  native: bridge,
-  logSink: { write: toStderr },
-  toaster: { show: () => undefined },
-});
-MyDatabase.configure(betterSqliteEngineFactory(join(dataDir, 'databases', 'proto_file.db')), {
-  protoDir: () => Settings.protoDir,
-  print: () => undefined,
+// Without a server nothing is uploaded, so the pipeline is left out; with one it runs as in the app.
+startNodeApp({
+  platform: { ...host, clock, native: bridge, logSink: { write: toStderr }, toaster: { show: () => undefined } },
+  databasePath: join(dataDir, 'databases', 'proto_file.db'),
+  serverAddress: server,
+  pipeline: server !== undefined,
 });
 
 let member: RoadMember | undefined;
 if (server) {
-  configureNetwork({ serverAddress: server });
   const api = new UserApi();
   const mobile = process.env.SEED_MOBILE ?? DEFAULT_SEED_MOBILE;
   // The password goes as the login screen sends it: MD5 of the password and the salt.
@@ -110,7 +118,6 @@ if (server) {
   const first = (await api.getRoleInfomation()).content?.find((m) => m.userInfoId);
   if (!first?.userInfoId) fail('the signed-in account has no member');
   member = { ...first.toJson(), userInfoId: first.userInfoId };
-  registerPipelineStart();
 }
 await Settings.initFileDirs();
 
@@ -132,7 +139,7 @@ async function uploadsDone(ids: readonly number[]): Promise<boolean> {
   return false;
 }
 
-const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost, tapEveryMs: tapEvery === undefined ? undefined : tapEvery * 1000 });
+const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost, short, tapEveryMs: tapEvery === undefined ? undefined : tapEvery * 1000 });
 if (values.truth) writeFileSync(values.truth, JSON.stringify({ beats: result.truth.beatList }));
 let rows = result.rows;
 if (server) {

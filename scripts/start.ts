@@ -15,8 +15,13 @@ const service = await startStandInService({
   dbPath: join(root, '.data', 'stand-in.sqlite'),
   filesDir: join(root, '.data', 'stand-in-files'),
   ...settingsFromEnv(process.env),
+  // A new store gets a recorded yesterday and today, so the first sign-in shows real reports.
+  recordings: 'demo',
+  log: (line) => console.log(line),
   // This console plays the phone that receives the SMS.
   onSmsCode: (_mobile, code) => console.log(`[短信] 验证码：${code}（5分钟内有效）`),
+  // The browser plays a SIM only when the build names its number; the carrier goes with it.
+  oneKeyCarrier: Boolean(process.env.VITE_ONE_KEY_SIM),
 });
 // The app talks to its own origin; the server proxies the gateway paths to the service.
 process.env.SERVICE_URL = service.url;

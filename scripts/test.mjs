@@ -1,4 +1,6 @@
 // The one test command: message code, type check, Node tests, browser tests, then one summary line.
+// With --static (npm run check, CI) the import-cycle check and lint run after the type check; a
+// failing one counts as one failed test and the tests still run, so the summary line always ends it.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +10,8 @@ const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
-const extra = process.argv.slice(2);
+const staticChecks = process.argv.includes('--static');
+const extra = process.argv.slice(2).filter((arg) => arg !== '--static');
 
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
@@ -42,6 +45,18 @@ if (run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) {
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 };
+if (staticChecks) {
+  for (const [name, script] of [
+    ['import cycles', 'cycles'],
+    ['lint', 'lint'],
+  ]) {
+    console.log(`> npm run ${script}`);
+    if (run('npm', ['run', '--silent', script]) !== 0) {
+      console.log(`${name} failed`);
+      total.failed += 1;
+    }
+  }
+}
 const add = (c) => {
   total.passed += c.passed;
   total.failed += c.failed;

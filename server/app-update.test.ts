@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call } from './test-http';
+import { call } from './test-support/test-http';
 
 let s: StandInService;
 beforeAll(async () => {

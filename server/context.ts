@@ -16,8 +16,8 @@ export interface ServiceContext {
   baseUrl(): string;
   /** Hands a sent SMS code to whoever plays the phone (the console of `npm run server`, a test). */
   deliverSms(mobile: string, code: string): void;
-  /** What "file/getPermissions" answers: "0" lets the files download; tests set "1" or "2". */
-  filePermission: { canDownFlag: string };
+  /** The download permission every report's files get ("0" unless a test says otherwise). */
+  downloadPermission: { canDownFlag: string };
 }
 
 /** The test controls: the request log, armed failures and the down switch. */

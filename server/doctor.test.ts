@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call, envelope } from './test-http';
+import { call, envelope } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 const D = 'api_gateway/api-doctor/';
@@ -86,5 +86,20 @@ describe('doctors', () => {
     expect(envelope(await refuse())).toEqual({ status: 200, message: '已拒绝邀请' });
     expect(envelope(await refuse()).status).toBe(1);
     expect(await doctors(s, token)).toEqual([]);
+  });
+
+  it('a care privilege granted to one doctor of a member is taken from the member’s other doctors', async () => {
+    const { s, token, invitation } = await started();
+    const member = s.seed.userInfoId;
+    await accept(s, token, { id: invitation.id, userInfoId: member, privilegeNameList: 'PERM_elec_care,PERM_temp_care' });
+    const second = s.inviteDoctor({ doctorName: '李明' });
+    await accept(s, token, { id: second, userInfoId: member, privilegeNameList: 'PERM_elec_care' });
+    const granted = async () => Object.fromEntries((await doctors(s, token)).map((d) => [(d as Doctor & { doctorName: string }).doctorName, d.privilegeNameList.filter((p) => p.privilegeargStatus === '1').map((p) => p.privilegearCode)]));
+    expect(await granted()).toEqual({ 王建国: ['PERM_temp_care'], 李明: ['PERM_elec_care'] });
+
+    const first = (await doctors(s, token)).find((d) => (d as Doctor & { doctorName: string }).doctorName === '王建国')!;
+    const form = { id: first.id, userInfoId: member, privilegeNameList: 'PERM_elec_care,PERM_temp_care' };
+    expect(envelope(await call(s, 'POST', U + 'users/me/doctors/setMonitorDoctor', { token, form })).status).toBe(0);
+    expect(await granted()).toEqual({ 王建国: ['PERM_elec_care', 'PERM_temp_care'], 李明: [] });
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BASIC, type CallOptions, call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { BASIC, type CallOptions, call, envelope } from './test-support/test-http';
+import { useStandInSession } from './test-support/stand-in-session';
 
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';
 const D = 'api_gateway/api-doctor/';
 
-const live = useSignedInService();
+const live = useStandInSession({ signIn: 'password' });
 
 type Case = [name: string, method: string, path: string | (() => string), options: () => CallOptions, success: number];
 
@@ -93,7 +93,7 @@ describe('reply envelope', () => {
       () => call(live.service, 'GET', D + 'doctorInfo/refuseInvitationSick', { token: live.token, query: { id: 'nope' } }),
       { status: 1, message: '邀请不存在或已处理' },
     ],
-    ['one-key login here', () => call(live.service, 'POST', U + 'authentication/phone', { authorization: BASIC, form: { token: 't', type: 'Android' } }), {
+    ['a one-key token the carrier never issued', () => call(live.service, 'POST', U + 'authentication/phone', { authorization: BASIC, form: { token: 't', type: 'Android' } }), {
       status: 1,
       message: '一键登录认证失败，请使用验证码或密码登录',
     }],

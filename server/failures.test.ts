@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pathMatches } from './failures';
 import { startStandInService, type Failure, type StandInService } from './stand-in-service';
-import { BASIC, call, envelope } from './test-http';
+import { BASIC, call, envelope } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 let service: StandInService | undefined;
@@ -156,8 +156,8 @@ describe('control endpoints', () => {
     expect((await control(s, 'POST', 'permission', { canDownFlag: '2' })).status).toBe(200);
     expect(await permission()).toEqual({ canDownFlag: '2', remark: '数据已超过30天' });
     expect((await control(s, 'POST', 'permission', { canDownFlag: 3 })).status).toBe(400);
-    s.setFilePermission('1');
-    expect(await permission()).toEqual({ canDownFlag: '1', remark: '云存储已过期' });
+    s.setDownloadPermission('1');
+    expect(await permission()).toEqual({ canDownFlag: '1', remark: '云存储服务已过期' });
     await control(s, 'POST', 'clear');
     expect(await permission()).toEqual({ canDownFlag: '0', remark: '可以下载' });
   });

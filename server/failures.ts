@@ -51,6 +51,9 @@ export function validateFailure(value: unknown): asserts value is Failure {
     case 'slow':
       if (typeof f!.ms === 'number' && f!.ms >= 0 && f!.ms <= 600_000) return;
       break;
+    case 'trickle':
+      if (typeof f!.ms === 'number' && f!.ms >= 0 && f!.ms <= 60_000 && Number.isInteger(f!.pieces) && (f!.pieces as number) >= 1 && (f!.pieces as number) <= 10_000) return;
+      break;
     case 'unauthorized':
     case 'notJson':
     case 'badShape':

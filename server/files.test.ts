@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './recording-fixtures';
-import { shortReportBody } from './report-fixtures';
+import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './test-support/recording-fixtures';
+import { shortReportBody } from './test-support/report-fixtures';
 import { UPLOAD_PATH } from './routes/files';
-import { call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { call, envelope } from './test-support/test-http';
+import { useStandInSession } from './test-support/stand-in-session';
 
 const R = 'api_gateway/api-report/';
 const START = new Date(2024, 2, 5, 9, 0).getTime();
 
-const live = useSignedInService();
+const live = useStandInSession({ signIn: 'password' });
 
 /** The file row the native layer uploads with the bytes. */
 function row(fileName: string, type: number, startTime: number, reportCode = 'L1709600000000'): Record<string, unknown> {

@@ -1,4 +1,5 @@
 // Request hooks: record every call, answer while "down", apply armed failures, then authorize.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorize } from './auth';
 import type { ControlState, ServiceContext } from './context';
@@ -6,6 +7,8 @@ import { httpErrorBody } from './envelope';
 import type { Failure, RecordedRequest } from './types';
 
 export const CONTROL_PREFIX = '/__control/';
+/** The stand-in carrier's gateway (one-key tokens); not a call of the app's server. */
+export const CARRIER_PREFIX = '/__carrier/';
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
 
@@ -71,10 +74,32 @@ function badShapeBody(request: FastifyRequest): unknown {
   return { status: config.success ?? 0, message: '成功', content: 'badContent' in config ? config.badContent : 'x' };
 }
 
+/** The body in `pieces` parts, one every `ms`. */
+function trickled(payload: Buffer, { ms, pieces }: { ms: number; pieces: number }): Readable {
+  const size = Math.max(1, Math.ceil(payload.length / pieces));
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= payload.length) {
+        this.push(null);
+        return;
+      }
+      const part = payload.subarray(offset, offset + size);
+      offset += size;
+      // The first part goes at once, with the headers; each later one waits.
+      if (offset === size) this.push(part);
+      else setTimeout(() => this.push(part), ms);
+    },
+  });
+}
+
 async function applyFailure(failure: Failure, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   switch (failure.kind) {
     case 'slow':
       await sleep(failure.ms);
+      return;
+    case 'trickle':
+      request.trickle = { ms: failure.ms, pieces: failure.pieces };
       return;
     case 'status':
       reply.code(failure.status).send(httpErrorBody(failure.status));
@@ -97,11 +122,20 @@ async function applyFailure(failure: Failure, request: FastifyRequest, reply: Fa
 export function installHooks(app: FastifyInstance, ctx: ServiceContext, control: ControlState): void {
   app.decorateRequest('userId', null);
   app.decorateRequest('recorded', null);
+  app.decorateRequest('trickle', null);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.trickle || payload === null || payload === undefined) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
+    if (!bytes) return payload;
+    reply.header('content-length', bytes.length);
+    return trickled(bytes, request.trickle);
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    // Preflights belong to CORS, the control endpoints to the tests.
-    if (request.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX)) return undefined;
+    // Preflights belong to CORS, the control endpoints to the tests, the carrier's gateway to the carrier.
+    if (request.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX) || path.startsWith(CARRIER_PREFIX)) return undefined;
     const recorded: RecordedRequest = {
       method: request.method,
       path,

@@ -17,6 +17,9 @@ const service = await startStandInService({
   dbPath: join(root, '.data', 'stand-in.sqlite'),
   filesDir: join(root, '.data', 'stand-in-files'),
   ...settingsFromEnv(process.env),
+  // A new store gets a recorded yesterday and today, so the first sign-in shows real reports.
+  recordings: 'demo',
+  log: (line) => console.log(line),
   // This console plays the phone that receives the SMS.
   onSmsCode: (mobile, code) => console.log(`[短信] 发往 ${maskMobile(mobile)} 的验证码：${code}（5分钟内有效）`),
 });

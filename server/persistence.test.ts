@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { smoothedFile } from './recording-fixtures';
-import { shortReportBody } from './report-fixtures';
+import { smoothedFile } from './test-support/recording-fixtures';
+import { shortReportBody } from './test-support/report-fixtures';
 import { UPLOAD_PATH } from './routes/files';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call, envelope } from './test-http';
+import { call, envelope } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';

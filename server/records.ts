@@ -55,6 +55,9 @@ export const PRIVILEGE_NAMES: Record<string, string> = {
   PERM_sleep_care: '睡眠监护',
 };
 
+/** Care privileges: one doctor of a member holds each of them at most. */
+export const CARE_PRIVILEGES: readonly string[] = ['PERM_temp_care', 'PERM_sleep_care', 'PERM_elec_care'];
+
 /** Granting this privilege lets the doctor watch remote monitoring. */
 export const MONITOR_PRIVILEGE = 'PERM_elec_care';
 

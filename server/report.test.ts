@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from './report-record';
-import { longReportBody, shortReportBody } from './report-fixtures';
-import { call, envelope } from './test-http';
-import { useSignedInService } from './test-session';
+import { longReportBody, shortReportBody } from './test-support/report-fixtures';
+import { call, envelope } from './test-support/test-http';
+import { useStandInSession } from './test-support/stand-in-session';
 
 const R = 'api_gateway/api-report/';
 const UPLOAD = { contentType: ' application/json;charset=UTF-8' };
 const START = new Date(2024, 2, 5, 9, 30).getTime();
 
-const live = useSignedInService();
+const live = useStandInSession({ signIn: 'password' });
 
 /** The app decodes every key by its type; this is the same check. */
 function expectDecodable(record: Record<string, unknown>): void {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PASSWORD_SALT } from './settings';
 import { md5Hex } from './secrets';
 import { startStandInService } from './stand-in-service';
-import { BASIC, call, envelope, login } from './test-http';
+import { BASIC, call, envelope, login } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 let dir: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from './seed-reports';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call, envelope } from './test-http';
+import { call, envelope } from './test-support/test-http';
 
 const R = 'api_gateway/api-report/';
 // 2024-03-05 09:00 in China, whatever zone runs the test.

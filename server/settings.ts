@@ -1,9 +1,8 @@
 // Values the stand-in shares with the app's own settings. The library takes them as options;
 // `npm run server` reads replacements from the environment.
 export { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/network/net-config';
-
-/** Must equal the app's password-salt setting (11 lower-case letters): the app sends MD5 hex of (password + salt). */
-export const DEFAULT_PASSWORD_SALT = 'heartcaremd';
+/** The app's password salt (the app sends MD5 hex of (password + salt)) and its one-key app ids. */
+export { DEFAULT_ONE_KEY_APP_ID_ANDROID, DEFAULT_ONE_KEY_APP_ID_IOS, DEFAULT_PASSWORD_SALT } from '../src/login_state/sign-in-settings';
 /** The seeded account, created on the first start of an empty store. */
 export const DEFAULT_SEED_MOBILE = '13800138000';
 export const DEFAULT_SEED_PASSWORD = 'jh123456';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DateType, MonitorExchangeDataSchema, MtStateCode, type MonitorExchangeData } from '../src/proto/generated/MonitorExchangeData_pb';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call } from './test-http';
+import { call } from './test-support/test-http';
 
 const S = 'api_gateway/api-share/';
 const KEY = { phoneId: 'phone-1', deviceType: 'ecg', pid: 'E1A2B3' };

@@ -18,6 +18,7 @@ import { companyRoutes } from './routes/company';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
 import { fileRoutes } from './routes/files';
+import { oneKeyRoutes } from './routes/one-key';
 import { reportRoutes } from './routes/report';
 import { tokenRoutes } from './routes/token';
 import { userRoutes } from './routes/user';
@@ -25,11 +26,16 @@ import { shareRoutes } from './routes/share';
 import { LiveShareRegistry } from './live-share';
 import { MonitorPeerServer } from './monitor-peer';
 import { pickTokenProtocol } from '../src/platform/socket/token-protocol';
-import { ensureSeed, type SeedInfo } from './seed';
+import { demoRecordings, seedRecordings, type SeedRecording } from './recording-seed';
+import { ensureSeed, SEEDED_DOCTOR, type SeedInfo } from './seed';
+import { randomId } from './secrets';
+import type { DoctorProfile } from './store/doctors';
 import { seedReportYear, type SeedReportsOptions } from './seed-reports';
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
+  DEFAULT_ONE_KEY_APP_ID_ANDROID,
+  DEFAULT_ONE_KEY_APP_ID_IOS,
   DEFAULT_PASSWORD_SALT,
   DEFAULT_SEED_MOBILE,
   DEFAULT_SEED_PASSWORD,
@@ -53,14 +59,16 @@ export interface StandInService {
   failNext(failure: Failure, options?: { path?: string; times?: number }): void;
   /** While down, every request is answered 503 with a small JSON body (the socket stays open). */
   setDown(down: boolean): void;
+  /** What "file/getPermissions" answers from now on: "0" may download, "1" storage expired, "2" older than 30 days. */
+  setDownloadPermission(canDownFlag: string): void;
   /** The live-share peer: its grants and what each share's viewer received. */
   liveShares: LiveShareRegistry;
   /** The doctor's monitoring server: patient sessions and the test's doctor. */
   monitor: MonitorPeerServer;
-  /** What the download-permission request answers from now on ("0" by default). */
-  setFilePermission(canDownFlag: '0' | '1' | '2'): void;
   /** Publishes another app version (the fields given; the rest stay). */
   setRelease(change: Partial<AppRelease>): void;
+  /** A new doctor invites the seeded account's member (tests); answers the invitation's id. */
+  inviteDoctor(doctor?: Partial<DoctorProfile>, privileges?: string[]): string;
   /** Tokens of the seeded account, for tests. */
   issueTokens(): Promise<{ accessToken: string; refreshToken: string; expiresIn: number }>;
   close(): Promise<void>;
@@ -83,7 +91,26 @@ export interface StandInOptions {
   onSmsCode?: (mobile: string, code: string) => void;
   /** Gives the seeded account's members a year of reports (tests of the record screens). */
   seedReports?: SeedReportsOptions;
+  /** The app's one-key app ids; one-key tokens must have been issued for the id of the sender's system. */
+  oneKeyAppIds?: { android?: string; ios?: string };
+  /**
+   * Also play the carrier's token gateway ("POST /__carrier/one-key/token" {appId, mobile}), which
+   * the app's one-key stand-in asks for a token of the SIM's number. Off unless asked for: it
+   * hands out a login to any number.
+   */
+  oneKeyCarrier?: boolean;
+  /**
+   * Recordings of the seeded account's first member, made once for a new store through the
+   * app's own recording road and uploaded here before the service is handed out: "demo" for a
+   * recorded yesterday and today, or a plan of its own. None by default.
+   */
+  recordings?: 'demo' | readonly SeedRecording[];
+  /** Progress and trouble of the start-up work (the seeded recordings). */
+  log?: (line: string) => void;
 }
+
+/** Store note: the seeded recordings are there. */
+const RECORDINGS_KEY = 'seedRecordings';
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
@@ -108,7 +135,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     now: () => Date.now(),
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
-    filePermission: { canDownFlag: '0' },
+    downloadPermission: { canDownFlag: '0' },
   };
   const control: ControlState = { requests: [], failures: new FailureQueue(), down: false };
   const release = new ReleaseState();
@@ -150,6 +177,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
 
   installHooks(app, ctx, control);
   tokenRoutes(app, ctx);
+  oneKeyRoutes(app, ctx, {
+    appIds: { Android: options.oneKeyAppIds?.android ?? DEFAULT_ONE_KEY_APP_ID_ANDROID, iOS: options.oneKeyAppIds?.ios ?? DEFAULT_ONE_KEY_APP_ID_IOS },
+    carrier: options.oneKeyCarrier ?? false,
+  });
   userRoutes(app, ctx);
   commonRoutes(app, ctx);
   doctorRoutes(app, ctx);
@@ -177,6 +208,23 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   baseUrl = `http://${urlHost}:${port}/`;
 
+  if (options.recordings && store.getMeta(RECORDINGS_KEY) === undefined) {
+    const plan = options.recordings === 'demo' ? demoRecordings(ctx.now()) : options.recordings;
+    try {
+      await seedRecordings(plan, {
+        serviceUrl: baseUrl,
+        mobile: seedInfo.mobile,
+        password: seedPassword,
+        passwordSalt: options.passwordSalt ?? DEFAULT_PASSWORD_SALT,
+        log: options.log,
+      });
+      store.setMeta(RECORDINGS_KEY, String(ctx.now()));
+    } catch (error) {
+      // The service still serves; the next start of this store tries again.
+      (options.log ?? console.error)(`示例记录生成失败：${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   let closed = false;
   return {
     url: baseUrl,
@@ -191,10 +239,17 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     setDown: (down) => {
       control.down = down;
     },
-    setFilePermission: (canDownFlag) => {
-      ctx.filePermission.canDownFlag = canDownFlag;
-    },
     setRelease: (change) => release.set(change),
+    inviteDoctor: (doctor = {}, privileges = ['PERM_elec_care', 'PERM_temp_care', 'PERM_sleep_care']) => {
+      const doctorId = randomId();
+      const id = randomId();
+      store.doctors.putDoctor(doctorId, { ...SEEDED_DOCTOR, ...doctor });
+      store.doctors.invite(id, doctorId, seedInfo.userId, seedInfo.userInfoId, privileges, ctx.now());
+      return id;
+    },
+    setDownloadPermission: (canDownFlag) => {
+      ctx.downloadPermission.canDownFlag = canDownFlag;
+    },
     issueTokens: async () => {
       const tokens = issueFor(ctx, seedInfo.userId);
       return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, expiresIn: tokens.expiresIn };

@@ -17,7 +17,10 @@ function tokenFields(tokens: IssuedTokens): Record<string, unknown> {
   };
 }
 
-/** The login reply: tokens, the account and the time of the previous login. */
+/**
+ * The login reply: tokens, the account and the time of the previous login, which is absent for
+ * an account's first login (the app then has its first member's profile completed).
+ */
 export function loginReply(ctx: ServiceContext, userId: string): Record<string, unknown> {
   const now = ctx.now();
   const lastLogin = ctx.store.accounts.touchLogin(userId, now);
@@ -27,7 +30,7 @@ export function loginReply(ctx: ServiceContext, userId: string): Record<string, 
     userId,
     status: 0,
     jti: tokens.pairId,
-    lastLogin: lastLogin ?? now,
+    ...(lastLogin === null ? {} : { lastLogin }),
     timestamp: now,
     message: '登录成功',
   };

@@ -3,7 +3,7 @@ import { DEFAULT_PASSWORD_SALT } from './settings';
 import { md5Hex } from './secrets';
 import { startStandInService, type StandInService } from './stand-in-service';
 import { Store } from './store';
-import { BASIC, call, envelope, login } from './test-http';
+import { BASIC, call, envelope, login } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 let service: StandInService | undefined;

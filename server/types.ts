@@ -16,6 +16,8 @@ export type Failure =
   | { kind: 'status'; status: number }
   | { kind: 'unauthorized' }
   | { kind: 'slow'; ms: number }
+  /** The answer as usual, its body sent in `pieces` parts `ms` apart (a slow network). */
+  | { kind: 'trickle'; ms: number; pieces: number }
   | { kind: 'notJson' }
   | { kind: 'badShape' };
 
@@ -41,5 +43,7 @@ declare module 'fastify' {
     /** The signed-in account, set by the authorization hook for bearer calls. */
     userId: string | null;
     recorded: RecordedRequest | null;
+    /** Set by a trickle failure: how the answer's body is to be sent. */
+    trickle: { ms: number; pieces: number } | null;
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PASSWORD_SALT } from './settings';
 import { md5Hex } from './secrets';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { BASIC, call, envelope, login } from './test-http';
+import { BASIC, call, envelope, login } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 const hashed = (password: string): string => md5Hex(password + DEFAULT_PASSWORD_SALT);

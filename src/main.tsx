@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/app-config';
-import { wireAppServices } from './app/app-wiring';
+import { wireDeviceLink } from './app/device-link-wiring';
+import { wireViewServices } from './app/view-wiring';
 import { main } from './app/start-up';
+import { holdPagesUntil } from './core/lazy-page';
 import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { MyApp } from './my-app';
 import { configureNetwork } from './network/net-config';
@@ -10,31 +12,21 @@ import { AppLifecycle } from './pages/main/app-lifecycle';
 import { setSessionHistory } from './components/web-view-handle';
 import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
-import { BrowserBackButton } from './platform/history-browser';
+import { BrowserBackButton } from './platform/history/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
+import type { OneKeySim } from './platform/one-key-login/one-key-login';
 import { setPlatform } from './platform/platform';
-import { StandInFileOpener } from './platform/file-opener';
-import { StandInCrashReporter } from './platform/stand-in-crash-reporter';
-import { MyDatabase } from './proto/database/my-database';
-import { workerEngineFactory } from './proto/database/worker-engine';
+import { StandInFileOpener } from './platform/file-opener/file-opener';
+import { StandInCrashReporter } from './platform/crash/stand-in-crash-reporter';
 import { Settings } from './proto/mixin/settings';
 import { Global } from './util/global';
+import { PermissionManager } from './util/permission-manager';
 import { PrefUtil } from './util/pref-util';
-
-const base = createBrowserPlatform({ appVersion: AppConfig.appVersion });
-// There is no phone here: the simulated patch stands in for the native layer and uploads
-// recording files to the service with the signed-in user's token.
-const simulated = createSimulatedNative({
-  clock: base.clock,
-  upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
-});
-const p = { ...base, native: simulated.bridge };
-setPlatform(p);
-MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir });
-wireAppServices();
 
 type DevWindow = Window & {
   __crashReports?: unknown;
+  /** Set by browser tests: the SIM that the one-key stand-in plays. */
+  __oneKeySim?: OneKeySim;
   /** Set by browser tests before the app loads: the server the app talks to. */
   __serverAddress?: string;
   __navigator?: () => unknown;
@@ -43,6 +35,39 @@ type DevWindow = Window & {
   /** What the stand-in file opener was asked to open (the downloaded package). */
   __openedFiles?: string[];
 };
+
+function simOfBuild(): OneKeySim | undefined {
+  const mobile: unknown = import.meta.env.VITE_ONE_KEY_SIM;
+  return typeof mobile === 'string' && mobile !== '' ? { mobile } : undefined;
+}
+
+const base = createBrowserPlatform({
+  appVersion: AppConfig.appVersion,
+  // A browser has no SIM: the one-key stand-in plays the one a browser test scripts, or the
+  // number the build names, and asks the stand-in service for its tokens.
+  oneKey: {
+    sim: () => (import.meta.env.DEV ? (window as DevWindow).__oneKeySim : undefined) ?? simOfBuild(),
+    carrierAddress: () => serverAddress(),
+  },
+});
+// There is no phone here: the simulated patch stands in for the native layer and uploads
+// recording files to the service with the signed-in user's token.
+const simulated = createSimulatedNative({
+  clock: base.clock,
+  upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
+});
+const p = { ...base, native: simulated.bridge };
+setPlatform(p);
+wireDeviceLink();
+const laterViews = wireViewServices();
+
+// The database and the report pipeline load beside the first screen, which needs neither; the
+// data folders (which start the pipeline) and every other page wait for them, and for the views
+// that are wired as a chunk of their own.
+const dataServices = import('./app/browser-data-services').then((m) => m.startDataServices());
+holdPagesUntil(Promise.all([dataServices, laterViews]));
+const initFileDirs = () => dataServices.then(() => Settings.initFileDirs());
+PermissionManager.configure({ initFileDirs });
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
 // navigate; release builds have none of these hooks.
@@ -56,15 +81,13 @@ if (import.meta.env.DEV) {
 }
 
 // The web page view goes back through the browser's own history.
-setSessionHistory({ back: () => history.back() });
+setSessionHistory(p.sessionHistory);
 
 // A 401 ends the whole session, not only the stored token.
 setLogoutHandler(() => Global.instance.appLogout());
 
 // The tab becoming visible again is the app returning to the foreground.
-document.addEventListener('visibilitychange', () => {
-  AppLifecycle.report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-});
+p.visibility.onChange((visible) => AppLifecycle.report(visible ? 'resumed' : 'paused'));
 
 main({
   startRootView() {
@@ -73,5 +96,5 @@ main({
     createRoot(root).render(<MyApp backButton={new BrowserBackButton()} />);
   },
   // iOS makes its data folders at start-up; Android waits for the storage permission.
-  initFileDirs: () => Settings.initFileDirs(),
+  initFileDirs,
 });

@@ -7,7 +7,7 @@ import { NavigatorView } from './core/navigator/navigator-view';
 import { ModalHost } from './components/modal-host';
 import { OrientationFrame } from './components/orientation-frame';
 import { Routes } from './core/routes';
-import type { BackButton } from './platform/history';
+import type { BackButton } from './platform/history/history';
 import { platform } from './platform/platform';
 import './styles/app.css';
 

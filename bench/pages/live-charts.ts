@@ -11,7 +11,7 @@ import { DeviceManager } from '../../src/core/device-manager';
 import { NvHeartRate } from '../../src/model/ecg/nv-heart-rate';
 import { NvEcgSmoothedData } from '../../src/model/ecg/nv-ecg-smoothed-data';
 import { MSG_ECG_CHART, PlatformChannel } from '../../src/native/platform-channel';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/platform/clock/clock';
 import { createMemoryPlatform } from '../../src/platform/memory-platform';
 import { createSimulatedNative } from '../../src/platform/native/simulated-native';
 import { setPlatform } from '../../src/platform/platform';

@@ -15,10 +15,10 @@ import { RecordReviewView } from '../../src/pages/report/review/record-review-pa
 import type { ReloadPhases } from '../../src/pages/report/review/record-review-data';
 import type { ReviewPresenter } from '../../src/pages/report/review/review-presenter';
 import { createBrowserPlatform } from '../../src/platform/browser-platform';
-import { joinPath } from '../../src/platform/file-store';
+import { joinPath } from '../../src/platform/files/file-store';
 import { platform, setPlatform } from '../../src/platform/platform';
 import { MyDatabase } from '../../src/proto/database/my-database';
-import { workerEngineFactory } from '../../src/proto/database/worker-engine';
+import { workerEngineFactory } from '../../src/platform/database/worker-engine';
 import { Settings } from '../../src/proto/mixin/settings';
 import { NvEcgProtobufCache } from '../../src/util/nv-ecg-protobuf-cache';
 import { NvEcgRawHistoryManager } from '../../src/util/nv-ecg-raw-history-manager';

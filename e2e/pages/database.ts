@@ -3,7 +3,7 @@ import { ColumnValue } from '../../src/proto/database/column-value';
 import { HrvParamsCompanion } from '../../src/proto/database/hrv-params-table';
 import { MyDatabase } from '../../src/proto/database/my-database';
 import { ReportParamsCompanion } from '../../src/proto/database/report-params-table';
-import { workerEngineFactory } from '../../src/proto/database/worker-engine';
+import { workerEngineFactory } from '../../src/platform/database/worker-engine';
 
 MyDatabase.configure(workerEngineFactory(), { protoDir: () => '/external/proto' });
 const db = MyDatabase.instance;

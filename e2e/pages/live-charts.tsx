@@ -16,7 +16,7 @@ import { bus } from '../../src/core/event-bus';
 import type { NvHeartRate } from '../../src/model/ecg/nv-heart-rate';
 import { NvScanResult } from '../../src/native/model/nv-scan-result';
 import { PlatformChannel } from '../../src/native/platform-channel';
-import { BrowserScreen } from '../../src/platform/browser-screen';
+import { BrowserScreen } from '../../src/platform/screen/browser-screen';
 import { createMemoryPlatform } from '../../src/platform/memory-platform';
 import { scanResultOf, SIMULATED_PATCH } from '../../src/platform/native/simulated-devices';
 import { createSimulatedNative } from '../../src/platform/native/simulated-native';

@@ -1,29 +1,31 @@
 // With ?run, runs the platform contracts against the browser implementations and
 // leaves the results on window.__contractResults for the browser test to read.
-import { BrowserAppControl } from '../../src/platform/browser-app-control';
-import { BrowserConnectivity } from '../../src/platform/browser-connectivity';
-import { BrowserDeviceInfo } from '../../src/platform/browser-device-info';
+import { BrowserAppControl } from '../../src/platform/app-control/browser-app-control';
+import { BrowserConnectivity } from '../../src/platform/connectivity/browser-connectivity';
+import { BrowserDeviceInfo } from '../../src/platform/device-info/browser-device-info';
 import { createBrowserPlatform } from '../../src/platform/browser-platform';
-import { installBrowserGuard } from '../../src/platform/browser-guard';
-import { BrowserScreen } from '../../src/platform/browser-screen';
-import { ConsoleLogSink } from '../../src/platform/console-log-sink';
-import type { ConnectionType } from '../../src/platform/connectivity';
+import { installBrowserGuard } from '../../src/platform/crash/browser-guard';
+import { BrowserScreen } from '../../src/platform/screen/browser-screen';
+import { ConsoleLogSink } from '../../src/platform/log/console-log-sink';
+import type { ConnectionType } from '../../src/platform/connectivity/connectivity';
 import { clockContract } from '../../src/platform/contracts/clock.contract';
 import { connectivityContract } from '../../src/platform/contracts/connectivity.contract';
 import { named, runCases, type CaseResult, type ContractCase } from '../../src/platform/contracts/contract';
 import { crashGuardContract } from '../../src/platform/contracts/crash-guard.contract';
 import { fileStoreContract } from '../../src/platform/contracts/file-store.contract';
 import { imageCropperContract } from '../../src/platform/contracts/image-cropper.contract';
-import { BrowserImageCropper } from '../../src/platform/browser-image-cropper';
+import { BrowserImageCropper } from '../../src/platform/image-cropper/browser-image-cropper';
 import { keyValueStoreContract } from '../../src/platform/contracts/key-value-store.contract';
 import { logSinkContract, toasterContract } from '../../src/platform/contracts/log-output.contract';
-import { DomToaster, TOAST_TEST_ID } from '../../src/platform/dom-toaster';
-import { LocalStorageKeyValueStore } from '../../src/platform/local-storage-key-value-store';
-import type { LogLevel } from '../../src/platform/log-sink';
-import { OpfsFileStore } from '../../src/platform/opfs-file-store';
-import { BrowserOrientation } from '../../src/platform/browser-orientation';
+import { DomToaster, TOAST_TEST_ID } from '../../src/platform/toast/dom-toaster';
+import { LocalStorageKeyValueStore } from '../../src/platform/key-value/local-storage-key-value-store';
+import type { LogLevel } from '../../src/platform/log/log-sink';
+import { OpfsFileStore } from '../../src/platform/files/opfs-file-store';
+import { BrowserOrientation } from '../../src/platform/orientation/browser-orientation';
 import { orientationContract } from '../../src/platform/contracts/orientation.contract';
-import { SystemClock } from '../../src/platform/system-clock';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { sqlEngineContract } from '../../src/platform/contracts/sql-engine.contract';
+import { workerEngineFactory } from '../../src/platform/database/worker-engine';
 
 export interface ContractRun {
   done: boolean;
@@ -147,6 +149,18 @@ function guardCases(): ContractCase[] {
   }));
 }
 
+// The pool of the browser's SQLite files is small: every case opens the same file, emptied first.
+const SQL_FILE = '/contract-sql.db';
+
+async function sqlEngineCases(): Promise<ContractCase[]> {
+  const open = workerEngineFactory(SQL_FILE);
+  return sqlEngineContract(async () => {
+    const engine = await open();
+    await engine.execute('DROP TABLE IF EXISTS t', []);
+    return { engine, reopen: open };
+  });
+}
+
 async function main(): Promise<void> {
   const opfsPrefix = 'contract-';
   await clearOpfs(opfsPrefix);
@@ -166,6 +180,7 @@ async function main(): Promise<void> {
         return { cropper: new BrowserImageCropper(files), files };
       }),
     ),
+    ...named('SqlEngine', await sqlEngineCases()),
   ];
   const results = await runCases(cases);
   await clearOpfs(opfsPrefix);

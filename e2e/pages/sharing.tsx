@@ -13,7 +13,7 @@ import { platform, setPlatform } from '../../src/platform/platform';
 import { BrowserSystemShare } from '../../src/platform/share/browser-share';
 import type { StandInShareSdks } from '../../src/platform/share/stand-in-share-sdk';
 import { BrowserSocketFactory } from '../../src/platform/socket/browser-socket';
-import { SystemClock } from '../../src/platform/system-clock';
+import { SystemClock } from '../../src/platform/clock/system-clock';
 import { RealShare } from '../../src/real_share/real-share';
 import { showRealtimeShareSheet } from '../../src/feature/realtime/realtime-share-sheet';
 import { RealShareCountdown } from '../../src/real_share/real-share-countdown';

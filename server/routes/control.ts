@@ -28,22 +28,21 @@ export function controlRoutes(app: FastifyInstance, control: ControlState, ctx: 
     return { ok: true, down };
   });
 
-  // A reset between tests: the log and every armed failure go; "down" ends.
+  app.post(CONTROL_PREFIX + 'permission', async (request, reply) => {
+    const flag = fieldsOf(request.body).canDownFlag;
+    if (flag !== '0' && flag !== '1' && flag !== '2') return reply.code(400).send(httpErrorBody(400, 'canDownFlag must be "0", "1" or "2"'));
+    ctx.downloadPermission.canDownFlag = flag;
+    return { ok: true, canDownFlag: flag };
+  });
+
+  // A reset between tests: the log and every armed failure go; "down" ends; downloads are allowed.
   app.post(CONTROL_PREFIX + 'clear', async () => {
     control.requests.length = 0;
     control.failures.clear();
     control.down = false;
-    ctx.filePermission.canDownFlag = '0';
+    ctx.downloadPermission.canDownFlag = '0';
     return { ok: true };
   });
 
   app.get(CONTROL_PREFIX + 'requests', async () => ({ requests: control.requests }));
-
-  // What the download-permission request answers: "0", "1" (cloud storage expired) or "2" (older than 30 days).
-  app.post(CONTROL_PREFIX + 'permission', async (request, reply) => {
-    const flag = fieldsOf(request.body).canDownFlag;
-    if (flag !== '0' && flag !== '1' && flag !== '2') return reply.code(400).send(httpErrorBody(400, 'canDownFlag must be "0", "1" or "2"'));
-    ctx.filePermission.canDownFlag = flag;
-    return { ok: true, canDownFlag: flag };
-  });
 }

@@ -4,7 +4,7 @@ import { accountOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok, ok200, refuse } from '../envelope';
 import { fieldsOf, filled, text } from '../params';
-import { MONITOR_PRIVILEGE, doctorJson } from '../records';
+import { CARE_PRIVILEGES, MONITOR_PRIVILEGE, doctorJson } from '../records';
 import { randomId } from '../secrets';
 import type { DoctorRelation } from '../store/doctors';
 import { DOCTOR, USER } from './paths';
@@ -19,6 +19,8 @@ function grantedCodes(relation: DoctorRelation, list: string | undefined): strin
   if (codes.some((c) => !relation.privileges.includes(c))) return undefined;
   return relation.privileges.filter((c) => codes.includes(c));
 }
+
+const careCodes = (codes: readonly string[]) => codes.filter((c) => CARE_PRIVILEGES.includes(c));
 
 export function doctorRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
@@ -47,10 +49,12 @@ export function doctorRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const granted = grantedCodes(invitation, text(query, 'privilegeNameList'));
     if (!granted) return refuse('权限参数错误');
     store.transaction(() => {
+      const linkId = randomId();
       store.doctors.putLink(
-        { id: randomId(), doctorId: invitation.doctorId, userId, userInfoId, privileges: invitation.privileges, granted },
+        { id: linkId, doctorId: invitation.doctorId, userId, userInfoId, privileges: invitation.privileges, granted },
         ctx.now(),
       );
+      store.doctors.revokeFromOthers(userId, userInfoId, linkId, careCodes(granted));
       store.doctors.removeInvitation(userId, invitation.id);
     });
     return ok200(undefined, '已接受邀请');
@@ -76,7 +80,11 @@ export function doctorRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (filled(form, 'userInfoId') !== link.userInfoId) return refuse('成员不存在');
     const granted = grantedCodes(link, text(form, 'privilegeNameList'));
     if (!granted) return refuse('权限参数错误');
-    store.doctors.setGranted(userId, link.id, granted);
+    store.transaction(() => {
+      store.doctors.setGranted(userId, link.id, granted);
+      // Granting a care privilege takes it from the member's other doctors.
+      store.doctors.revokeFromOthers(userId, link.userInfoId, link.id, careCodes(granted.filter((c) => !link.granted.includes(c))));
+    });
     return ok(undefined, '设置成功');
   });
 

@@ -12,12 +12,12 @@ import { randomId } from '../secrets';
 import type { ReportRecord, StoredReport } from '../store/reports';
 import { REPORT } from './paths';
 
-const PERMISSION_REMARKS: Record<string, string> = { '0': '可以下载', '1': '云存储已过期', '2': '数据已超过30天' };
-
 const BEARER = { config: { auth: 'bearer' } } as const;
 /** States of a report on the server; 2 is a finished diagnosis. */
 const STATE_NEW = 0;
 const STATE_FINISHED = 2;
+
+const PERMISSION_REMARKS: Readonly<Record<string, string>> = { '0': '可以下载', '1': '云存储服务已过期', '2': '数据已超过30天' };
 
 const byStart = (a: StoredReport, b: StoredReport): number => a.startTime - b.startTime;
 
@@ -171,8 +171,8 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const form = fieldsOf(request.body);
     if (!memberId(request, form)) return refuse('成员不存在');
     if (integer(form, 'downFileDate') === undefined) return refuse('日期格式不正确');
-    // Every stored file may be downloaded again, unless a test says otherwise.
-    const flag = ctx.filePermission.canDownFlag;
+    // Every stored file may be downloaded again, unless a test withholds them.
+    const flag = ctx.downloadPermission.canDownFlag;
     return ok({ canDownFlag: flag, remark: PERMISSION_REMARKS[flag] ?? '' });
   });
 

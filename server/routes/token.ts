@@ -33,9 +33,6 @@ export function tokenRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return loginReply(ctx, account.userId);
   });
 
-  // There is no carrier to ask for the SIM's number here, so a one-key token can never be verified.
-  app.post(USER + 'authentication/phone', LOGIN, async () => refuse('一键登录认证失败，请使用验证码或密码登录'));
-
   const renew = { config: { auth: 'basic', shape: 'unwrapped' } } as const;
   const handler = async (request: { body: unknown }): Promise<Record<string, unknown>> => {
     const form = fieldsOf(request.body);

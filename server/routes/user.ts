@@ -8,6 +8,7 @@ import { profileFromForm } from '../member-form';
 import { MOBILE, bool, fieldsOf, filled, integer, integerList, text } from '../params';
 import { mainRoleJson, settingJson } from '../records';
 import { hashPassword, randomId, verifyPassword } from '../secrets';
+import { createAccount } from '../register';
 import { smsCodeRefusal } from '../sms';
 import type { DeviceListKind } from '../store/device-lists';
 import { EMPTY_PROFILE, type MemberSettings } from '../store/members';
@@ -30,13 +31,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
     const refusal = smsCodeRefusal(ctx, mobile, 'new', filled(form, 'smsCode'));
     if (refusal) return refuse(refusal);
-    const now = ctx.now();
-    const userId = randomId();
-    const main = store.transaction(() => {
-      store.accounts.create(userId, mobile, hashPassword(password), now);
-      const profile = { ...EMPTY_PROFILE, nickname: `用户${mobile.slice(-4)}`, mobile, guardianMobile: mobile };
-      return store.members.create(userId, randomId(), profile, true, now);
-    });
+    const { userId, main, now } = createAccount(ctx, mobile, hashPassword(password));
     return ok(
       { updateTime: now, mainRole: mainRoleJson(main), userId, userInfoId: main.userInfoId, mobile, isMain: true, doctorActive: false },
       '注册成功',

@@ -120,6 +120,16 @@ export class DoctorStore {
     this.db.prepare('UPDATE doctor_links SET granted = ? WHERE user_id = ? AND id = ?').run(granted.join(','), userId, id);
   }
 
+  /** Takes the given codes from every other link of the member (the care privileges one doctor holds). */
+  revokeFromOthers(userId: string, userInfoId: string, exceptId: string, codes: readonly string[]): void {
+    if (codes.length === 0) return;
+    for (const link of this.links(userId)) {
+      if (link.id === exceptId || link.userInfoId !== userInfoId) continue;
+      const kept = link.granted.filter((c) => !codes.includes(c));
+      if (kept.length !== link.granted.length) this.setGranted(userId, link.id, kept);
+    }
+  }
+
   removeLink(userId: string, id: string): boolean {
     return this.db.prepare('DELETE FROM doctor_links WHERE user_id = ? AND id = ?').run(userId, id).changes > 0;
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OsName } from '../platform/device-info';
+import type { OsName } from '../platform/device-info/device-info';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import { NetWorkUtil } from '../util/net-work-util';

@@ -1,6 +1,6 @@
 import type { Disposer } from '../platform/disposer';
 import { platform } from '../platform/platform';
-import { runGuarded } from '../platform/run-guarded';
+import { runGuarded } from '../platform/crash/run-guarded';
 import { NetWorkUtil } from '../util/net-work-util';
 import { AppConfig } from './app-config';
 import { APP_COMPONENT_THEME, registerComponentTheme } from './component-theme';

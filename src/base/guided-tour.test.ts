@@ -32,4 +32,14 @@ describe('guided tour', () => {
     tour.start(['a']);
     expect(tour.running).toBe(false);
   });
+
+  it('carries each titled step with its place among the steps shown', () => {
+    const tour = new GuidedTour();
+    tour.register('tap', '拍拍设备触发标记', '拍拍标记');
+    tour.register('short', '短程采集说明', '短程采集');
+    tour.start(['tap', 'gone', 'short']);
+    expect([tour.current, tour.position]).toEqual([{ key: 'tap', description: '拍拍设备触发标记', label: '拍拍标记' }, { step: 1, total: 2 }]);
+    tour.next();
+    expect(tour.position).toEqual({ step: 2, total: 2 });
+  });
 });

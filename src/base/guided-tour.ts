@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../core/navigator/change-notifier';
 export interface TourStep {
   key: string;
   description: string;
+  /** The step's title on its card; none for a plain bubble. */
+  label?: string;
 }
 
 /**
@@ -10,7 +12,7 @@ export interface TourStep {
  * its description; a tap moves on. It never starts by itself.
  */
 export class GuidedTour extends ChangeNotifier {
-  private readonly _targets = new Map<string, string>();
+  private readonly _targets = new Map<string, { description: string; label?: string }>();
   private _steps: TourStep[] = [];
   private _index = -1;
   private _onFinish: (() => void) | undefined;
@@ -24,17 +26,26 @@ export class GuidedTour extends ChangeNotifier {
     return this._index >= 0;
   }
 
+  /** Position of the step on screen (from 1) and the number of steps. */
+  get position(): { step: number; total: number } {
+    return { step: this._index + 1, total: this._steps.length };
+  }
+
   /** A control of the page that a tour can show; the disposer removes it. */
-  register(key: string, description: string): () => void {
-    this._targets.set(key, description);
+  register(key: string, description: string, label?: string): () => void {
+    const target = label === undefined ? { description } : { description, label };
+    this._targets.set(key, target);
     return () => {
-      if (this._targets.get(key) === description) this._targets.delete(key);
+      if (this._targets.get(key) === target) this._targets.delete(key);
     };
   }
 
   /** Shows the registered controls among `keys`, in that order; the others are skipped. */
   start(keys: readonly string[], onFinish?: () => void): void {
-    this._steps = keys.filter((k) => this._targets.has(k)).map((key) => ({ key, description: this._targets.get(key) ?? '' }));
+    this._steps = keys.flatMap((key) => {
+      const target = this._targets.get(key);
+      return target ? [{ key, ...target }] : [];
+    });
     this._onFinish = onFinish;
     this._index = this._steps.length > 0 ? 0 : -1;
     this.notifyListeners();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { TURNED_FRAME_CLASS } from '../platform/orientation';
+import { TURNED_FRAME_CLASS } from '../platform/orientation/orientation';
 import { platform } from '../platform/platform';
 import './orientation-frame.css';
 

@@ -7,7 +7,8 @@ import './text-field.css';
 
 export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'visiblePassword';
 
-const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email'> = {
+/** The on-screen keyboard of each keyboard type. */
+export const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email'> = {
   text: 'text',
   number: 'numeric',
   phone: 'tel',

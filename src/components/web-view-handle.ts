@@ -1,14 +1,11 @@
+import type { SessionHistory } from '../platform/history/session-history';
+
 /** The embedded web view as its page uses it. */
 export interface WebViewHandle {
   canGoBack(): boolean;
   /** One page back in the view's own history. */
   goBack(): void;
   close(): void;
-}
-
-/** The session history that the embedded frame's pages join; its `back` steps the frame back. */
-export interface SessionHistory {
-  back(): void;
 }
 
 let sessionHistory: SessionHistory | undefined;

@@ -1,4 +1,4 @@
-import { parseJsonObjectList } from '../native/model/json-fields';
+import { parseJsonObjectList } from '../util/strict-json';
 import { NvScanResult } from '../native/model/nv-scan-result';
 import { NativeMethod } from '../native/native-method';
 import { reportError, reportRejection } from '../native/report-error';
@@ -7,7 +7,6 @@ import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
 import { ToastUtil } from '../util/toast-util';
 import { SerialQueue, type SentWrite } from './device-list-queue';
-import { Device, type DeviceManager } from './device-manager';
 import { HistoryDeviceData } from './history-device-data';
 
 /** The reply envelope of the device-list endpoints, as far as these operations read it. */
@@ -51,6 +50,15 @@ export class DeviceListWriteError extends Error {
 export const BIND_FAILED_TOAST = '绑定设备失败，请稍后重试';
 export const UNBIND_FAILED_TOAST = '删除设备失败，请稍后重试';
 
+/** What the lists read and change of the device manager. */
+export interface DeviceListOwner {
+  readonly devices: Map<number, { readonly result: NvScanResult }>;
+  readonly historyDevices: Map<string, HistoryDeviceData>;
+  /** Puts a new device (disconnected, no battery reading, not working) for the result under `type`. */
+  putDevice(type: number, result: NvScanResult): void;
+  announce(): void;
+}
+
 /**
  * The bound-device and device-history lists kept on the server. Each list is read, changed
  * and written whole, so the changes of one list run one after another: an overlapping bind,
@@ -63,7 +71,7 @@ export class DeviceLists {
   private readonly bindQueue = new SerialQueue();
   private readonly historyQueue = new SerialQueue();
 
-  constructor(private readonly manager: DeviceManager) {}
+  constructor(private readonly manager: DeviceListOwner) {}
 
   initBindList(): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -73,7 +81,7 @@ export class DeviceLists {
         const list = await this._getBindDeviceList(false);
         for (const result of list) {
           if (result.type == null) throw new TypeError('bound device list: an element has no type');
-          this.manager.devices.set(result.type, new Device(result));
+          this.manager.putDevice(result.type, result);
         }
         this.manager.announce();
         if (this.manager.devices.size > 0) reportRejection(NativeMethod.scanDevice());
@@ -92,8 +100,8 @@ export class DeviceLists {
     if (type == null) throw new TypeError('bindDevice: the result needs a type');
     const devices = this.manager.devices;
     const previous = devices.get(type);
-    const device = new Device(result);
-    devices.set(type, device);
+    this.manager.putDevice(type, result);
+    const device = devices.get(type);
     this.manager.announce();
     try {
       await this.bindQueue.run(async () => {
@@ -119,7 +127,7 @@ export class DeviceLists {
    * list follow. When the server's list cannot be changed the device comes back in its place,
    * unless the type was bound anew meanwhile, and the user is told.
    */
-  async unbindDevice(device: Device): Promise<void> {
+  async unbindDevice(device: { readonly result: NvScanResult }): Promise<void> {
     const { pid, type } = device.result;
     const devices = this.manager.devices;
     const order = [...devices.keys()];
@@ -152,7 +160,7 @@ export class DeviceLists {
     const history = this.manager.historyDevices;
     let entry = history.get(pid);
     if (!entry) {
-      let bound: Device | undefined;
+      let bound: { readonly result: NvScanResult } | undefined;
       for (const device of this.manager.devices.values()) if (device.result.pid === pid) bound = device;
       if (!bound) return;
       entry = HistoryDeviceData.parse(bound.result);
@@ -217,12 +225,12 @@ export class DeviceLists {
 }
 
 /** Puts `device` back under `type`, at the place the type had in `order`. */
-function restoreAt(devices: Map<number, Device>, order: readonly number[], type: number, device: Device): void {
+function restoreAt<T>(devices: Map<number, T>, order: readonly number[], type: number, device: T): void {
   const current = new Map(devices);
   devices.clear();
   for (const key of order) {
     if (key === type) devices.set(type, device);
-    else if (current.has(key)) devices.set(key, current.get(key) as Device);
+    else if (current.has(key)) devices.set(key, current.get(key) as T);
   }
   for (const [key, value] of current) if (!devices.has(key)) devices.set(key, value);
 }

@@ -1,5 +1,19 @@
-import type { NvScanResult } from '../native/model/nv-scan-result';
+import { DEVICE_TYPE_NAMES } from '../native/device-type-names';
+import { NvScanResult } from '../native/model/nv-scan-result';
 import { NativeMethod } from '../native/native-method';
+import {
+  BatteryPair,
+  MSG_BATTERY,
+  MSG_BLUETOOTH_OFF,
+  MSG_BLUETOOTH_ON,
+  MSG_DEVICE_CONNECTED,
+  MSG_DEVICE_CONNECTING,
+  MSG_DEVICE_DISCONNECTED,
+  MSG_DEVICE_FOUND,
+  MSG_FIRMWARE_VERSION,
+  MSG_HARDWARE_VERSION,
+  type PlatformEventListener,
+} from '../native/platform-channel';
 import { reportError, reportRejection } from '../native/report-error';
 import type { Disposer } from '../platform/disposer';
 import { platform } from '../platform/platform';
@@ -36,7 +50,7 @@ export class DeviceState {
 
 /** One bound patch. */
 export class Device {
-  static readonly typeToName: Readonly<Record<number, string>> = { 2: '心电监测仪', 1: '体温监测仪' };
+  static readonly typeToName: Readonly<Record<number, string>> = DEVICE_TYPE_NAMES;
   static readonly typeToImage: Readonly<Record<number, string>> = {
     2: 'images/device-ecg.png',
     1: 'images/device-temp.png',
@@ -59,16 +73,27 @@ const CONNECTING_TIMEOUT_MS = 10000;
 /**
  * The registry of bound patches, one per device type. Every change is announced twice, in
  * this order: the bus event "device_manager", then the manager's own change notification.
+ * It hears the native device events as the platform channel's first listener.
  */
-export class DeviceManager {
+export class DeviceManager implements PlatformEventListener {
   private static _instance: DeviceManager | undefined;
+
+  /** The channel's first listener: hands each native event to the manager of the moment. */
+  static readonly channelListener: PlatformEventListener = {
+    onEvent: (code, data) => DeviceManager.getInstance().onEvent(code, data),
+  };
 
   /** The bound device of each type (2 ECG patch, 1 thermometer). */
   readonly devices = new Map<number, Device>();
   /** History entries collected from version events, by pid. */
   readonly historyDevices = new Map<string, HistoryDeviceData>();
   private readonly _listeners: (() => void)[] = [];
-  private readonly _lists = new DeviceLists(this);
+  private readonly _lists = new DeviceLists({
+    devices: this.devices,
+    historyDevices: this.historyDevices,
+    putDevice: (type, result) => this.devices.set(type, new Device(result)),
+    announce: () => this.announce(),
+  });
 
   private constructor() {}
 
@@ -115,6 +140,34 @@ export class DeviceManager {
       } catch (error) {
         reportError(error);
       }
+    }
+  }
+
+  /** The device, Bluetooth, battery and version events; the channel has decoded and checked them. */
+  onEvent(code: number, data: unknown): void {
+    switch (code) {
+      case MSG_DEVICE_FOUND:
+        return this.deviceFound(scanResult(data));
+      case MSG_BLUETOOTH_OFF:
+        return this.bluetoothOff();
+      case MSG_DEVICE_CONNECTED:
+        return reportRejection(this.deviceConnected(scanResult(data)));
+      case MSG_DEVICE_DISCONNECTED:
+        return reportRejection(this.deviceDisConnected(scanResult(data)));
+      case MSG_DEVICE_CONNECTING:
+        return this.deviceConnecting(scanResult(data));
+      case MSG_BLUETOOTH_ON:
+        return this.bluetoothOn();
+      case MSG_BATTERY:
+        if (data instanceof BatteryPair) this.onBattery(data.second, data.pid ?? null);
+        return;
+      case MSG_HARDWARE_VERSION:
+      case MSG_FIRMWARE_VERSION: {
+        const { first: pid, second: version } = data as { first: string; second: string };
+        return reportRejection(this.updateHistoryDeviceVersion(pid, code === MSG_HARDWARE_VERSION ? 1 : 2, version));
+      }
+      default:
+        return;
     }
   }
 
@@ -303,4 +356,9 @@ export class DeviceManager {
     const device = this.devices.get(result.type);
     return device && result.pid != null && device.result.pid === result.pid ? device : undefined;
   }
+}
+
+function scanResult(data: unknown): NvScanResult {
+  if (!(data instanceof NvScanResult)) throw new TypeError('device event: expected a scan result');
+  return data;
 }

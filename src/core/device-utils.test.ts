@@ -4,7 +4,7 @@ import { configureNativeConfig, nativeConfig } from '../native/native-config';
 import { PlatformChannel } from '../native/platform-channel';
 import { createScriptedNative, type ScriptedMethodChannel } from '../native/test-support/scripted-native';
 import { flush, setUpNativeTest, type NativeTestEnv } from '../native/test-support/native-test-env';
-import type { OsName } from '../platform/device-info';
+import type { OsName } from '../platform/device-info/device-info';
 import { DeviceUtil } from './device-utils';
 import { HistoryDeviceData } from './history-device-data';
 

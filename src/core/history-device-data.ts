@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, optText, reqText, type JsonObject } from '../native/model/json-fields';
+import { asJsonObject, optInt, optText, reqText, type JsonObject } from '../util/strict-json';
 import type { NvScanResult } from '../native/model/nv-scan-result';
 
 export interface HistoryDeviceDataFields {

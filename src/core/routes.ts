@@ -1,22 +1,7 @@
-import { createElement, lazy, Suspense, type ReactElement } from 'react';
-import { WebViewPage } from '../components/web-view-page';
-import { DeviceAddHelp } from '../pages/devices/device-add-help';
-import { DeviceGuidePage } from '../pages/devices/device-guide-page';
-import { DeviceSearchPage } from '../pages/devices/device-search-page';
-import { DevicesPage } from '../pages/devices/devices-page';
-import { HistoryDevicePage } from '../pages/devices/history-device-page';
-import { AboutPage } from '../pages/about/about-page';
-import { FeedbackPage } from '../pages/feedback/feedback-page';
-import { MainPage } from '../pages/main/main-page';
-import { OrderListPage } from '../pages/orders/order-list-page';
-import { SettingsPage } from '../pages/settings/settings-page';
-import { MemberAddPage } from '../pages/members/member-add-page';
-import { MyFamilyPage } from '../pages/members/my-family-page';
-import { ModifyHistoryPage } from '../pages/personalInfo/modify-history-page';
-import { ModifyMobilePage } from '../pages/personalInfo/modify-mobile-page';
-import { PersonalInfoPage } from '../pages/personalInfo/personal-info-page';
+import { createElement, type ReactElement } from 'react';
 import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
+import { lazyPage } from './lazy-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
 
 /** Builds a page; pages that take an argument get it as `arguments`, unchanged. */
@@ -91,32 +76,46 @@ function placeholder(info: RouteInfo): PageBuilder {
     });
 }
 
-// Loaded when first opened, so the first screen does not carry it.
-const RecordFilterPage = lazy(() => import('../pages/record/record-filter-page').then((m) => ({ default: m.RecordFilterPage })));
-const RecordReviewPage = lazy(() => import('../pages/report/review/record-review-page').then((m) => ({ default: m.RecordReviewPage })));
-
+/**
+ * The routes that have their own page, one line each. The first screen is built in; every other
+ * page is `lazyPage(() => import(its file), build)`, a chunk that loads when the page first opens.
+ */
 const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/splash': () => createElement(SplashPage),
-  '/main': (context) => createElement(MainPage, { context }),
-  '/webView': (_context, options) => createElement(WebViewPage, { arguments: options?.arguments }),
-  '/devices/devices_page': () => createElement(DevicesPage),
-  '/devices/device_search': () => createElement(DeviceSearchPage),
-  '/devices/device_guide': () => createElement(DeviceGuidePage),
-  '/devices/device_add_help': () => createElement(DeviceAddHelp),
-  '/history_device': () => createElement(HistoryDevicePage),
-  '/settingsPage': (context) => createElement(SettingsPage, { context }),
-  '/about': (context) => createElement(AboutPage, { context }),
-  '/feedback': (context) => createElement(FeedbackPage, { context }),
-  '/myOrder': (context) => createElement(OrderListPage, { context }),
-  '/recordFilterPage': (context, options) =>
-    createElement(Suspense, { fallback: null }, createElement(RecordFilterPage, { context, arguments: options?.arguments })),
-  '/report/reportReview': (context, options) =>
-    createElement(Suspense, { fallback: null }, createElement(RecordReviewPage, { context, arguments: options?.arguments })),
-  '/personalInfo': (context) => createElement(PersonalInfoPage, { context }),
-  '/modifyMobilePage': (context) => createElement(ModifyMobilePage, { context }),
-  '/modifyHistoryPage': (context) => createElement(ModifyHistoryPage, { context }),
-  '/myFamilyPage': (context) => createElement(MyFamilyPage, { context }),
-  '/myFamilyPage/memberAdd': (context) => createElement(MemberAddPage, { context }),
+  '/main': lazyPage(() => import('../pages/main/main-page'), (m, context) => createElement(m.MainPage, { context })),
+  '/login': lazyPage(() => import('../pages/login/login-page'), (m, context) => createElement(m.LoginPage, { context })),
+  '/one_key_login': lazyPage(() => import('../pages/login/one-key-login-page'), (m, context) => createElement(m.OneKeyLoginPage, { context })),
+  '/forgotPassword': lazyPage(() => import('../pages/forgot_password/forgot-password-page'), (m, context) => createElement(m.ForgotPasswordPage, { context })),
+  '/resetPassword': lazyPage(() => import('../pages/forgot_password/reset-password-page'), (m, context) => createElement(m.ResetPasswordPage, { context })),
+  '/setting/logoff': lazyPage(() => import('../pages/settings/log-off-page'), (m, context) => createElement(m.LogOffPage, { context })),
+  '/webView': lazyPage(() => import('../components/web-view-page'), (m, _context, options) => createElement(m.WebViewPage, { arguments: options?.arguments })),
+  '/devices/devices_page': lazyPage(() => import('../pages/devices/devices-page'), (m) => createElement(m.DevicesPage)),
+  '/devices/device_search': lazyPage(() => import('../pages/devices/device-search-page'), (m) => createElement(m.DeviceSearchPage)),
+  '/devices/device_guide': lazyPage(() => import('../pages/devices/device-guide-page'), (m) => createElement(m.DeviceGuidePage)),
+  '/devices/device_add_help': lazyPage(() => import('../pages/devices/device-add-help'), (m) => createElement(m.DeviceAddHelp)),
+  '/history_device': lazyPage(() => import('../pages/devices/history-device-page'), (m) => createElement(m.HistoryDevicePage)),
+  '/settingsPage': lazyPage(() => import('../pages/settings/settings-page'), (m, context) => createElement(m.SettingsPage, { context })),
+  '/about': lazyPage(() => import('../pages/about/about-page'), (m, context) => createElement(m.AboutPage, { context })),
+  '/feedback': lazyPage(() => import('../pages/feedback/feedback-page'), (m, context) => createElement(m.FeedbackPage, { context })),
+  '/myOrder': lazyPage(() => import('../pages/orders/order-list-page'), (m, context) => createElement(m.OrderListPage, { context })),
+  '/recordFilterPage': lazyPage(() => import('../pages/record/record-filter-page'), (m, context, options) => createElement(m.RecordFilterPage, { context, arguments: options?.arguments })),
+  '/personalInfo': lazyPage(() => import('../pages/personalInfo/personal-info-page'), (m, context) => createElement(m.PersonalInfoPage, { context })),
+  '/report/reportDetail': lazyPage(() => import('../pages/report/record-detail-page'), (m, _context, options) => createElement(m.RecordDetailPage, { arguments: options?.arguments })),
+  '/report/heartBeat': lazyPage(() => import('../pages/report/heart-beat-page'), (m) => createElement(m.HeartBeatPage)),
+  '/report/reportReview': lazyPage(() => import('../pages/report/review/record-review-page'), (m, context, options) => createElement(m.RecordReviewPage, { context, arguments: options?.arguments })),
+  '/report/healthKnowledge': lazyPage(() => import('../pages/report/health-knowledge-page'), (m, _context, options) => createElement(m.HealthKnowledgePage, { index: options?.arguments })),
+  '/modifyMobilePage': lazyPage(() => import('../pages/personalInfo/modify-mobile-page'), (m, context) => createElement(m.ModifyMobilePage, { context })),
+  '/modifyHistoryPage': lazyPage(() => import('../pages/personalInfo/modify-history-page'), (m, context) => createElement(m.ModifyHistoryPage, { context })),
+  '/homeCardPage': lazyPage(() => import('../pages/home/home-card-page'), (m) => createElement(m.HomeCardPage)),
+  '/monitor/monitor_page': lazyPage(() => import('../pages/monitor/monitor-page'), (m) => createElement(m.MonitorPage)),
+  '/myFamilyPage': lazyPage(() => import('../pages/members/my-family-page'), (m, context) => createElement(m.MyFamilyPage, { context })),
+  '/myFamilyPage/memberAdd': lazyPage(() => import('../pages/members/member-add-page'), (m, context) => createElement(m.MemberAddPage, { context })),
+  '/alarmSettings': lazyPage(() => import('../pages/alarm_settings/alarm-settings-page'), (m, context) => createElement(m.AlarmSettingsPage, { context })),
+  '/ecgAlarmListPage': lazyPage(() => import('../pages/alarm_settings/ecg-alarm-list-page'), (m, context, options) => createElement(m.EcgAlarmListPage, { context, arguments: options?.arguments })),
+  '/myDoctorPage': lazyPage(() => import('../pages/my_doctor/my-doctor-page'), (m, context) => createElement(m.MyDoctorPage, { context })),
+  '/myDoctor/doctorDetail': lazyPage(() => import('../pages/my_doctor/doctor-detail-page'), (m, context, options) => createElement(m.DoctorDetailPage, { context, arguments: options?.arguments })),
+  '/myDoctor/doctorInvite': lazyPage(() => import('../pages/my_doctor/doctor-invite-page'), (m, context, options) => createElement(m.DoctorInvitePage, { context, arguments: options?.arguments })),
+  '/doctorServices': lazyPage(() => import('../pages/my_doctor/doctor-services-page'), (m, context, options) => createElement(m.DoctorServicesPage, { context, arguments: options?.arguments })),
 };
 
 let table: ReadonlyMap<string, PageBuilder> | undefined;

@@ -4,20 +4,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { configureNetwork } from '../network/net-config';
+import { startNodeApp } from '../node-main';
 import { ReportApi } from '../network/report-api';
-import { MemoryLogSink } from '../platform/memory-log-sink';
+import { MemoryLogSink } from '../platform/log/memory-log-sink';
 import { createNodePlatform } from '../platform/node-platform';
-import { setPlatform } from '../platform/platform';
-import { betterSqliteEngineFactory } from '../proto/database/better-sqlite-engine';
+import { BetterSqliteEngine } from '../platform/database/better-sqlite-engine';
 import { ColumnValue } from '../proto/database/column-value';
-import { tempDatabasePath } from '../proto/database/database-test-support';
+import { tempDatabasePath } from '../proto/database/test-support/test-databases';
 import { HrvParamsCompanion } from '../proto/database/hrv-params-table';
 import { MyDatabase } from '../proto/database/my-database';
 import { Settings } from '../proto/mixin/settings';
 import { TOKEN_KEY } from '../network/header-interceptor';
 import { PrefUtil } from '../util/pref-util';
-import type { PipelineChildConfig } from './pipeline-child-process';
+import type { PipelineChildConfig } from './test-support/pipeline-child-process';
 import {
   insertRow,
   longCode,
@@ -30,10 +29,10 @@ import {
   writeDataFile,
   writeDetectFile,
   type PipelineEnv,
-} from './pipeline-test-support';
-import { useStandInSession } from './test-support/stand-in-session';
+} from './test-support/pipeline-env';
+import { useStandInSession } from '../../server/test-support/stand-in-session';
 
-const CHILD = join(process.cwd(), 'src', 'monitor_data', 'pipeline-child-process.ts');
+const CHILD = join(process.cwd(), 'src', 'monitor_data', 'test-support', 'pipeline-child-process.ts');
 const HOUR = 3_600_000;
 
 const live = useStandInSession();
@@ -76,15 +75,13 @@ describe('an app killed in the middle of an upload', () => {
   it('loses and doubles nothing when it starts again on the same data', { timeout: 90_000 }, async () => {
     const { dir: root, path: dbPath } = tempDatabasePath();
     const node = createNodePlatform({ root, os: 'android', connectivityOverride: 'wifi' });
-    setPlatform({ ...node, logSink: new MemoryLogSink() });
-    MyDatabase.configure(betterSqliteEngineFactory(dbPath), { protoDir: () => Settings.protoDir, print: () => undefined });
-    configureNetwork({ serverAddress: live.service.url });
+    startNodeApp({ platform: { ...node, logSink: new MemoryLogSink() }, databasePath: dbPath, serverAddress: live.service.url, pipeline: false, logout: false });
     await PrefUtil.setString(TOKEN_KEY, live.token);
     Settings.protoDir = PROTO_DIR;
     const db = MyDatabase.instance;
     await db.selectSmoothFile();
     // A second connection on the file, as the test's own view of what the app stored.
-    const rawEngine = await betterSqliteEngineFactory(dbPath)();
+    const rawEngine = new BetterSqliteEngine(dbPath);
     const raw = async (statement: string, params: unknown[] = []) =>
       (await rawEngine.execute(statement, params as never[])).rows as Record<string, unknown>[];
     const env = { files: node.fileStore, db, sql: raw } as unknown as PipelineEnv;

@@ -12,12 +12,12 @@ import { SIMULATED_PATCH } from '../platform/native/simulated-devices';
 import { fromBinary } from '@bufbuild/protobuf';
 import { DetectDataSchema } from '../proto/generated/EcgDetectData_pb';
 import { Settings } from '../proto/mixin/settings';
-import { abnormalBeatEntries } from './disease-list-upload';
-import { EcgDataController } from './ecg-data-controller';
-import { pipelineState, settle, setUpPipeline, until, type PipelineEnv } from './pipeline-test-support';
-import { useStandInSession } from './test-support/stand-in-session';
+import { abnormalBeatEntries } from './upload/disease-list-upload';
+import { EcgDataController } from './recording/ecg-data-controller';
+import { pipelineState, settle, setUpPipeline, until, type PipelineEnv } from './test-support/pipeline-env';
+import { useStandInSession } from '../../server/test-support/stand-in-session';
 import { registerPipelineStart } from './pipeline-start';
-import { RecordingRelay } from './recording-relay';
+import { RecordingRelay } from './recording/recording-relay';
 
 const live = useStandInSession();
 

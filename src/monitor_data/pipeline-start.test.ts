@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedNative } from '../platform/native/simulated-native';
 import { Settings } from '../proto/mixin/settings';
-import { FileUploadManager, UPLOAD_LOOP_MS } from './file-upload-manager';
-import { HrvUpload } from './hrv-upload';
-import { insertRow, settle, setUpPipeline, shortRow, type PipelineEnv } from './pipeline-test-support';
+import { FileUploadManager, UPLOAD_LOOP_MS } from './upload/file-upload-manager';
+import { HrvUpload } from './upload/hrv-upload';
+import { insertRow, settle, setUpPipeline, shortRow, type PipelineEnv } from './test-support/pipeline-env';
 import { registerPipelineStart } from './pipeline-start';
-import { ReportParser } from './report-parser';
-import { ReportUpload } from './report-upload';
+import { ReportParser } from './report/report-parser';
+import { ReportUpload } from './upload/report-upload';
 
 let env: PipelineEnv;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { Settings } from '../proto/mixin/settings';
 import { Log } from '../util/log';
-import { FileUploadManager } from './file-upload-manager';
-import { HrvUpload } from './hrv-upload';
-import { ReportParser } from './report-parser';
-import { ReportUpload } from './report-upload';
+import { FileUploadManager } from './upload/file-upload-manager';
+import { HrvUpload } from './upload/hrv-upload';
+import { ReportParser } from './report/report-parser';
+import { ReportUpload } from './upload/report-upload';
 
 let registered = false;
 

@@ -3,7 +3,7 @@ import { EcgConfig } from '../chart/ecg-config';
 import { MSG_HEART_RATE, PlatformChannel } from '../native/platform-channel';
 import type { NvHeartRate } from '../model/ecg/nv-heart-rate';
 import type { TruthBeat } from '../platform/native/truth-recorder';
-import { DetectFilter } from './detect-filter';
+import { DetectFilter } from './report/detect-filter';
 import { runSimulatedRoad, type RoadResult } from './simulated-road';
 import { setUpPipeline, settle, type PipelineEnv } from './test-support/pipeline-env';
 
@@ -59,7 +59,7 @@ function heartRateEpisodes(rates: readonly NvHeartRate[], out: (rate: number) =>
 }
 
 async function road(minutes: number, short?: { startAfterMs: number; durationMs: number }) {
-  env = await setUpPipeline({ simulator: { scenario: 'arrhythmia', seed: 3 } });
+  env = await setUpPipeline({ simulator: { scenario: 'arrhythmia', seed: 3 }, recording: true });
   const rates: NvHeartRate[] = [];
   PlatformChannel.instance.listeners.push({
     onEvent: (code, data) => {

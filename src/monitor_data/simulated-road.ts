@@ -3,16 +3,16 @@ import type { DeviceListApi } from '../core/device-lists';
 import { NativeMethod } from '../native/native-method';
 import { PlatformChannel } from '../native/platform-channel';
 import { MainRoleBean } from '../network/bean/main-role-bean';
-import type { FakeClock } from '../platform/fake-clock';
+import type { FakeClock } from '../platform/clock/fake-clock';
 import { scanResultOf, SIMULATED_PATCH } from '../platform/native/simulated-devices';
 import type { SimulatorControl } from '../platform/native/simulated-native';
 import type { SimTruth } from '../platform/native/truth-recorder';
 import { MyDatabase } from '../proto/database/my-database';
 import type { ReportParam } from '../proto/database/report-params-table';
 import { Global } from '../util/global';
-import { EcgDataController } from './ecg-data-controller';
-import { RecordingRelay } from './recording-relay';
-import { ReportParser } from './report-parser';
+import { EcgDataController } from './recording/ecg-data-controller';
+import { RecordingRelay } from './recording/recording-relay';
+import { ReportParser } from './report/report-parser';
 
 /** The member the headless road records unless told otherwise. */
 export const ROAD_MEMBER = { userInfoId: '1000001', nickname: '模拟用户', gender: 1, birth: Date.UTC(1980, 5, 1), mobile: '13800000000' };

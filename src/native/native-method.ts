@@ -1,6 +1,5 @@
 import type { MethodChannel } from '../platform/native/native-channel';
-import { PermissionManager } from '../util/permission-manager';
-import { parseJsonObject } from './model/json-fields';
+import { parseJsonObject } from '../util/strict-json';
 import { NvScanResult } from './model/nv-scan-result';
 import { PlatformChannel } from './platform-channel';
 import { reportError, reportRejection } from './report-error';
@@ -23,8 +22,21 @@ export class NativeReplyError extends TypeError {
   }
 }
 
+/** Asks for the Bluetooth permissions before the named action; true when the action may go on. */
+export type BluetoothPermissionCheck = (action: string) => Promise<boolean>;
+
+const unwiredCheck: BluetoothPermissionCheck = () =>
+  Promise.reject(new Error('NativeMethod: no Bluetooth permission check; the app wiring sets one'));
+
+let checkBluetoothPermission: BluetoothPermissionCheck = unwiredCheck;
+
 /** One static operation per native method: the method name, the argument map and the reply's kind. */
 export class NativeMethod {
+  /** Sets the permission check of the Bluetooth actions (the permission manager's, where the app is wired). */
+  static configurePermissionCheck(check: BluetoothPermissionCheck | undefined): void {
+    checkBluetoothPermission = check ?? unwiredCheck;
+  }
+
   /** The method channel; its first use creates the platform channel, which starts the native side. */
   static get mc(): MethodChannel {
     return PlatformChannel.instance.methodChannel;
@@ -32,7 +44,7 @@ export class NativeMethod {
 
   /** Starts a 20 s scan; true once sent, false without a call when the permission is refused. */
   static async scanDevice(): Promise<boolean> {
-    if (!(await PermissionManager.checkBluetoothPermission('搜索'))) return false;
+    if (!(await checkBluetoothPermission('搜索'))) return false;
     send('scanDevice', { timeout: SCAN_TIMEOUT_MS });
     return true;
   }
@@ -43,7 +55,7 @@ export class NativeMethod {
 
   /** True when the native layer starts connecting; false when it has not found that patch. */
   static async connect(pid: string): Promise<boolean> {
-    if (!(await PermissionManager.checkBluetoothPermission('连接'))) return false;
+    if (!(await checkBluetoothPermission('连接'))) return false;
     return asBool('connectDevice', await NativeMethod.mc.invokeMethod('connectDevice', { devicePid: pid }));
   }
 
@@ -68,7 +80,7 @@ export class NativeMethod {
 
   /** True when Bluetooth was switched on; false without a call when the permission is refused. */
   static async openBluetooth(): Promise<boolean> {
-    if (!(await PermissionManager.checkBluetoothPermission('开启'))) return false;
+    if (!(await checkBluetoothPermission('开启'))) return false;
     return asBool('openBluetooth', await NativeMethod.mc.invokeMethod('openBluetooth'));
   }
 

@@ -1,4 +1,3 @@
-import { Device, DeviceManager } from '../core/device-manager';
 import type { Disposer } from '../platform/disposer';
 import type { EventChannel, MethodChannel, NativeBridge } from '../platform/native/native-channel';
 import { platform } from '../platform/platform';
@@ -16,8 +15,9 @@ import { NvEcgSmoothedData } from '../model/ecg/nv-ecg-smoothed-data';
 import { NvFatigueStateData } from '../model/ecg/nv-fatigue-state-data';
 import { NvHeartRate } from '../model/ecg/nv-heart-rate';
 import { NvTempData } from '../model/temp/nv-temp-data';
-import { asJsonObject, parseJsonObject, reqInt, reqText } from './model/json-fields';
+import { asJsonObject, parseJsonObject, reqInt, reqText } from '../util/strict-json';
 import { NvScanResult } from './model/nv-scan-result';
+import { DEVICE_TYPE_NAMES } from './device-type-names';
 import { reportError, reportRejection } from './report-error';
 
 // Native event codes (MSG_WHAT).
@@ -58,9 +58,23 @@ export interface PlatformEventListener {
   onEvent(code: number, data: unknown): void;
 }
 
+/**
+ * The data of a battery event: the pair (2, level) every listener reads, and the patch the
+ * payload names, if it names one (the device manager reads it).
+ */
+export class BatteryPair extends Pair<number, number> {
+  readonly pid: string | undefined;
+
+  constructor(battery: number, pid: string | undefined) {
+    super(ECG_PATCH_TYPE, battery);
+    this.pid = pid;
+  }
+}
+
 /** The app's one link to the native layer: the method channel out and the event channel in. */
 export class PlatformChannel {
   private static _instance: PlatformChannel | undefined;
+  private static readonly _firstListeners: PlatformEventListener[] = [];
 
   readonly methodChannel: MethodChannel;
   readonly eventChannel: EventChannel;
@@ -72,6 +86,18 @@ export class PlatformChannel {
   private constructor(bridge: NativeBridge) {
     this.methodChannel = bridge.methodChannel;
     this.eventChannel = bridge.eventChannel;
+    this.listeners.push(...PlatformChannel._firstListeners);
+  }
+
+  /**
+   * A listener that every channel starts with, ahead of the screens' ones: the device manager,
+   * registered where the app is wired, so its state has changed before any screen hears of an
+   * event. Registering the same listener again changes nothing.
+   */
+  static registerFirstListener(listener: PlatformEventListener): void {
+    if (PlatformChannel._firstListeners.includes(listener)) return;
+    PlatformChannel._firstListeners.push(listener);
+    PlatformChannel._instance?.listeners.splice(PlatformChannel._firstListeners.length - 1, 0, listener);
   }
 
   /** The singleton; its first read starts the native side and subscribes to its events. */
@@ -126,35 +152,29 @@ export class PlatformChannel {
       case MSG_DEVICE_FOUND: {
         const result = NvScanResult.fromJson(parseJsonObject(obj, 'MSG_OBJ'));
         if (result.pid == null) return;
-        manager().deviceFound(result);
         return this._notifyEventListeners(code, result);
       }
       case MSG_BLUETOOTH_OFF:
-        manager().bluetoothOff();
         return this._notifyEventListeners(code, null);
       case MSG_DEVICE_CONNECTED: {
         const result = NvScanResult.fromJson(parseJsonObject(obj, 'MSG_OBJ'));
         createLogWriter().d('收到了连接回调！');
         if (result.pid == null) return;
-        reportRejection(manager().deviceConnected(result));
         ToastUtil.showToast(`连接到:${result.pid}`);
         return this._notifyEventListeners(code, result);
       }
       case MSG_DEVICE_DISCONNECTED: {
         const result = NvScanResult.fromJson(parseJsonObject(obj, 'MSG_OBJ'));
         if (result.pid == null) return;
-        reportRejection(manager().deviceDisConnected(result));
         return this._notifyEventListeners(code, result);
       }
       case MSG_DEVICE_CONNECTING: {
         createLogWriter().d('正在连接');
         const result = NvScanResult.fromJson(parseJsonObject(obj, 'MSG_OBJ'));
         if (result.pid == null) return;
-        manager().deviceConnecting(result);
         return this._notifyEventListeners(code, result);
       }
       case MSG_BLUETOOTH_ON:
-        manager().bluetoothOn();
         return this._notifyEventListeners(code, null);
       case MSG_ECG_SMOOTHED: {
         // The live chart gets its own copy first, as an 800. The text is decoded once and the
@@ -192,8 +212,7 @@ export class PlatformChannel {
       case MSG_BATTERY: {
         const payload = parseJsonObject(obj, 'MSG_OBJ');
         const battery = reqInt(payload, 'battery');
-        manager().onBattery(battery, batteryPid(payload));
-        return this._notifyEventListeners(code, new Pair(ECG_PATCH_TYPE, battery));
+        return this._notifyEventListeners(code, new BatteryPair(battery, batteryPid(payload)));
       }
       case MSG_START_CMD_RESULT: {
         if (arg1 !== 1) {
@@ -214,8 +233,6 @@ export class PlatformChannel {
         const payload = parseJsonObject(obj, 'MSG_OBJ');
         const pid = reqText(asJsonObject(payload.first, 'first'), 'pid');
         const version = reqText(payload, 'second');
-        const kind = code === MSG_HARDWARE_VERSION ? 1 : 2;
-        reportRejection(manager().updateHistoryDeviceVersion(pid, kind, version));
         return this._notifyEventListeners(code, new Pair(pid, version));
       }
       case MSG_SCREEN_UNLOCK:
@@ -260,17 +277,15 @@ export class PlatformChannel {
   }
 }
 
-const manager = () => DeviceManager.getInstance();
-
 /** "开始" + the first two characters of the type's name + "监测": 开始心电监测 for the ECG patch. */
 function startToast(type: number | null): string {
-  const name = type == null ? undefined : Device.typeToName[type];
+  const name = type == null ? undefined : DEVICE_TYPE_NAMES[type];
   return `开始${name ? name.substring(0, 2) : ''}监测`;
 }
 
 /** A battery payload may name its patch; without a pid the connected patch is meant. */
-function batteryPid(payload: Record<string, unknown>): string | null {
+function batteryPid(payload: Record<string, unknown>): string | undefined {
   const pid = payload.pid;
-  return typeof pid === 'string' ? pid : null;
+  return typeof pid === 'string' ? pid : undefined;
 }
 

@@ -1,4 +1,4 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 /** The request was refused before sending because the phone has no connection. */
 export class NetworkUnconnectedError extends AxiosError {
@@ -22,4 +22,9 @@ export class ApiReplyError extends Error {
     super(`reply of ${path}: ${reason}`, options);
     this.name = 'ApiReplyError';
   }
+}
+
+/** The server refused the request's credential (HTTP 401). */
+export function isUnauthorized(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 401;
 }

@@ -48,17 +48,25 @@ export async function getSetting(userInfoId: string, callback: (setting: Setting
   }
 }
 
+// The countdowns whose code request is still under way.
+const pending = new WeakSet<SmsCountdown>();
+
 /**
  * Asks for an SMS code without waiting for the reply; a sent code starts the countdown.
  * `isRegister`: 1 for a number that must have an account, 0 for one that must be new.
+ * While a request of the same countdown is under way, another call sends nothing: repeated
+ * taps before the reply do not flood the service.
  */
 export async function getSmsCode(countdown: SmsCountdown, mobile: string, isRegister: number): Promise<void> {
   if (!RegexUtils.checkMobile(mobile)) {
     ToastUtil.showToast(TOAST_BAD_MOBILE);
     return;
   }
+  if (pending.has(countdown)) return;
+  pending.add(countdown);
   new UserApi()
     .getSMS(mobile, isRegister)
+    .finally(() => pending.delete(countdown))
     .then((reply) => {
       if (reply.status !== 0) {
         toastRefusal(reply);

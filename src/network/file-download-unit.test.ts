@@ -21,6 +21,17 @@ describe('download addresses', () => {
     );
     expect(FileDownloadUnit.getDownloadUrl('x/y&z.data', 'b k')).toMatch(/fileName=x%2Fy%26z\.data&bucket=b\+k$/);
   });
+
+  it('a report id cannot add parameters or change the path of an excerpt address', () => {
+    configureNetwork({ serverAddress: 'https://h.example' });
+    const url = new URL(FileDownloadUnit.getOSSDownloadUrl('r&startTime=0#x/../..', '1', '2', 0));
+    expect(url.pathname).toBe('/api_gateway/api-report/oss/disease/smoothed');
+    expect([...url.searchParams]).toEqual([
+      ['reportId', 'r&startTime=0#x/../..'],
+      ['startTime', '1'],
+      ['endTime', '2'],
+    ]);
+  });
 });
 
 describe('local file names', () => {
@@ -34,6 +45,14 @@ describe('local file names', () => {
 
   it.each(['', '.', '..', 'a\u0000b'])('refuses %j', (server) => {
     expect(() => FileDownloadUnit.localFileName(server)).toThrow(RangeError);
+  });
+
+  it.each(['a/b', 'a\\b', '..', '.', '', 'x\u0001'])('the safe join refuses %j', (name) => {
+    expect(() => FileDownloadUnit.safeJoin('/external/proto/download', name)).toThrow(RangeError);
+  });
+
+  it('the safe join keeps a plain name below the folder', () => {
+    expect(FileDownloadUnit.safeJoin('/d/', 'm1_LE20240101001_1000')).toBe('/d/m1_LE20240101001_1000');
   });
 
   it('keeps every file inside the download folder', async () => {

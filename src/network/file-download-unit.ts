@@ -1,4 +1,3 @@
-import { encodeQueryComponent } from './request-encoding';
 import { REPORT_BASE_PATH, serverAddress } from './net-config';
 
 let protoDirSource: (() => string | undefined) | undefined;
@@ -19,19 +18,13 @@ export class FileDownloadUnit {
 
   /** `bucket` is the FileDownLoadBean's filePath. */
   static getDownloadUrl(fileName: string, bucket: string): string {
-    return (
-      `${serverAddress()}${REPORT_BASE_PATH}file/download?fileName=${encodeQueryComponent(fileName)}` +
-      `&bucket=${encodeQueryComponent(bucket)}`
-    );
+    return reportAddress('file/download', { fileName, bucket });
   }
 
   /** The ECG around a finding: smoothed ECG for fileType 0, beat detections otherwise. */
   static getOSSDownloadUrl(reportId: string, startTime: string, endTime: string, fileType: number): string {
     const kind = fileType === 0 ? 'smoothed' : 'detect';
-    return (
-      `${serverAddress()}${REPORT_BASE_PATH}oss/disease/${kind}?reportId=${encodeQueryComponent(reportId)}` +
-      `&startTime=${encodeQueryComponent(startTime)}&endTime=${encodeQueryComponent(endTime)}`
-    );
+    return reportAddress(`oss/disease/${kind}`, { reportId, startTime, endTime });
   }
 
   /**
@@ -40,15 +33,37 @@ export class FileDownloadUnit {
    */
   static localFileName(serverFileName: string): string {
     const name = serverFileName.replace(/[/\\]/g, '_');
-    // eslint-disable-next-line no-control-regex -- control characters have no place in a file name
-    if (name === '' || name === '.' || name === '..' || /[\u0000-\u001f]/.test(name)) {
-      throw new RangeError(`not a usable file name: ${JSON.stringify(serverFileName)}`);
-    }
+    assertPlainName(name, serverFileName);
     return name;
   }
 
   /** The path a server file is stored under in the download folder. */
   static async localPath(serverFileName: string): Promise<string> {
-    return `${await FileDownloadUnit.getPath()}/${FileDownloadUnit.localFileName(serverFileName)}`;
+    return FileDownloadUnit.safeJoin(await FileDownloadUnit.getPath(), FileDownloadUnit.localFileName(serverFileName));
   }
+
+  /**
+   * `dir` + "/" + `name`, for names made of what the server sends (member ids, report codes,
+   * file names): a name holding a separator, a control character, or being empty, "." or ".."
+   * is refused, so no such value can address another folder.
+   */
+  static safeJoin(dir: string, name: string): string {
+    assertPlainName(name, name);
+    return `${dir.endsWith('/') ? dir.slice(0, -1) : dir}/${name}`;
+  }
+}
+
+/** Refuses a name that is empty, "." or "..", or holds a separator or a control character. */
+function assertPlainName(name: string, given: string): void {
+  // eslint-disable-next-line no-control-regex -- control characters have no place in a file name
+  if (name === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f]/.test(name)) {
+    throw new RangeError(`not a usable file name: ${JSON.stringify(given)}`);
+  }
+}
+
+/** An address of the report service with its query built as URL parameters (each value encoded). */
+function reportAddress(path: string, query: Readonly<Record<string, string>>): string {
+  const url = new URL(`${serverAddress().replace(/\/+$/, '')}${REPORT_BASE_PATH}${path}`);
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  return url.toString();
 }

@@ -10,6 +10,7 @@ import { HeaderInterceptor } from './header-interceptor';
 import { HttpInterceptor } from './http-interceptor';
 import { LogInterceptor } from './log-interceptor';
 import { encodeFormPairs, type FormMap } from './request-encoding';
+import { WaitLimit } from './wait-limit';
 
 /** How an operation's body is written: the header stage only sees the map, the wire the text. */
 export type BodyKind = 'none' | 'json' | 'form' | 'text' | 'multipart';
@@ -20,7 +21,10 @@ declare module 'axios' {
   }
 }
 
-/** Connect and receive time-out together: axios has one time-out for the whole request. */
+/**
+ * How long a request may wait: for its answer to begin, and then between two pieces of it
+ * (the connect and receive time-outs; there is none on sending). See `WaitLimit`.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 function encodeBody(this: InternalAxiosRequestConfig, data: unknown): unknown {
@@ -77,6 +81,9 @@ export class HttpWrapper {
       paramsSerializer: { serialize: (params) => encodeFormPairs(params as FormMap) },
     });
     const stages: HttpInterceptor[] = [new LogInterceptor(), new HeaderInterceptor(), new EventHandleInterceptor()];
+    // The wait limit starts once the stages let the request go, and ends before they see the answer.
+    const wait = new WaitLimit();
+    client.interceptors.response.use(wait.onResponse, wait.onError);
     for (const stage of stages) {
       client.interceptors.request.use((config) => stage.onRequest(config));
       client.interceptors.response.use(
@@ -84,6 +91,7 @@ export class HttpWrapper {
         (error: AxiosError | Error) => stage.onError(error),
       );
     }
+    client.interceptors.request.use(wait.onRequest);
     return client;
   }
 }

@@ -1,5 +1,5 @@
 import type { AxiosInstance, Method } from 'axios';
-import { isJsonObject, type JsonObject } from './bean/json-codec';
+import { isJsonObject, type JsonObject } from '../util/strict-json';
 import { ApiReplyError } from './api-errors';
 import type { BodyKind } from './http-wrapper';
 import type { FormMap } from './request-encoding';

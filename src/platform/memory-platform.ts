@@ -1,25 +1,28 @@
-import type { ConnectionType } from './connectivity';
-import type { OsName } from './device-info';
-import { FakeAppControl } from './fake-app-control';
-import { FakeClock } from './fake-clock';
-import { FakeConnectivity } from './fake-connectivity';
-import { FakeDeviceInfo } from './fake-device-info';
-import { FakeDownloader } from './fake-downloader';
-import { FakeGuard } from './fake-guard';
-import { FakeImageCropper } from './fake-image-cropper';
-import { FakeImagePicker } from './fake-image-picker';
-import { FakePermissions } from './fake-permissions';
-import { FakeSoundPlayer } from './fake-sound';
-import { FakeVibrator } from './fake-vibrator';
-import { StandInAppStoreOpener, StandInFileOpener } from './file-opener';
-import { FixedOrientation } from './fixed-orientation';
-import { FixedScreen } from './fixed-screen';
-import { MemoryFileStore } from './memory-file-store';
-import { MemoryKeyValueStore } from './memory-key-value-store';
-import { MemoryLogSink } from './memory-log-sink';
-import { MemoryToaster } from './memory-toaster';
+import type { ConnectionType } from './connectivity/connectivity';
+import type { OsName } from './device-info/device-info';
+import { FakeAppControl } from './app-control/fake-app-control';
+import { FakeClock } from './clock/fake-clock';
+import { FakeConnectivity } from './connectivity/fake-connectivity';
+import { FakeDeviceInfo } from './device-info/fake-device-info';
+import { FakeGuard } from './crash/fake-guard';
+import { FakePermissions } from './permissions/fake-permissions';
+import { FakeSoundPlayer } from './sound/fake-sound';
+import { FakeVibrator } from './sound/fake-vibrator';
+import { FixedScreen } from './screen/fixed-screen';
+import { FixedOrientation } from './orientation/fixed-orientation';
+import { MemoryFileStore } from './files/memory-file-store';
+import { MemoryKeyValueStore } from './key-value/memory-key-value-store';
+import { MemoryLogSink } from './log/memory-log-sink';
+import { MemoryToaster } from './toast/memory-toaster';
+import { RecordingOffscreenCanvas } from './offscreen/recording-offscreen-canvas';
 import type { Platform } from './platform';
-import { StandInCrashReporter } from './stand-in-crash-reporter';
+import { StandInCrashReporter } from './crash/stand-in-crash-reporter';
+import { FixedVisibility } from './visibility/fixed-visibility';
+import { FakeDownloader } from './download/fake-downloader';
+import { FakeImageCropper } from './image-cropper/fake-image-cropper';
+import { FakeImagePicker } from './image-picker/fake-image-picker';
+import { StandInAppStoreOpener, StandInFileOpener } from './file-opener/file-opener';
+import { FakeOneKeyLogin } from './one-key-login/memory-one-key-login';
 import { MemoryClipboard, RecordingSystemShare } from './share/memory-share';
 import { StandInShareSdks } from './share/stand-in-share-sdk';
 import { MemorySocketHub } from './socket/memory-socket';
@@ -62,6 +65,9 @@ export interface MemoryPlatform {
   appStore: StandInAppStoreOpener;
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
+  oneKey: FakeOneKeyLogin;
+  visibility: FixedVisibility;
+  offscreen: RecordingOffscreenCanvas;
 }
 
 /** Builds the fakes; call setPlatform(result.platform) to make them current. */
@@ -90,6 +96,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const appStore = new StandInAppStoreOpener();
   const imagePicker = new FakeImagePicker(files);
   const imageCropper = new FakeImageCropper(files);
+  const oneKey = new FakeOneKeyLogin(clock, deviceInfo.os);
+  const visibility = new FixedVisibility();
+  const offscreen = new RecordingOffscreenCanvas();
   const platform = {
     keyValueStore: prefs,
     fileStore: files,
@@ -116,9 +125,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appStore,
     imagePicker,
     imageCropper,
+    oneKeyLogin: oneKey,
+    visibility,
+    offscreen,
   } satisfies Platform;
   return {
-    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, orientation, permissions, sound, vibrator },
-    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper },
+    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, orientation, permissions, sound, vibrator, visibility },
+    ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper, oneKey, offscreen },
   };
 }

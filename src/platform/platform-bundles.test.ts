@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +65,10 @@ describe('createNodePlatform', () => {
     expect(JSON.parse(await readFile(join(root, 'prefs.json'), 'utf8'))).toEqual({ tokenKey: { kind: 'string', value: 'x' } });
     expect(await readFile(join(root, 'files', 'documents', 'a.txt'), 'utf8')).toBe('a');
     expect(await p.connectivity.current()).toBe('wifi');
+    const db = await p.database!();
+    await db.execute('CREATE TABLE t (x)', []);
+    await db.close();
+    expect(existsSync(join(root, 'databases', 'proto_file.db'))).toBe(true);
     expect(p.deviceInfo).toMatchObject({ os: 'ios', appVersion: '2.0.0', platformName: 'node' });
     expect(p.release).toBe(false);
   });

@@ -1,22 +1,27 @@
-import type { Clock } from './clock';
-import type { Connectivity } from './connectivity';
-import type { CrashReporter, GuardInstaller } from './crash-reporter';
-import type { AppControl, DeviceInfo } from './device-info';
-import type { Downloader } from './downloader';
-import type { AppStoreOpener, FileOpener } from './file-opener';
-import type { FileStore } from './file-store';
-import type { ImageCropper } from './image-cropper';
-import type { ImagePicker } from './image-picker';
-import type { KeyValueStore } from './key-value-store';
-import type { LogSink } from './log-sink';
+import type { Clock } from './clock/clock';
+import type { Connectivity } from './connectivity/connectivity';
+import type { CrashReporter, GuardInstaller } from './crash/crash-reporter';
+import type { AppControl, DeviceInfo } from './device-info/device-info';
+import type { FileStore } from './files/file-store';
+import type { KeyValueStore } from './key-value/key-value-store';
+import type { LogSink } from './log/log-sink';
 import type { NativeBridge } from './native/native-channel';
-import type { Orientation } from './orientation';
-import type { Permissions } from './permissions';
-import type { Screen } from './screen';
+import type { Permissions } from './permissions/permissions';
+import type { Screen } from './screen/screen';
+import type { Orientation } from './orientation/orientation';
+import type { SoundPlayer, Vibrator } from './sound/sound';
+import type { Toaster } from './toast/toaster';
+import type { SessionHistory } from './history/session-history';
+import type { AppVisibility } from './visibility/visibility';
+import type { EngineFactory } from './database/sql-engine';
+import type { Downloader } from './download/downloader';
+import type { AppStoreOpener, FileOpener } from './file-opener/file-opener';
+import type { ImageCropper } from './image-cropper/image-cropper';
+import type { ImagePicker } from './image-picker/image-picker';
+import type { OneKeyLoginService } from './one-key-login/one-key-login';
+import type { OffscreenCanvasFactory } from './offscreen/offscreen-canvas';
 import type { Clipboard, ShareSdks, SystemShare } from './share/share-sdk';
 import type { SocketFactory } from './socket/platform-socket';
-import type { SoundPlayer, Vibrator } from './sound';
-import type { Toaster } from './toaster';
 
 /** The platform services, chosen once per target by its entry file. */
 export interface Platform {
@@ -55,6 +60,19 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Samples and crops pictures (the avatar). */
   imageCropper: ImageCropper;
+  /** The carrier's one-key mobile login (a stand-in here). */
+  oneKeyLogin: OneKeyLoginService;
+  /** Foreground and background. */
+  visibility: AppVisibility;
+  /**
+   * Opens the app's SQLite database: in the browser a file of the origin-private file system in
+   * a worker, in Node a file under the data folder. The in-memory platform has none.
+   */
+  database?: EngineFactory;
+  /** The page's session history; only the browser has one. */
+  sessionHistory?: SessionHistory;
+  /** Canvases painted off the screen and copied (a chart of many points is painted once). */
+  offscreen: OffscreenCanvasFactory;
 }
 
 let current: Platform | undefined;

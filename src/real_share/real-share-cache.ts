@@ -4,7 +4,6 @@ import { platform } from '../platform/platform';
 import { Pair } from '../util/pair';
 import { frameTime } from './frame-time';
 import { NvCommonMsg, QeBatteryData, QeCommon, QeHrSynData, QeRawSynData, QeStatusData, type NvPayload } from './real-share-frames';
-import { RealShare } from './real-share';
 import { SampleBlockCache } from './sample-blocks';
 
 /** "normal" from 50 to 120 beats a minute and for no reading (negative), "abnormal" otherwise. */
@@ -23,6 +22,13 @@ export class RealShareCache extends SampleBlockCache {
   private static _instance: RealShareCache | undefined;
   /** Patch id written into every payload; set at each start. */
   pid: string | null = null;
+  /**
+   * Takes each frame's text: the live share of the moment. The live share's module sets it (this
+   * one does not import that module: the two would import each other).
+   */
+  static deliver: (frame: string) => void = () => {
+    throw new Error('live share: no share to take the frame');
+  };
 
   static get instance(): RealShareCache {
     RealShareCache._instance ??= new RealShareCache();
@@ -117,7 +123,7 @@ export class RealShareCache extends SampleBlockCache {
 
   /** Wraps the payload as a data frame and hands its text to the live share. */
   dispatJavaNvMsg(payload: NvPayload): void {
-    RealShare.instance.dispatchMsg(new NvCommonMsg('data', payload).toText());
+    RealShareCache.deliver(new NvCommonMsg('data', payload).toText());
   }
 
   private readonly _sendRaws = (values: number[], isLost: boolean) =>

@@ -36,6 +36,11 @@ export class RealShare {
   /** The share sheet of the views; the app's wiring sets it (hosts without views have none). */
   static showShareSheet: ShareSheetPresenter = () => Log.d('live share: no share sheet on this host');
 
+  static {
+    // The cache's frames go to the share of the moment.
+    Cache.deliver = (frame) => RealShare.instance.dispatchMsg(frame);
+  }
+
   isStarting = false;
   isRunning = false;
   realtimeToken: QeRealtimeToken | null = null;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FileStore } from '../platform/file-store';
-import { FileStoreError } from '../platform/file-store';
+import type { FileStore } from '../platform/files/file-store';
+import { FileStoreError } from '../platform/files/file-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import { CacheUtil, cacheSizeText } from './cache-util';

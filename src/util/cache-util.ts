@@ -1,4 +1,4 @@
-import type { FileEntry } from '../platform/file-store';
+import type { FileEntry } from '../platform/files/file-store';
 import { platform } from '../platform/platform';
 import { ToastUtil } from './toast-util';
 

@@ -1,3 +1,9 @@
+import { HEALTHKNOWLEDGES, KNOWLEDGEITEMS } from './health-knowledge-texts';
+import { HEARTBEAT, HEARTBEATTYPES } from './heart-beat-texts';
+import { ABNORMALTIPS, ADVICESINFO, DECLARE, DISEASES, HEALTHADVICES } from './report-text-tables';
+import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from './report-tips';
+import { DIEASES } from '../monitor_data/report/disease-codes';
+
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [
   ecgGain: number,
@@ -13,7 +19,7 @@ export type SettingsValues = [
   wifiOnly: boolean,
 ];
 
-/** App-wide constants: preference key names, the settings with their defaults, the sample interval. */
+/** App-wide constants: preference key names, the settings with their defaults, the sample interval, the code table. */
 export class Constants {
   // Direct keys of the preference store.
   static readonly TOKEN_KEY = 'tokenKey';
@@ -95,4 +101,22 @@ export class Constants {
 
   /** Milliseconds between two ECG samples (250 Hz). */
   static readonly INTERVAL = 4.0;
+
+  // Labels and advice of the report cards and panels.
+  static readonly DIEASESNAME = DIEASESNAME;
+  static readonly TRIEDLEVEALTIPS = TRIEDLEVEALTIPS;
+  static readonly HEARTAGEADVICES = HEARTAGEADVICES;
+  static readonly HEARTHEALTHTIPS = HEARTHEALTHTIPS;
+  // The report screens' text tables.
+  static readonly DISEASES = DISEASES;
+  static readonly ABNORMALTIPS = ABNORMALTIPS;
+  static readonly ADVICESINFO = ADVICESINFO;
+  static readonly HEALTHADVICES = HEALTHADVICES;
+  static readonly DECLARE = DECLARE;
+  static readonly HEARTBEATTYPES = HEARTBEATTYPES;
+  static readonly HEARTBEAT = HEARTBEAT;
+  static readonly KNOWLEDGEITEMS = KNOWLEDGEITEMS;
+  static readonly HEALTHKNOWLEDGES = HEALTHKNOWLEDGES;
+  /** The texts of each beat and finding code, keyed by the code as decimal text. */
+  static readonly DIEASES = DIEASES;
 }

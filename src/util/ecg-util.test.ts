@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath } from '../platform/file-store';
+import { joinPath } from '../platform/files/file-store';
 import { settle, setUpRecording, type RecordingEnv } from '../proto/controller/test-support/recording-env';
 import { ProtoFile } from '../proto/database/proto-files-table';
 import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';

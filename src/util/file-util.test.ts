@@ -80,3 +80,17 @@ describe('FileUtil.isErrorFile', () => {
     expect(mem.log.texts('error')).toHaveLength(1);
   });
 });
+
+describe('FileUtil.errorReply', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    { what: 'an error reply', body: bytes('{"status":1,"message":"文件不存在"}'), reply: { status: 1, message: '文件不存在' } },
+    { what: 'an object without status', body: bytes('{"message":"x"}'), reply: undefined },
+    { what: 'a JSON array', body: bytes('[{"status":1}]'), reply: undefined },
+    { what: 'a recording file', body: new Uint8Array([0x08, 0xec, 0xd9, 0x03, 0xff]), reply: undefined },
+    { what: 'nothing', body: new Uint8Array(0), reply: undefined },
+  ])('$what', ({ body, reply }) => {
+    expect(FileUtil.errorReply(body)).toEqual(reply);
+    expect(mem.log.entries).toEqual([]);
+  });
+});

@@ -1,26 +1,6 @@
-import { FileStoreError } from '../platform/file-store';
+import { FileStoreError } from '../platform/files/file-store';
 import { platform } from '../platform/platform';
 import { Log } from './log';
-
-/**
- * Whether downloaded bytes are a JSON error reply (an object with a non-null "status") rather
- * than the file asked for.
- */
-export function isErrorReply(bytes: Uint8Array): boolean {
-  try {
-    const status = replyStatus(bytes);
-    return status !== null && status !== undefined;
-  } catch {
-    return false;
-  }
-}
-
-/** The "status" of bytes that hold a JSON object; fails for anything else. */
-function replyStatus(bytes: Uint8Array): unknown {
-  const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new SyntaxError('not a JSON object');
-  return (reply as Record<string, unknown>).status;
-}
 
 /** Whole-file reading and writing in the app's file store. */
 export class FileUtil {
@@ -51,10 +31,30 @@ export class FileUtil {
     try {
       const files = platform().fileStore;
       if (!(await files.exists(path))) return;
-      const status = replyStatus(await files.read(path));
-      if (status !== null && status !== undefined) await files.delete(path);
+      if (hasStatus(parseReplyObject(await files.read(path)))) await files.delete(path);
     } catch (error) {
       Log.e(error);
     }
   }
+
+  /** The error reply that a download's body is instead of the file (a JSON object with a non-null "status"), or none. */
+  static errorReply(bytes: Uint8Array): { message?: unknown } | undefined {
+    try {
+      const reply = parseReplyObject(bytes);
+      return hasStatus(reply) ? reply : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The bytes as a JSON object; anything else throws. */
+function parseReplyObject(bytes: Uint8Array): Record<string, unknown> {
+  const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new SyntaxError('not a JSON object');
+  return reply as Record<string, unknown>;
+}
+
+function hasStatus(reply: Record<string, unknown>): boolean {
+  return reply.status !== null && reply.status !== undefined;
 }

@@ -3,6 +3,7 @@ import { DeviceManager } from '../core/device-manager';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import { MainRoleBean } from '../network/bean/main-role-bean';
 import type { TokenBean } from '../network/bean/token-bean';
+import { isUnauthorized } from '../network/api-errors';
 import { HeaderInterceptor } from '../network/header-interceptor';
 import { basicAuthorization } from '../network/net-config';
 import { UserApi } from '../network/user-api';
@@ -23,8 +24,8 @@ export const ROUTE_DELAY_AFTER_RENEWAL_MS = 1000;
 export const ROUTE_MAIN = '/main';
 export const ROUTE_LOGIN = '/login';
 
-/** The login data that a log-out removes from the shared-data object. */
-const LOGIN_KEYS = [
+/** The login data that a login writes and a log-out removes, in the shared-data object. */
+export const LOGIN_KEYS = [
   Constants.TOKEN_EXPIRATION_TIME,
   Constants.ACCESS_TOKEN,
   Constants.REFRESH_TOKEN,
@@ -186,7 +187,7 @@ export class Global {
     }
     await HeaderInterceptor.clearAuthorization();
     if (cancelled.length > 0) await PrefUtil.setStringList(Constants.LOG_OFF_ACCOUNT, cancelled);
-    globalNavigatorKey.currentState?.pushAndRemoveAll(ROUTE_LOGIN);
+    void globalNavigatorKey.currentState?.pushAndRemoveAll(ROUTE_LOGIN);
   }
 
   /** The start-up decision: renew a token that expires within a day, then route. */
@@ -200,8 +201,10 @@ export class Global {
     try {
       reply = await Global.userApi().getToken(refresh);
     } catch (error) {
-      // Unreachable server: the stored token stays and the app goes on.
       Log.e('token renewal failed:', error);
+      // A refused refresh token ends the session as every other 401 does.
+      if (isUnauthorized(error)) return this.appLogout();
+      // Unreachable server: the stored token stays and the app goes on.
       return this.getRoleJson();
     }
     if (reply.status !== 0) return this.appLogout();

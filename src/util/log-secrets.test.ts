@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
-import { runGuarded } from '../platform/run-guarded';
+import { runGuarded } from '../platform/crash/run-guarded';
 import { Constants } from './constants';
 import { createLogWriter, Log } from './log';
 import { PrefData } from './pref-data';

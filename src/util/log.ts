@@ -1,4 +1,4 @@
-import { LOG_LEVEL_ORDER, type LogLevel } from '../platform/log-sink';
+import { LOG_LEVEL_ORDER, type LogLevel } from '../platform/log/log-sink';
 import { platform } from '../platform/platform';
 import { maskedText } from './mask-secrets';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConnectionType } from '../platform/connectivity';
+import type { ConnectionType } from '../platform/connectivity/connectivity';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import { NetWorkUtil } from './net-work-util';

@@ -1,10 +1,8 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NvDetectionResult } from '../model/ecg/nv-detection-result';
 import { NvDoubleClickData } from '../model/ecg/nv-double-click-data';
 import { NvEcgSmoothedData } from '../model/ecg/nv-ecg-smoothed-data';
-import { joinPath } from '../platform/file-store';
+import { joinPath } from '../platform/files/file-store';
 import { DetectProtoController } from '../proto/controller/detect-proto-controller';
 import { SmoothProtoController } from '../proto/controller/smooth-proto-controller';
 import { settle, setUpRecording, type RecordingEnv } from '../proto/controller/test-support/recording-env';

@@ -3,7 +3,7 @@ import { AppConfig } from '../app/app-config';
 import { PlatformChannel } from '../native/platform-channel';
 import { createScriptedNative, type ScriptedMethodChannel } from '../native/test-support/scripted-native';
 import { flush, setUpNativeTest, type NativeTestEnv } from '../native/test-support/native-test-env';
-import type { OsName } from '../platform/device-info';
+import type { OsName } from '../platform/device-info/device-info';
 import { PermissionManager, type NoticeDialog } from './permission-manager';
 import { PrefData } from './pref-data';
 

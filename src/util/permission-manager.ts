@@ -1,7 +1,7 @@
 import { NativeMethod } from '../native/native-method';
 import { AppConfig } from '../app/app-config';
 import { reportError, reportRejection } from '../native/report-error';
-import type { Permissions } from '../platform/permissions';
+import type { Permissions } from '../platform/permissions/permissions';
 import { platform } from '../platform/platform';
 import { PrefData } from './pref-data';
 import { ToastUtil } from './toast-util';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceInfo } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/device-info/device-info';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import { PhoneUtil } from './phone-util';

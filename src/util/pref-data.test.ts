@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MainRoleBean } from '../network/bean/main-role-bean';
-import { sleep } from '../platform/clock';
-import type { FakeClock } from '../platform/fake-clock';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { sleep } from '../platform/clock/clock';
+import type { FakeClock } from '../platform/clock/fake-clock';
+import { MemoryKeyValueStore } from '../platform/key-value/memory-key-value-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import { Constants } from './constants';

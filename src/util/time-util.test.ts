@@ -1,6 +1,4 @@
-// Pinned before anything reads a date; each zone block below switches it (Node honours a runtime change).
-process.env.TZ = 'Asia/Shanghai';
-
+// Each zone block below switches the zone (Node honours a runtime change); the test configuration pins the rest.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';

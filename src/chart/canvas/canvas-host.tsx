@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { observeElementSize } from '../../platform/element-size/element-size';
 import { platform } from '../../platform/platform';
 import type { CanvasSurface } from './canvas-2d';
 
@@ -53,8 +54,11 @@ export function CanvasHost({ width, height, paint, version, onSurface, className
     };
     fit();
     const stop = screen.onChange(fit);
+    // A canvas made inside a hidden tab has no size until the tab shows.
+    const stopObserving = width === undefined || height === undefined ? observeElementSize(canvas, fit) : () => undefined;
     return () => {
       stop();
+      stopObserving();
       surface.current = null;
       onSurfaceRef.current?.(null);
     };

@@ -24,6 +24,9 @@ it('repaints the trend after each heart-rate event that the monitor screen, list
   // Stands in for the monitor screen, which joins the channel before the sheet opens.
   const monitor: PlatformEventListener = { onEvent: (code, rate) => code === MSG_HEART_RATE && data.addData(rate as NvHeartRate) };
   PlatformChannel.instance.listeners.push(monitor);
+  // The device manager hears the channel first in a wired app; the sheet must leave the list as it found it.
+  const before = [...PlatformChannel.instance.listeners];
+  expect(before.at(-1)).toBe(monitor);
   data.addData(new NvHeartRate({ qrsIndex: 1, heartRate: 70, time: env.clock.now() }));
   const state = new LiveHeartRateChartState();
   state.initState();
@@ -33,7 +36,7 @@ it('repaints the trend after each heart-rate event that the monitor screen, list
   env.control.injectEvent(633);
   expect(seen).toEqual([1, 2]);
   state.dispose();
-  expect(PlatformChannel.instance.listeners).toEqual([monitor]);
+  expect(PlatformChannel.instance.listeners).toEqual(before);
   env.control.injectEvent(MSG_HEART_RATE, { qrsIndex: 3, heartRate: 72, time: env.clock.now() + 2000 });
   expect(seen).toEqual([1, 2]);
   expect(data.length).toBe(3);

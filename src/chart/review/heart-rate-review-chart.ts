@@ -1,5 +1,5 @@
 import { STANDARD_MV_PER_COUNT } from '../ecg/ecg-chart-data';
-import { getDiseaseType } from '../../monitor_data/disease-codes';
+import { getDiseaseType } from '../../monitor_data/report/disease-codes';
 import { Constants } from '../../util/constants';
 import type { EcgWindowSamples } from '../../util/ecg-window-samples';
 import type { NvEcgQrsUiPart } from '../../util/nv-ecg-review-parts';

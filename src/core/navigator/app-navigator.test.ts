@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
-import { MemoryBackButton } from '../../platform/history-memory';
+import { MemoryBackButton } from '../../platform/history/history-memory';
 import { setPlatform } from '../../platform/platform';
 import { AppNavigator, MissingRouteError } from './app-navigator';
 import type { PageRoute, RouteSettings } from './page-route';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
-import type { BackButton } from '../../platform/history';
+import type { BackButton } from '../../platform/history/history';
 import { AppNavigator } from './app-navigator';
 import type { NavigatorKey } from './navigator-key';
 import type { RouteEntry, RouteFactory } from './page-route';

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-// eslint-disable-next-line no-restricted-imports -- protoc reads the schema from a real temp folder
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,7 +93,7 @@ describe('golden bytes of every frame kind the phone sends', () => {
   it.skipIf(protoc.status !== 0)('protoc reads the same frames through a proto2 copy of the schema', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'monitor-proto-'));
     try {
-      writeFileSync(join(dir, 'm.proto'), proto2Twin(readFileSync(new URL('../../proto/generated/MonitorExchangeData.proto', import.meta.url), 'utf8')));
+      writeFileSync(join(dir, 'm.proto'), proto2Twin(readFileSync(new URL('../../proto/schemas/MonitorExchangeData.proto', import.meta.url), 'utf8')));
       const decoded: string[] = [];
       for (const [, , bytes] of GOLDEN) {
         const input = Buffer.from(bytes.split(' ').map((b) => parseInt(b, 16)));

@@ -16,7 +16,6 @@ import { SampleBlockCache } from '../../real_share/sample-blocks';
 import { Global } from '../../util/global';
 import { Int64Util } from '../../util/int64-util';
 import { createMonitorExchangeData, DateType, writeToBuffer } from './monitor-exchange';
-import { MonitorShare } from './monitor-share';
 
 /** Finding codes below this are beats and findings; the rest mark interference. */
 const FINDING_LIMIT = 196;
@@ -36,6 +35,13 @@ export class MonitorShareCache extends SampleBlockCache {
   lastAbnormalBeats: number[] = [0];
   /** The one reused outgoing message. */
   message: MonitorExchangeData | null = null;
+  /**
+   * Takes each encoded frame: the remote monitoring of the moment. The monitoring's module sets it
+   * (this one does not import that module: the two would import each other).
+   */
+  static deliver: (bytes: Uint8Array) => void = () => {
+    throw new Error('remote monitoring: no monitoring to take the frame');
+  };
 
   static get instance(): MonitorShareCache {
     MonitorShareCache._instance ??= new MonitorShareCache();
@@ -121,7 +127,7 @@ export class MonitorShareCache extends SampleBlockCache {
   }
 
   dispatchMsg(bytes: Uint8Array): void {
-    MonitorShare.instance.dispatchMsg(bytes);
+    MonitorShareCache.deliver(bytes);
   }
 
   private readonly _sendRaws = (values: number[]) => {

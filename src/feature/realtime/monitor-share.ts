@@ -34,6 +34,11 @@ export class MonitorShare {
   /** The Wi-Fi dialog of the views, over the app's top page; the app's wiring sets it. */
   static showWifiDialog: (share: MonitorShare) => void = () => Log.d('remote monitoring: no Wi-Fi dialog on this host');
 
+  static {
+    // The cache's frames go to the monitoring of the moment.
+    MonitorShareCache.deliver = (bytes) => MonitorShare.instance.dispatchMsg(bytes);
+  }
+
   isStarted = false;
   isRequesting = false;
   isAuthorized = false;

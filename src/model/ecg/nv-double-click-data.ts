@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, type JsonObject } from '../../native/model/json-fields';
+import { asJsonObject, optInt, type JsonObject } from '../../util/strict-json';
 
 export interface NvDoubleClickDataFields {
   timeDifference: number | null;

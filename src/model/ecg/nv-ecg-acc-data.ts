@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, reqInt, type JsonObject } from '../../native/model/json-fields';
+import { asJsonObject, optInt, reqInt, type JsonObject } from '../../util/strict-json';
 import { NvBaseModel } from './nv-base-model';
 
 export interface NvEcgAccDataFields {

@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, optIntList, reqBool, reqInt, type JsonObject } from '../../native/model/json-fields';
+import { asJsonObject, optInt, optIntList, reqBool, reqInt, type JsonObject } from '../../util/strict-json';
 import { NvBaseModel } from './nv-base-model';
 
 export interface NvEcgOriginDataFields {

@@ -1,4 +1,4 @@
-import { asJsonObject, reqBool, reqInt, reqIntList, type JsonObject } from '../../native/model/json-fields';
+import { asJsonObject, reqBool, reqInt, reqIntList, type JsonObject } from '../../util/strict-json';
 import { NvBaseModel } from './nv-base-model';
 
 export interface NvEcgSmoothedDataFields {

@@ -1,4 +1,4 @@
-import { asJsonObject, reqDouble, reqDoubleList, reqInt, reqIntList } from '../../native/model/json-fields';
+import { asJsonObject, reqDouble, reqDoubleList, reqInt, reqIntList } from '../../util/strict-json';
 
 export interface HrvReportFields {
   mean: number;

@@ -7,7 +7,7 @@ import {
   reqDoubleList,
   reqInt,
   type JsonObject,
-} from '../../native/model/json-fields';
+} from '../../util/strict-json';
 import { NvBaseModel } from '../ecg/nv-base-model';
 
 export interface NvTempDataFields {

@@ -111,8 +111,8 @@ describe('native event records', () => {
   });
 
   it.each([
-    [NvEcgSmoothedData, { time: 1, isLost: false, values: [1, 2, '3', 4] }, 'values[2]: expected an integer, got string'],
-    [NvEcgOriginData, { time: 1, signal: 1, isInit: false, values: [0, 2 ** 60] }, 'values[1]: expected an integer, got a non-integer number'],
+    [NvEcgSmoothedData, { time: 1, isLost: false, values: [1, 2, '3', 4] }, 'values[2]: expected an integer, got a string'],
+    [NvEcgOriginData, { time: 1, signal: 1, isInit: false, values: [0, 2 ** 60] }, 'values[1]: expected an integer, got an integer past 2^53'],
     [NvTempData, { time: 1, temp: 37, temps: [36.5, null], isCache: false, isResetTemp: false }, 'temps[1]: expected a number, got null'],
   ])('a bad list element is named by its place', (Record, json, message) => {
     expect(() => Record.fromJson(json)).toThrow(message);

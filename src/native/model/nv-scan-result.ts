@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, optText, type JsonObject } from './json-fields';
+import { asJsonObject, optInt, optText, type JsonObject } from '../../util/strict-json';
 
 export interface NvScanResultFields {
   pid: string | null;

@@ -1,12 +1,11 @@
 import { DeviceManager } from '../../core/device-manager';
 import type { DeviceListApi } from '../../core/device-lists';
-import { DeviceUtil } from '../../core/device-utils';
 import { UserApi } from '../../network/user-api';
-import type { OsName } from '../../platform/device-info';
-import { FakePermissions } from '../../platform/fake-permissions';
-import { FakeSoundPlayer } from '../../platform/fake-sound';
-import { FakeVibrator } from '../../platform/fake-vibrator';
-import type { FakeClock } from '../../platform/fake-clock';
+import type { OsName } from '../../platform/device-info/device-info';
+import { FakePermissions } from '../../platform/permissions/fake-permissions';
+import { FakeSoundPlayer } from '../../platform/sound/fake-sound';
+import { FakeVibrator } from '../../platform/sound/fake-vibrator';
+import type { FakeClock } from '../../platform/clock/fake-clock';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import {
   createSimulatedNative,
@@ -14,9 +13,8 @@ import {
   type SimulatorControl,
 } from '../../platform/native/simulated-native';
 import type { NativeBridge } from '../../platform/native/native-channel';
-import { setPlatform } from '../../platform/platform';
-import { PermissionManager } from '../../util/permission-manager';
-import { PlatformChannel, type PlatformEventListener } from '../platform-channel';
+import { startTestApp } from '../../test-support/test-app';
+import type { PlatformEventListener } from '../platform-channel';
 import { createScriptedNative } from './scripted-native';
 
 export interface NativeTestEnv extends MemoryPlatform {
@@ -29,22 +27,12 @@ export interface NativeTestEnv extends MemoryPlatform {
 export function setUpNativeTest(
   options: { os?: OsName; bridge?: NativeBridge | ((clock: FakeClock) => NativeBridge); api?: DeviceListApi } = {},
 ): NativeTestEnv {
-  PlatformChannel.resetInstance();
-  DeviceManager.resetInstance();
-  PermissionManager.resetHooks();
-  DeviceUtil.resetHooks();
   const memory = createMemoryPlatform({ os: options.os });
   const bridge = typeof options.bridge === 'function' ? options.bridge(memory.clock) : options.bridge;
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
-  setPlatform({
-    ...memory.platform,
-    native: bridge ?? createScriptedNative().bridge,
-    permissions,
-    sound,
-    vibrator,
-  });
+  startTestApp({ ...memory.platform, native: bridge ?? createScriptedNative().bridge, permissions, sound, vibrator });
   const api = options.api;
   DeviceManager.configureApi(api ? () => api : () => new UserApi());
   return { ...memory, permissions, sound, vibrator };

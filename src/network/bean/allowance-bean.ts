@@ -1,4 +1,4 @@
-import { boolCodec, intCodec, textCodec } from './json-codec';
+import { boolCodec, intCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord, required } from './json-record';
 
 const ALLOWANCE_SCHEMA = {

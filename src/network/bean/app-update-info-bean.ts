@@ -1,4 +1,4 @@
-import { intCodec, recordCodec, textCodec } from './json-codec';
+import { intCodec, recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 const APP_UPDATE_INFO_CONTENT_SCHEMA = {

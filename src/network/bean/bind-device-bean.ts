@@ -1,4 +1,4 @@
-import { textCodec } from './json-codec';
+import { textCodec } from '../../util/strict-json';
 import { jsonRecord, required } from './json-record';
 
 const BIND_DEVICE_SCHEMA = {

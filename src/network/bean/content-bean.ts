@@ -1,4 +1,4 @@
-import { textCodec } from './json-codec';
+import { textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 const CONTENT_SCHEMA = {

@@ -1,4 +1,4 @@
-import { boolCodec, intCodec, textCodec } from './json-codec';
+import { boolCodec, intCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 const DISEASE_SCHEMA = {

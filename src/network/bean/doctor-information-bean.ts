@@ -1,4 +1,4 @@
-import { intCodec, listCodec, recordCodec, textCodec } from './json-codec';
+import { intCodec, listCodec, recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 import { PrivilegeNameList } from './privilege-name-list';
 

@@ -1,4 +1,4 @@
-import { anyCodec, intCodec, textCodec } from './json-codec';
+import { anyCodec, intCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 const GET_SMS_SCHEMA = {

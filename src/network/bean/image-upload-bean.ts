@@ -1,5 +1,5 @@
 import { ContentBean } from './content-bean';
-import { doubleCodec, intCodec, recordCodec, textCodec } from './json-codec';
+import { doubleCodec, intCodec, recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 const IMAGE_UPLOAD_SCHEMA = {

@@ -4,7 +4,7 @@ import {
   type JsonObject,
   readField,
   readRequired,
-} from './json-codec';
+} from '../../util/strict-json';
 
 /** One field of a record: its codec, its JSON key when it differs from the field name, and whether it must be present. */
 export interface FieldSpec<T> {

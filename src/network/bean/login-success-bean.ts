@@ -1,4 +1,4 @@
-import { intCodec, textCodec } from './json-codec';
+import { intCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord, renamed } from './json-record';
 
 const LOGIN_SUCCESS_SCHEMA = {

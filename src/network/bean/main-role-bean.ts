@@ -1,4 +1,4 @@
-import { asJsonObject, boolCodec, doubleCodec, intCodec, readField, textCodec, type Codec } from './json-codec';
+import { asJsonObject, boolCodec, doubleCodec, intCodec, readField, textCodec, type Codec } from '../../util/strict-json';
 
 /** The JSON form of a member: all 18 keys, empty ones as null. */
 export interface MainRoleJson {

@@ -1,4 +1,4 @@
-import { intCodec } from './json-codec';
+import { intCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 const PAGE_SCHEMA = {

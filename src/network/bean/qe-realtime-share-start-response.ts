@@ -1,4 +1,4 @@
-import { recordCodec, textCodec } from './json-codec';
+import { recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 import { QeRealtimeToken } from './qe-realtime-token';
 

@@ -1,4 +1,4 @@
-import { boolCodec, intCodec, recordCodec, textCodec } from './json-codec';
+import { boolCodec, intCodec, recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 import { MainRoleBean } from './main-role-bean';
 

@@ -1,4 +1,4 @@
-import { boolCodec, doubleCodec, intCodec, textCodec } from './json-codec';
+import { boolCodec, doubleCodec, intCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 
 // The 121 keys in wire order. Two like pairs differ in type on purpose (svesShort text, vpbShort

@@ -1,4 +1,4 @@
-import { intCodec, listCodec, recordCodec } from './json-codec';
+import { intCodec, listCodec, recordCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 import { Rows } from './rows';
 

@@ -6,7 +6,7 @@ import {
   JsonTypeError,
   readField,
   textCodec,
-} from './json-codec';
+} from '../../util/strict-json';
 import { PageBean } from './page-bean';
 
 /** Turns a present, non-null `content` into the operation's type. */

@@ -1,5 +1,5 @@
 import { AllowanceBean } from './allowance-bean';
-import { boolCodec, doubleCodec, intCodec, listCodec, recordCodec, textCodec } from './json-codec';
+import { boolCodec, doubleCodec, intCodec, listCodec, recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord, required } from './json-record';
 
 const SERVERS_ALLOWANCE_SCHEMA = {

@@ -1,4 +1,4 @@
-import { boolCodec, intListCodec, listCodec, recordCodec, textCodec } from './json-codec';
+import { boolCodec, intListCodec, listCodec, recordCodec, textCodec } from '../../util/strict-json';
 import { jsonRecord } from './json-record';
 import { MainRoleBean } from './main-role-bean';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
-import { sha256Hex } from '../../platform/sha256';
+import { sha256Hex } from '../../platform/crypto/sha256';
 import { Settings } from '../../proto/mixin/settings';
 import { DownloadState, type AppUpgradeCallbacks } from './app-upgrade-info';
 import { PackageAddressPolicy } from './package-address-policy';

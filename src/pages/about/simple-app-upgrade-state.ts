@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
-import { DownloadCancelledError, type DownloadTask } from '../../platform/downloader';
-import { joinPath } from '../../platform/file-store';
+import { DownloadCancelledError, type DownloadTask } from '../../platform/download/downloader';
+import { joinPath } from '../../platform/files/file-store';
 import { platform } from '../../platform/platform';
-import { sha256Hex } from '../../platform/sha256';
+import { sha256Hex } from '../../platform/crypto/sha256';
 import { Settings } from '../../proto/mixin/settings';
 import { Log } from '../../util/log';
 import { DownloadState, type AppUpgradeCallbacks } from './app-upgrade-info';

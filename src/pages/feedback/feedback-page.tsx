@@ -1,7 +1,7 @@
 import TextArea from 'antd-mobile/es/components/text-area';
 import { useState } from 'react';
 import { BaseWidget } from '../../base/base-widget';
-import { showConfirmDialog } from '../../components/confirm-dialog';
+import { confirmOn } from '../../components/confirm-dialog';
 import { topBarWithAction } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useNotifier } from '../../core/navigator/use-notifier';
@@ -33,7 +33,7 @@ function FeedbackText({ state }: { state: FeedbackState }) {
 
 /** "/feedback": the problem type and the feedback text, sent with "提交". */
 export function FeedbackPage({ context }: { context: PageContext }) {
-  const [state] = useState(() => new FeedbackState(context.navigator, (options) => showConfirmDialog(context.navigator, options)));
+  const [state] = useState(() => new FeedbackState(context.navigator, confirmOn(context.navigator)));
   return (
     <BaseWidget
       state={state}

@@ -1,5 +1,5 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
-import type { ConfirmFn } from '../../components/confirm-options';
+import type { Confirm } from '../../components/confirm-request';
 import { TextController } from '../../components/text-controller';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
@@ -23,7 +23,7 @@ export class FeedbackState extends BaseWidgetState {
 
   constructor(
     private readonly navigator: FeedbackNavigator,
-    private readonly confirm: ConfirmFn,
+    private readonly confirm: Confirm,
     private readonly api: () => Pick<UserApi, 'saveFeedback'> = () => new UserApi(),
   ) {
     super();

@@ -1,4 +1,5 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
+import { leaveOnSecondBack } from '../../base/exit-guard';
 import { bus, type EventCallback } from '../../core/event-bus';
 import { Device, DeviceManager, DeviceState } from '../../core/device-manager';
 import type { PageContext } from '../../core/navigator/page-route';
@@ -8,13 +9,10 @@ import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
 import { Global } from '../../util/global';
 import { PermissionManager } from '../../util/permission-manager';
-import { ToastUtil } from '../../util/toast-util';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app-lifecycle';
 
 export const TAB_TITLES: readonly string[] = Object.freeze(['首页', '监测', '记录', '设备', '我的']);
-/** Two Back presses closer together than this leave the app. */
-export const EXIT_PRESS_INTERVAL_MS = 2000;
-export const EXIT_TOAST = '再按一次退出';
+export { EXIT_PRESS_INTERVAL_MS, EXIT_TOAST } from '../../base/exit-guard';
 export const TAB_BAR_HEIGHT = 86;
 
 export const TAB_HOME = 0;
@@ -86,16 +84,7 @@ export class MainStateWidget extends BaseWidgetState implements AppLifecycleObse
 
   /** Back on the main page: the first press warns, a second one within 2 s closes the app. */
   async onWillPop(): Promise<boolean> {
-    const now = platform().clock.now();
-    if (now - this.lastPopTime > EXIT_PRESS_INTERVAL_MS) {
-      this.lastPopTime = now;
-      ToastUtil.showToast(EXIT_TOAST);
-      return false;
-    }
-    this.lastPopTime = now;
-    releaseNative();
-    platform().appControl.closeApp();
-    return true;
+    return leaveOnSecondBack(this);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

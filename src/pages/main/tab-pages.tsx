@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { DevicesPage } from '../devices/devices-page';
+import { HomePage } from '../home/home-page';
 import { MinePage } from '../mine/mine-page';
+import { MonitorPage } from '../monitor/monitor-page';
 import { PlaceholderPage } from '../placeholder-page';
 import { RecordPage } from '../record/record-page';
 import { TAB_TITLES } from './main-state-widget';
@@ -9,6 +11,8 @@ const TAB_NAMES = ['HomePage', 'MonitorPage', 'RecordPage', 'DevicesPage', 'Mine
 
 /** The tab pages that are built; the others stay plain frames until their screens exist. */
 const TAB_VIEWS: Readonly<Record<string, () => ReactElement>> = {
+  HomePage: () => <HomePage key="HomePage" />,
+  MonitorPage: () => <MonitorPage key="MonitorPage" />,
   RecordPage: () => <RecordPage key="RecordPage" />,
   DevicesPage: () => <DevicesPage key="DevicesPage" />,
   MinePage: () => <MinePage key="MinePage" />,

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 
 /** Where a row sits in its scrolling view. */
 export interface RowScroll {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyInputRules } from '../../components/text-input-rules';
-import { FakeClock } from '../../platform/fake-clock';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { ItemListVisibility, type RowHost, visibleAlignment } from './ensure-visible';
 import { itemListRules } from './item-list-rules';
 

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { PageContext } from '../../core/navigator/page-route';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import type { RoleForm } from '../../network/user-api';
-import type { ImageSource } from '../../platform/image-picker';
+import type { ImageSource } from '../../platform/image-picker/image-picker';
 import { platform } from '../../platform/platform';
 import { createLogWriter } from '../../util/log';
 import { RegexUtils } from '../../util/regex-utils';

@@ -8,10 +8,10 @@ import type { SleepReportBean } from '../../network/bean/sleep-report-bean';
 import type { FormMap } from '../../network/request-encoding';
 import type { Disposer } from '../../platform/disposer';
 import type { ReportParam } from '../../proto/database/report-params-table';
-import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { Log } from '../../util/log';
-import { PrefUtil } from '../../util/pref-util';
+import { applyMemberUpdate } from '../../util/member-update';
+import { storedMembers } from '../../util/stored-members';
 import { TimeUtil } from '../../util/time-util';
 import { isNoDay, now, sameDay, startOfDay, type Day } from './calendar/calendar-dates';
 import { calendarViewKey } from './calendar/calendar-view-key';
@@ -132,16 +132,8 @@ export class RecordPageState extends ChangeNotifier {
   }
 
   async getLocalRecordUserInfos(): Promise<void> {
-    const texts = await PrefUtil.getStringList(Constants.USER_INFO_DATA);
+    const members = await storedMembers();
     if (this._disposed) return;
-    const members: MainRoleBean[] = [];
-    for (const text of texts) {
-      try {
-        members.push(MainRoleBean.fromJson(JSON.parse(text)));
-      } catch (error) {
-        Log.w('成员缓存无法读取', error);
-      }
-    }
     this.members = members;
     this._redraw();
   }
@@ -357,37 +349,9 @@ export class RecordPageState extends ChangeNotifier {
   }
 
   private _memberUpdate(argument: unknown): void {
-    if (argument === null || typeof argument !== 'object') return;
-    const map = argument as Record<string, unknown>;
-    const member = (): MainRoleBean | undefined => {
-      const value = map.userInfo;
-      if (value instanceof MainRoleBean) return value;
-      try {
-        return MainRoleBean.fromJson(value);
-      } catch (error) {
-        Log.w('member_update 的成员无法读取', error);
-        return undefined;
-      }
-    };
-    switch (map.type) {
-      case 1: {
-        const added = member();
-        if (added) this.members = [...this.members, added];
-        break;
-      }
-      case 2: {
-        const at = this.members.findIndex((m) => m.userInfoId === map.userInfoId);
-        const changed = at >= 0 ? member() : undefined;
-        if (!changed) return;
-        this.members = this.members.map((m, i) => (i === at ? changed : m));
-        break;
-      }
-      case 3:
-        this.members = this.members.filter((m) => m.userInfoId !== map.userInfoId);
-        break;
-      default:
-        return;
-    }
+    const members = applyMemberUpdate(this.members, argument);
+    if (!members) return;
+    this.members = members;
     this._redraw();
   }
 

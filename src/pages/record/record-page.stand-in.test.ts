@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../../../server/seed-reports';
 import { bus } from '../../core/event-bus';
-import { insertRow, MORNING, setUpPipeline, until, type PipelineEnv } from '../../monitor_data/pipeline-test-support';
-import { useStandInSession } from '../../monitor_data/test-support/stand-in-session';
+import { insertRow, MORNING, setUpPipeline, until, type PipelineEnv } from '../../monitor_data/test-support/pipeline-env';
+import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { Global } from '../../util/global';
 import { TimeUtil } from '../../util/time-util';
@@ -13,7 +13,7 @@ import { _RecordFilterPage } from './record-filter-state';
 import { RecordPageState } from './record-page-state';
 
 const DAYS = 365;
-const live = useStandInSession({ seedReports: { now: MORNING, days: DAYS, utcOffsetMinutes: -new Date(MORNING).getTimezoneOffset() } });
+const live = useStandInSession({ service: { seedReports: { now: MORNING, days: DAYS, utcOffsetMinutes: -new Date(MORNING).getTimezoneOffset() } } });
 let env: PipelineEnv;
 const pushes: { name: string; args: unknown }[] = [];
 const navigator = { push: async (name: string, args?: unknown) => void pushes.push({ name, args }) };

@@ -1,5 +1,5 @@
-import type { DayReportCallback } from '../../monitor_data/day-report-loader';
-import { ReportUtil } from '../../monitor_data/report-util';
+import type { DayReportCallback } from '../../monitor_data/report/day-report-loader';
+import { ReportUtil } from '../../monitor_data/report/report-util';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import type { ReportRecordBean } from '../../network/bean/report-record-bean';
 import type { ResponseBean } from '../../network/bean/response-bean';

@@ -1,5 +1,5 @@
 // Test support only: record sources whose replies a test hands out one by one, in any order.
-import type { DayReportCallback } from '../../monitor_data/day-report-loader';
+import type { DayReportCallback } from '../../monitor_data/report/day-report-loader';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { ReportRecordBean } from '../../network/bean/report-record-bean';

@@ -1,4 +1,4 @@
-import { ReportUtil } from '../../monitor_data/report-util';
+import { ReportUtil } from '../../monitor_data/report/report-util';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { Rows } from '../../network/bean/rows';
 import type { FormMap } from '../../network/request-encoding';

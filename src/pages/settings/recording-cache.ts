@@ -1,6 +1,6 @@
-import { EcgDataController } from '../../monitor_data/ecg-data-controller';
-import type { EcgDataManager } from '../../monitor_data/ecg-data-manager';
-import type { FileEntry } from '../../platform/file-store';
+import { EcgDataController } from '../../monitor_data/recording/ecg-data-controller';
+import type { EcgDataManager } from '../../monitor_data/recording/ecg-data-manager';
+import type { FileEntry } from '../../platform/files/file-store';
 import { platform } from '../../platform/platform';
 import { MyDatabase } from '../../proto/database/my-database';
 import { Settings } from '../../proto/mixin/settings';

@@ -1,4 +1,4 @@
-import type { ConfirmFn } from '../../components/confirm-options';
+import type { Confirm } from '../../components/confirm-request';
 
 /** The sheets and dialogs the settings screen opens; the view supplies them, tests fake them. */
 export interface SettingsPresenter {
@@ -12,5 +12,5 @@ export interface SettingsPresenter {
     columns: readonly [readonly string[], readonly string[], readonly string[]],
     initial: readonly [string, string, string],
   ): Promise<readonly [string, string, string] | null>;
-  confirm: ConfirmFn;
+  confirm: Confirm;
 }

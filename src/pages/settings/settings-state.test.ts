@@ -1,20 +1,18 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcgConfig } from '../../chart/ecg-config';
 import { bus } from '../../core/event-bus';
-import { EcgDataController } from '../../monitor_data/ecg-data-controller';
-import { RecordingRelay } from '../../monitor_data/recording-relay';
-import { ReportParser } from '../../monitor_data/report-parser';
-import { ReportUpload, WIFI_RESTART_WAIT_MS } from '../../monitor_data/report-upload';
+import { EcgDataController } from '../../monitor_data/recording/ecg-data-controller';
+import { RecordingRelay } from '../../monitor_data/recording/recording-relay';
+import { ReportParser } from '../../monitor_data/report/report-parser';
+import { ReportUpload, WIFI_RESTART_WAIT_MS } from '../../monitor_data/upload/report-upload';
 import { settle, setUpPipeline, type PipelineEnv } from '../../monitor_data/test-support/pipeline-env';
-import { WarnJudge } from '../../monitor_data/warn-judge';
+import { WarnJudge } from '../../monitor_data/recording/warn-judge';
 import { PlatformChannel } from '../../native/platform-channel';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { MyDatabase } from '../../proto/database/my-database';
 import { Settings } from '../../proto/mixin/settings';
-import type { ConfirmOptions } from '../../components/confirm-options';
+import type { ConfirmRequest } from '../../components/confirm-request';
 import { cacheSizeText } from '../../util/cache-util';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
@@ -31,7 +29,7 @@ const MEMBER = '100342';
 class FakePresenter implements SettingsPresenter {
   readonly asked: { kind: string; title: string; rows?: readonly string[]; marked?: number; initial?: unknown }[] = [];
   readonly answers: unknown[] = [];
-  readonly confirms: ConfirmOptions[] = [];
+  readonly confirms: ConfirmRequest[] = [];
 
   answer(...values: unknown[]): this {
     this.answers.push(...values);
@@ -53,7 +51,7 @@ class FakePresenter implements SettingsPresenter {
     return this.answers.shift() as [string, string, string] | null;
   }
 
-  confirm = async (options: ConfirmOptions) => {
+  confirm = async (options: ConfirmRequest) => {
     this.confirms.push(options);
     return this.answers.shift() as boolean;
   };

@@ -1,8 +1,8 @@
 import { BaseWidgetState } from '../../base/base-widget-state';
 import { EcgConfig } from '../../chart/ecg-config';
 import { bus } from '../../core/event-bus';
-import { ReportUpload } from '../../monitor_data/report-upload';
-import { WarnJudge, WARNING_SOUNDS } from '../../monitor_data/warn-judge';
+import { ReportUpload } from '../../monitor_data/upload/report-upload';
+import { WarnJudge, WARNING_SOUNDS } from '../../monitor_data/recording/warn-judge';
 import type { CacheUtil } from '../../util/cache-util';
 import { Constants, type SettingsValues } from '../../util/constants';
 import { Global } from '../../util/global';

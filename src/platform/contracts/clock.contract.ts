@@ -1,4 +1,4 @@
-import { sleep, type Clock } from '../clock';
+import { sleep, type Clock } from '../clock/clock';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

@@ -1,4 +1,4 @@
-import type { ConnectionType, Connectivity } from '../connectivity';
+import type { ConnectionType, Connectivity } from '../connectivity/connectivity';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

@@ -1,8 +1,8 @@
-import type { CrashKind, GuardInstaller } from '../crash-reporter';
-import { FakeClock } from '../fake-clock';
-import { MemoryLogSink } from '../memory-log-sink';
-import { runGuarded } from '../run-guarded';
-import { StandInCrashReporter } from '../stand-in-crash-reporter';
+import type { CrashKind, GuardInstaller } from '../crash/crash-reporter';
+import { FakeClock } from '../clock/fake-clock';
+import { MemoryLogSink } from '../log/memory-log-sink';
+import { runGuarded } from '../crash/run-guarded';
+import { StandInCrashReporter } from '../crash/stand-in-crash-reporter';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

@@ -1,4 +1,4 @@
-import { FileStoreError, type FileStore, type FileStoreErrorCode } from '../file-store';
+import { FileStoreError, type FileStore, type FileStoreErrorCode } from '../files/file-store';
 import { equal, ok, rejects } from './check';
 import type { ContractCase } from './contract';
 
@@ -42,6 +42,36 @@ export function fileStoreContract(make: () => Promise<FileStore>): ContractCase[
     equal(text(await store.read(path)), '心电 ok', 'text');
     await store.write(path, new Uint8Array());
     equal((await store.read(path)).length, 0, 'emptied file');
+  });
+
+  add('a file being written is never seen under its name in part: absent or old until it is there whole', async (store) => {
+    const path = `${store.externalDir}/proto/big.data`;
+    const size = 8 * 1024 * 1024;
+    const fill = (value: number) => new Uint8Array(size).fill(value);
+    const seen = async (allowed: number[]) => {
+      const bytes = (await store.exists(path)) ? await store.read(path) : undefined;
+      if (!bytes) return allowed.includes(-1);
+      return bytes.length === size && allowed.includes(bytes[0]) && bytes[size - 1] === bytes[0];
+    };
+    for (const [value, allowed] of [
+      [1, [-1, 1]],
+      [2, [1, 2]],
+    ] as const) {
+      let done = false;
+      const writing = store.write(path, fill(value)).then(() => {
+        done = true;
+      });
+      let looks = 0;
+      while (!done) {
+        ok(await seen([...allowed]), `write ${value}: a partial file under the name`);
+        looks++;
+      }
+      await writing;
+      ok(looks > 0, 'looked while the write ran');
+      ok(await seen([value]), `write ${value}: whole afterwards`);
+    }
+    equal((await store.list(`${store.externalDir}/proto`)).map((e) => e.name), ['big.data'], 'nothing else beside it');
+    equal((await store.list('/')).map((e) => e.name), [store.externalDir.slice(1)], 'nothing else at the top');
   });
 
   add('a written file does not follow later changes of the caller\'s array', async (store) => {

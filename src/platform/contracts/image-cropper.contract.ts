@@ -1,7 +1,7 @@
-import type { FileStore } from '../file-store';
-import type { ImageCropper } from '../image-cropper';
-import { decodePng, encodePng } from '../png-codec';
-import { createRgbaImage, type RgbaImage } from '../rgba-image';
+import type { FileStore } from '../files/file-store';
+import type { ImageCropper } from '../image-cropper/image-cropper';
+import { decodePng, encodePng } from '../image-cropper/png-codec';
+import { createRgbaImage, type RgbaImage } from '../image-cropper/rgba-image';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../key-value-store';
+import type { KeyValueStore } from '../key-value/key-value-store';
 import { equal, ok, rejects } from './check';
 import type { ContractCase } from './contract';
 

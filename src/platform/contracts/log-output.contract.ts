@@ -1,5 +1,5 @@
-import type { LogLevel, LogSink } from '../log-sink';
-import type { Toaster } from '../toaster';
+import type { LogLevel, LogSink } from '../log/log-sink';
+import type { Toaster } from '../toast/toaster';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

@@ -1,6 +1,6 @@
 // Runs the crash-guard contract against the Node guard in a process of its own (the
 // test runner has last-chance handlers of its own) and prints the results as JSON.
-import { installNodeGuard } from '../node-guard';
+import { installNodeGuard } from '../crash/node-guard';
 import { runCases } from './contract';
 import { crashGuardContract, type GuardSubject } from './crash-guard.contract';
 

@@ -1,4 +1,4 @@
-import type { Orientation } from '../orientation';
+import type { Orientation } from '../orientation/orientation';
 import { equal, ok } from './check';
 import type { ContractCase } from './contract';
 

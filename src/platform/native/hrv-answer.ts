@@ -132,7 +132,8 @@ export function computeHrv(request: HrvRequest): HrvResult | null {
   const vlf = band(BANDS.vlf);
   const lf = band(BANDS.lf);
   const hf = band(BANDS.hf);
-  const power = sampleSpectrum(spectrum, request.cutoffFrequency, request.powerDataLen);
+  // The report's spectrum chart takes the power on a 0 to 1 scale: relative to the peak.
+  const power = relativeToPeak(sampleSpectrum(spectrum, request.cutoffFrequency, request.powerDataLen));
   return {
     mean: time.mean,
     sdnn: time.sdnn,
@@ -154,6 +155,13 @@ export function computeHrv(request: HrvRequest): HrvResult | null {
     power,
     histogram: histogram.counts,
   };
+}
+
+/** Each value over the largest one (all 0 for a spectrum without power). */
+function relativeToPeak(values: number[]): number[] {
+  let peak = 0;
+  for (const v of values) if (v > peak) peak = v;
+  return peak > 0 ? values.map((v) => v / peak) : values.map(() => 0);
 }
 
 /** The answer text of "getHrvReport": the result's JSON, or "null". */

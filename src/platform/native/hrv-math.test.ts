@@ -169,6 +169,9 @@ describe('frequency domain', () => {
     // Point k is at k · 0.5 / 1000 Hz, so 0.2 Hz is point 400.
     const peak = result.power.indexOf(Math.max(...result.power));
     expect(Math.abs(peak - 400)).toBeLessThanOrEqual(2);
+    // On the 0 to 1 scale of the report's chart: the peak is 1.
+    expect(result.power[peak]).toBe(1);
+    expect(Math.min(...result.power)).toBeGreaterThanOrEqual(0);
   });
 });
 

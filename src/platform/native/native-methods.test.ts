@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MIN_NN_INTERVALS } from './hrv-answer';
-import { startSimulator } from './simulator-harness';
+import { startSimulator } from './test-support/simulator-harness';
 import type { Uploader } from './uploader';
 
 const ROW = {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../fake-clock';
+import { FakeClock } from '../clock/fake-clock';
 import { NativeMethodError } from './native-channel';
 import { EventCode } from './native-event-codes';
 import { SIMULATED_PATCH } from './simulated-devices';
 import { createSimulatedNative } from './simulated-native';
-import { startMonitoring, startSimulator } from './simulator-harness';
+import { startMonitoring, startSimulator } from './test-support/simulator-harness';
 
 describe('payload faults', () => {
   it.each([EventCode.ecgSmoothed, EventCode.deviceFound, EventCode.battery])('a payload of %i that is not JSON', (code) => {

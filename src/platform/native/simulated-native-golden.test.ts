@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SIMULATED_THERMOMETER } from './simulated-devices';
 import type { SimulatedNativeOptions } from './simulated-native';
-import { startMonitoring, startSimulator } from './simulator-harness';
+import { startMonitoring, startSimulator } from './test-support/simulator-harness';
 
 const MINUTE = 60_000;
 

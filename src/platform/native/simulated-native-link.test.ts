@@ -3,7 +3,7 @@ import { NativeMethodError } from './native-channel';
 import { EventCode } from './native-event-codes';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from './simulated-devices';
 import { LinkTiming } from './simulated-link';
-import { connectPatch, startMonitoring, startSimulator, type Harness } from './simulator-harness';
+import { connectPatch, startMonitoring, startSimulator, type Harness } from './test-support/simulator-harness';
 
 const codes = (h: Harness) => h.events.map((e) => e.code);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FAKE_CLOCK_START } from '../fake-clock';
+import { FAKE_CLOCK_START } from '../clock/fake-clock';
 import { EventCode } from './native-event-codes';
 import { ARRHYTHMIA_CYCLE_S, ARRHYTHMIA_WINDOWS, type ScenarioName } from './scenario';
-import { smoothedSamples, startMonitoring, startSimulator, type Harness } from './simulator-harness';
+import { smoothedSamples, startMonitoring, startSimulator, type Harness } from './test-support/simulator-harness';
 
 const MINUTE = 60_000;
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import type { Disposer } from '../disposer';
 import { missingPidPayload, NOT_JSON, wrongTypePayload } from './fault-events';
 import type { NativeBridge } from './native-channel';

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import type { Disposer } from '../disposer';
 import { BodyRhythms } from './body-rhythms';
 import { EcgStreams, ECG_BLOCK } from './ecg-streams';

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import type { Disposer } from '../disposer';
 
 /** Timers on one clock that can all be cancelled at once; a fired timeout forgets itself. */

@@ -1,20 +1,19 @@
 // The upload against the real stand-in service on loopback: the contract of its upload route.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../../server/stand-in-service';
-import { FakeClock } from '../fake-clock';
-import { MemoryFileStore } from '../memory-file-store';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { StandInService } from '../../../server/stand-in-service';
+import { useStandInSession } from '../../../server/test-support/stand-in-session';
+import { FakeClock } from '../clock/fake-clock';
+import { MemoryFileStore } from '../files/memory-file-store';
 import { createSimulatedNative } from './simulated-native';
 
 const PATH = '/external/proto/ecg_m_long_2024-01-01_08-00-00SmoothedData.data';
 
+const live = useStandInSession();
 let service: StandInService;
 let token: string;
-beforeAll(async () => {
-  service = await startStandInService();
-  token = (await service.issueTokens()).accessToken;
-});
-afterAll(async () => {
-  await service.close();
+beforeAll(() => {
+  service = live.service;
+  token = live.token;
 });
 
 async function upload(row: Record<string, unknown>, accessToken: string) {

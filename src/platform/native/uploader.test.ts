@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../memory-file-store';
+import { MemoryFileStore } from '../files/memory-file-store';
 import { DEFAULT_UPLOAD_PATH, httpUploader } from './uploader';
 
 const PATH = '/external/proto/ecg_1_long_2024-01-01_08-00-00SmoothedData.data';

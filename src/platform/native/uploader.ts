@@ -1,4 +1,4 @@
-import type { FileStore } from '../file-store';
+import type { FileStore } from '../files/file-store';
 
 /** A recording file to upload: the row the app sent, as its JSON text and decoded. */
 export interface UploadRequest {

@@ -1,7 +1,7 @@
 import { RecordingSystemShare } from './memory-share';
 import type { Clipboard, SystemShare } from './share-sdk';
 
-type ShareHost = { share?: (data: { text: string }) => Promise<void>; clipboard?: { writeText(text: string): Promise<void> } };
+type ShareHost = { share?: (data: { text: string; title?: string }) => Promise<void>; clipboard?: { writeText(text: string): Promise<void> } };
 
 /**
  * The Web Share API where the browser has one; elsewhere (desktop Linux) the text is recorded,
@@ -12,10 +12,10 @@ export class BrowserSystemShare implements SystemShare {
 
   constructor(private readonly host: ShareHost = navigator as ShareHost) {}
 
-  async share(text: string): Promise<void> {
-    if (typeof this.host.share !== 'function') return this.fallback.share(text);
+  async share(text: string, subject?: string): Promise<void> {
+    if (typeof this.host.share !== 'function') return this.fallback.share(text, subject);
     try {
-      await this.host.share({ text });
+      await this.host.share(subject === undefined ? { text } : { text, title: subject });
     } catch (error) {
       // The user closing the sheet is no failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;

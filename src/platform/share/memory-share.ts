@@ -3,9 +3,12 @@ import type { Clipboard, SystemShare } from './share-sdk';
 /** Records the texts handed to the share sheet (Node, tests, and browsers without the Web Share API). */
 export class RecordingSystemShare implements SystemShare {
   readonly shared: string[] = [];
+  /** The subject of each shared text, by position. */
+  readonly subjects: (string | undefined)[] = [];
 
-  async share(text: string): Promise<void> {
+  async share(text: string, subject?: string): Promise<void> {
     this.shared.push(text);
+    this.subjects.push(subject);
   }
 }
 

@@ -23,9 +23,9 @@ export interface ShareSdks {
   qq: QqSdk;
 }
 
-/** The phone's share sheet for a text (the Web Share API in a browser). */
+/** The phone's share sheet for a text (the Web Share API in a browser); `subject` titles it where the target has a title. */
 export interface SystemShare {
-  share(text: string): Promise<void>;
+  share(text: string, subject?: string): Promise<void>;
 }
 
 export interface Clipboard {

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import { TOKEN_PROTOCOL, type PlatformSocket, type SocketConnectOptions, type SocketFactory } from './platform-socket';
 import { QueuedSocket } from './queued-socket';
 

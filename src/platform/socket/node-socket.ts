@@ -1,5 +1,5 @@
 import WebSocket, { type RawData } from 'ws';
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import type { PlatformSocket, SocketConnectOptions, SocketFactory, SocketMessage } from './platform-socket';
 import { QueuedSocket } from './queued-socket';
 

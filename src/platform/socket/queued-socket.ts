@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import type { Disposer } from '../disposer';
 import { ListenerSet } from '../listener-set';
 import {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { socketContract, type SocketSubject } from '../contracts/socket.contract';
-import { FakeClock } from '../fake-clock';
-import { SystemClock } from '../system-clock';
+import { FakeClock } from '../clock/fake-clock';
+import { SystemClock } from '../clock/system-clock';
 import { BrowserSocketFactory } from './browser-socket';
 import { startEchoServer, type EchoServer } from './echo-server';
 import { MemorySocketHub, type MemoryPeer } from './memory-socket';

@@ -58,11 +58,12 @@ export class HrvProtoController extends ReportMixin(FileMixin(Object)) {
   async saveData(fileName: string, row: HrvParam): Promise<void> {
     const startTime = rowTime(row, 'startTime');
     const endTime = rowTime(row, 'endTime');
-    await this.saveDataToFile(toBinary(EcgHrvDataSchema, this._builder), fileName);
-    await MyDatabase.instance.saveFileToDb(fileName, row.reportCode ?? '', this._userInfoId, startTime, endTime, HRV_FILE_TYPE, {
-      data2: String(TimeUtil.currentTimeMillis()),
-      reportFlag: 1,
-      uploadState: 0,
-    });
+    await this.saveDataToFileAndRow(toBinary(EcgHrvDataSchema, this._builder), fileName, () =>
+      MyDatabase.instance.saveFileToDb(fileName, row.reportCode ?? '', this._userInfoId, startTime, endTime, HRV_FILE_TYPE, {
+        data2: String(TimeUtil.currentTimeMillis()),
+        reportFlag: 1,
+        uploadState: 0,
+      }),
+    );
   }
 }

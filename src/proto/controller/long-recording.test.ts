@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { fromBinary, isFieldSet, type DescMessage } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NvDetectionResult } from '../../model/ecg/nv-detection-result';
@@ -12,7 +10,7 @@ import { NvEcgSmoothedData } from '../../model/ecg/nv-ecg-smoothed-data';
 import { NvFatigueStateData } from '../../model/ecg/nv-fatigue-state-data';
 import { NvHeartRate } from '../../model/ecg/nv-heart-rate';
 import { PlatformChannel } from '../../native/platform-channel';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { EventCode } from '../../platform/native/native-event-codes';
 import { SIMULATED_PATCH } from '../../platform/native/simulated-devices';
 import { createSimulatedNative } from '../../platform/native/simulated-native';

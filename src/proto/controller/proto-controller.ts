@@ -1,5 +1,5 @@
 import { toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { FileUploadManager } from '../../monitor_data/file-upload-manager';
+import { FileUploadManager } from '../../monitor_data/upload/file-upload-manager';
 import { createLogWriter, Log } from '../../util/log';
 import { MyDatabase } from '../database/my-database';
 import { FileMixin } from '../mixin/file-mixin';
@@ -92,8 +92,9 @@ export abstract class ProtoController<D extends DescMessage> extends ReportMixin
       return;
     }
     const bytes = toBinary(this.schema, this.message);
-    await this.saveDataToFile(bytes, fileName);
-    await MyDatabase.instance.saveFileToDb(fileName, reportCode, this._userInfoId, this.startTime, this.endTime, this.fileType);
+    await this.saveDataToFileAndRow(bytes, fileName, () =>
+      MyDatabase.instance.saveFileToDb(fileName, reportCode, this._userInfoId, this.startTime, this.endTime, this.fileType),
+    );
     if (clear) this.clearMessage();
     FileUploadManager.instance
       .uploadProtoFile(fileName)

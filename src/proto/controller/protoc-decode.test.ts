@@ -1,7 +1,4 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { spawnSync } from 'node:child_process';
-// eslint-disable-next-line no-restricted-imports -- the test hands protoc real files in a temp folder
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,7 +42,7 @@ import { protocText } from './test-support/text-format';
 // and packed lists, which is what the 2023 defaults mean), and the twins are first proven
 // identical to the generated schemas field by field.
 
-const SCHEMA_DIR = new URL('../generated/', import.meta.url).pathname;
+const SCHEMA_DIR = new URL('../schemas/', import.meta.url).pathname;
 const FILES: readonly DescFile[] = [
   file_EcgSmoothedData,
   file_EcgDetectData,

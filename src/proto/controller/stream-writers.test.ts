@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { fromBinary, isFieldSet, type DescMessage } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NvDetectionResult } from '../../model/ecg/nv-detection-result';
@@ -11,7 +9,7 @@ import { NvEcgOriginData } from '../../model/ecg/nv-ecg-origin-data';
 import { NvEcgSmoothedData } from '../../model/ecg/nv-ecg-smoothed-data';
 import { NvFatigueStateData } from '../../model/ecg/nv-fatigue-state-data';
 import { NvHeartRate } from '../../model/ecg/nv-heart-rate';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { EcgAccIntensityDataSchema } from '../generated/EcgAccIntensityData_pb';
 import { EcgAccReportDataSchema } from '../generated/EcgAccReportData_pb';
 import { DetectDataSchema } from '../generated/EcgDetectData_pb';

@@ -61,15 +61,16 @@ describe('toCompanion and copyWith', () => {
     expect(copy.toString()).toBe(source.toString());
   });
 
-  it('copyWith ignores the columns it does not accept', () => {
-    const copy = row.toCompanion().copyWith({ userInfoId: ColumnValue.of('x') } as never);
-    expect(copy.userInfoId.value).toBe('u');
+  it('copyWith takes every column it is given, identity and member columns included', () => {
+    const copy = row.toCompanion().copyWith({ userInfoId: ColumnValue.of('x'), reportFlag: ColumnValue.of('1'), svesShort: ColumnValue.of(3) });
+    expect([...copy.toColumns()]).toEqual([['_id', 5], ['userInfoId', 'x'], ['heartRateHigh', 0], ['svesShort', 3], ['uploadState', 0], ['reportFlag', '1']]);
+    expect(row.toCompanion().copyWith({ id: ColumnValue.absent() }).toColumns().has('_id')).toBe(false);
   });
 
-  it('a report copy with an absent id makes a change set for a new row', () => {
+  it('a report copy with an absent id makes a change set for a new row, and replaces any figure given', () => {
     const report = new EcgReport({ id: 3, reportCode: 'c', doctorName: 'a', heartRateHigh: '90' });
-    const copy = report.toCompanion().copyWith({ id: ColumnValue.absent(), doctorName: ColumnValue.of('b'), heartRateHigh: ColumnValue.absent() } as never);
-    expect([...copy.toColumns()]).toEqual([['reportCode', 'c'], ['heartRateHigh', '90'], ['doctorName', 'b']]);
+    const copy = report.toCompanion().copyWith({ id: ColumnValue.absent(), doctorName: ColumnValue.of('b'), heartRateHigh: ColumnValue.absent() });
+    expect([...copy.toColumns()]).toEqual([['reportCode', 'c'], ['doctorName', 'b']]);
   });
 });
 

@@ -1,4 +1,5 @@
-import type { ColumnList, FieldType, SqlValue } from './column-spec';
+import type { ColumnList, FieldType } from './column-spec';
+import type { SqlValue } from '../../platform/database/sql-engine';
 import { ColumnValue } from './column-value';
 import type { RowOf } from './row-record';
 import { type FieldValue, valueText } from './value-codec';
@@ -37,7 +38,8 @@ export interface ChangeSetClass<Cs extends ColumnList, Skip extends string> {
 
 /** The copy step shared by the copyWith of the tables that have one. */
 export interface ChangeSetCopier {
-  copyAccepted(accepted: ReadonlySet<string>, entries: Readonly<Record<string, ColumnValue<unknown> | undefined>>): this;
+  /** A new change set: each given entry replaces its column's (also by an absent one); the rest are shared. */
+  copyEntries(entries: Readonly<Record<string, ColumnValue<unknown> | undefined>>): this;
 }
 
 /** Makes the change-set class of a column table. */
@@ -70,12 +72,9 @@ export function changeSetClass<const Cs extends ColumnList, Skip extends string 
       return map;
     }
 
-    copyAccepted(accepted: ReadonlySet<string>, given: Readonly<Record<string, ColumnValue<unknown> | undefined>>): this {
+    copyEntries(given: Readonly<Record<string, ColumnValue<unknown> | undefined>>): this {
       const next: Record<string, ColumnValue<unknown>> = {};
-      for (const column of columns) {
-        const replacement = accepted.has(column.field) ? given[column.field] : undefined;
-        next[column.field] = replacement ?? this.entries[column.field];
-      }
+      for (const column of columns) next[column.field] = given[column.field] ?? this.entries[column.field];
       const Ctor = this.constructor as new (init: Record<string, ColumnValue<unknown>>) => this;
       return new Ctor(next);
     }

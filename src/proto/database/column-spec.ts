@@ -1,9 +1,6 @@
 /** The three SQL kinds of the schema; INTEGER and REAL fields are JS numbers, TEXT fields strings. */
 export type SqlType = 'INTEGER' | 'TEXT' | 'REAL';
 
-/** A value as SQLite takes and hands back bound parameters. */
-export type SqlValue = number | bigint | string | Uint8Array | null;
-
 /**
  * One line of a table's column table. Rows, change sets, JSON forms, row mapping,
  * validation and the CREATE TABLE text are all made from these lines.

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SchemaVersionError } from './database-errors';
 import { SCHEMA_INDEXES } from './database-schema';
-import { BetterSqliteEngine } from './better-sqlite-engine';
-import { openTestDatabase, type TestDatabase } from './database-test-support';
+import { BetterSqliteEngine } from '../../platform/database/better-sqlite-engine';
+import { openTestDatabase, type TestDatabase } from './test-support/test-databases';
 import { MyDatabase } from './my-database';
-import type { SqlEngine } from './sql-engine';
+import type { SqlEngine } from '../../platform/database/sql-engine';
 
 const PROTOFILE_SQL =
   'CREATE TABLE protofile (_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, reportFlag INTEGER NULL DEFAULT 0, ' +

@@ -4,7 +4,7 @@ import { ECG_REPORT_COLUMNS } from './ecg-report-table';
 import { HRV_PARAM_COLUMNS } from './hrv-params-table';
 import { PROTO_FILE_COLUMNS } from './proto-files-table';
 import { REPORT_PARAM_COLUMNS } from './report-params-table';
-import type { SqlEngine } from './sql-engine';
+import type { SqlEngine } from '../../platform/database/sql-engine';
 
 export const SCHEMA_VERSION = 10;
 

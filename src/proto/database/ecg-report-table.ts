@@ -118,30 +118,15 @@ export const ECG_REPORT_COLUMNS = [
 
 type Columns = typeof ECG_REPORT_COLUMNS;
 
-/** The only entries `copyWith` replaces: the report's identity and the doctor's diagnosis. */
-const COPYABLE_FIELDS = [
-  'id',
-  'reportId',
-  'reportType',
-  'resultId',
-  'userInfoId',
-  'reportCode',
-  'reportState',
-  'reportStateTime',
-  'doctorName',
-  'doctorRemark',
-] as const satisfies readonly Columns[number]['field'][];
-
-const COPYABLE: ReadonlySet<string> = new Set(COPYABLE_FIELDS);
-
-export type EcgReportCopy = Partial<Pick<ChangeSetEntries<Columns>, (typeof COPYABLE_FIELDS)[number]>>;
+/** Entries for `copyWith`, any column by its field name. */
+export type EcgReportCopy = Partial<ChangeSetEntries<Columns>>;
 
 export class EcgReportDatabaseCompanion extends changeSetClass('EcgReportDatabaseCompanion', ECG_REPORT_COLUMNS, {
   writesId: true,
 }) {
   /** A new change set: each given entry replaces its column's (also by an absent one); the rest stay. */
   copyWith(entries: EcgReportCopy = {}): EcgReportDatabaseCompanion {
-    return this.copyAccepted(COPYABLE, entries);
+    return this.copyEntries(entries);
   }
 }
 

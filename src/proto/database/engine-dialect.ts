@@ -13,8 +13,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { SqlValue } from './column-spec';
-import type { SqlEngine } from './sql-engine';
+import type { SqlEngine, SqlValue } from '../../platform/database/sql-engine';
 
 /** Kysely over one already-open engine: SQLite's SQL, one connection. */
 export class EngineDialect implements Dialect {

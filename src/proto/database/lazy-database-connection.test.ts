@@ -1,10 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
-import type { SqlValue } from './column-spec';
+import type { ExecuteResult, SqlEngine, SqlValue } from '../../platform/database/sql-engine';
 import { ColumnValue } from './column-value';
-import { openTestDatabase, PROTO_DIR, type TestDatabase } from './database-test-support';
+import { openTestDatabase, PROTO_DIR, type TestDatabase } from './test-support/test-databases';
 import { HrvParamsCompanion } from './hrv-params-table';
 import { MyDatabase } from './my-database';
-import type { ExecuteResult, SqlEngine } from './sql-engine';
 
 /** An engine whose statements take uneven time, so overlapping runs would show. */
 class UnevenEngine implements SqlEngine {

@@ -2,7 +2,7 @@ import { Kysely } from 'kysely';
 import { prepareSchema } from './database-schema';
 import type { DatabaseTables } from './database-tables';
 import { EngineDialect } from './engine-dialect';
-import type { SqlEngine } from './sql-engine';
+import type { SqlEngine } from '../../platform/database/sql-engine';
 import { StatementQueue } from './statement-queue';
 
 /**

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ChangeSet } from './change-set';
-import type { SqlValue } from './column-spec';
+import type { SqlValue } from '../../platform/database/sql-engine';
 import { InvalidDataError } from './database-errors';
 import type { DatabaseTables } from './database-tables';
 import { $EcgReportDatabaseTable } from './ecg-report-table';

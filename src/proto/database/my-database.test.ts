@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest';
-import { openTestDatabase } from './database-test-support';
+import { openTestDatabase } from './test-support/test-databases';
 import { MyDatabase } from './my-database';
 
 const t = openTestDatabase();

@@ -2,7 +2,7 @@ import { SCHEMA_VERSION } from './database-schema';
 import { LazyDatabaseConnection } from './lazy-database-connection';
 import type { DatabaseOptions } from './my-database-base';
 import { ReportQueries } from './report-queries';
-import type { EngineFactory } from './sql-engine';
+import type { EngineFactory } from '../../platform/database/sql-engine';
 
 /**
  * The app's one handle on its local database. Creating it touches nothing on disk:

@@ -1,9 +1,7 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODES, fixtureRows, HOUR, MINUTE } from './database-fixture';
-import { insertRows, openTestDatabase, PROTO_DIR, type TestDatabase } from './database-test-support';
+import { CODES, fixtureRows, HOUR, MINUTE } from './test-support/database-fixture';
+import { insertRows, openTestDatabase, PROTO_DIR, type TestDatabase } from './test-support/test-databases';
 import type { MyDatabase } from './my-database';
 import type { ProtoFile } from './proto-files-table';
 
@@ -47,6 +45,9 @@ describe('recording-file selects over the fixture', () => {
     ['selectFileTodayForHistory: both bounds inclusive, crossers out', (d) => d.selectFileTodayForHistory(D, E, 'u001', 0, 1), [2, 18, 8]],
     ['selectFileTodayForHistory: short kind', (d) => d.selectFileTodayForHistory(D, E, 'u001', 0, 0), [12]],
     ['selectFileTodayForHistory: a row ending before it starts matches any range before its start', (d) => d.selectFileTodayForHistory(D - 24 * HOUR, D - 1, 'u001', 0, 1), [18]],
+    ['selectFileTodayForHistory: an empty range (from after to) leaves out a row starting between them', (d) => d.selectFileTodayForHistory(D + 9 * HOUR, D - 1, 'u001', 0, 1), []],
+    ['selectFileTodayForHistory: an empty range still takes a row starting at or after from', (d) => d.selectFileTodayForHistory(D + 8 * HOUR, D - 1, 'u001', 0, 1), [18]],
+    ['selectAllECGToday: an empty range leaves out a row starting between its bounds', (d) => d.selectAllECGToday(D + 9 * HOUR, D - 1, 'u001'), []],
     ['selectFileTodaySortByEndtime: last-ended first', (d) => d.selectFileTodaySortByEndtime(D, E, 'u001'), [5, 4]],
     ['selectAllECGToday: types 0, 1, 5, 11 by start', (d) => d.selectAllECGToday(D, E, 'u001'), [2, 3, 4, 5, 10, 18, 11, 12, 8]],
     ['selectAllECGToday: other member', (d) => d.selectAllECGToday(D, E, 'u002'), [13]],

@@ -32,7 +32,8 @@ function allFiles(db: Kysely<DatabaseTables>): FileSelect {
  * Files lying wholly inside [from, to]: `startTime >= from AND endTime <= to`, split at
  * `startTime <= to` so the index range is bounded on both sides. The second branch holds
  * only rows that end before they start; the unary plus keeps SQLite off the start-time
- * index there (an open-ended range) and on the partial index of such rows.
+ * index there (an open-ended range) and on the partial index of such rows. It still tests
+ * `from`: with from after to, a row starting between them is no match.
  */
 function filesInside(db: Kysely<DatabaseTables>, from: number, to: number, where: (query: FileSelect) => FileSelect) {
   const files = () => where(allFiles(db));
@@ -43,6 +44,7 @@ function filesInside(db: Kysely<DatabaseTables>, from: number, to: number, where
     .unionAll(
       files()
         .where(sql<number>`+${sql.ref('startTime')}`, '>', to)
+        .where(sql<number>`+${sql.ref('startTime')}`, '>=', from)
         .where('endTime', '<=', to)
         .whereRef('endTime', '<', 'startTime'),
     );
@@ -264,6 +266,12 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
         .where('reportCode', '=', reportCode)
         .orderBy('_id'),
     );
+  }
+
+  /** Every file path that has a row: the start-up removes recording files left without one. */
+  async selectFilePaths(): Promise<Set<string>> {
+    const rows = await this.run((db) => db.selectFrom('protofile').select('filePath').distinct().execute());
+    return new Set(rows.flatMap((row) => (typeof row.filePath === 'string' ? [row.filePath] : [])));
   }
 
   selectSmoothFile(): Promise<ProtoFile[]> {

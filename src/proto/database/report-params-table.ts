@@ -95,62 +95,15 @@ export const REPORT_PARAM_COLUMNS = [
 ] as const;
 
 type Columns = typeof REPORT_PARAM_COLUMNS;
-type Field = Columns[number]['field'];
-
-/** The entries that `copyWith` always keeps: identity, member, and figures no writer fills. */
-const KEPT_BY_COPY = [
-  'id',
-  'reportType',
-  'userInfoId',
-  'reportCode',
-  'userName',
-  'userGender',
-  'userPhone',
-  'userAge',
-  'patchId',
-  'svesBigeminyPosition',
-  'svesTrigeminyPosition',
-  'svesShort',
-  'svesShortTime',
-  'vpbBigeminyPosition',
-  'vpbTrigeminyPosition',
-  'vpbShort',
-  'vpbShortTime',
-  'stPosition',
-  'stLong',
-  'stLongTime',
-  'stFast',
-  'stFastTime',
-  'vtPosition',
-  'vtLong',
-  'vtLongTime',
-  'vtFast',
-  'vtFastTime',
-  'afibPosition',
-  'afibFast',
-  'afibFastTime',
-  'diseaseList',
-  'diseaseListTime',
-  'aFPosition',
-  'aFFast',
-  'aFFastTime',
-  'reportFlag',
-] as const satisfies readonly Field[];
-
-type CopyableField = Exclude<Field, (typeof KEPT_BY_COPY)[number]>;
-
-const COPYABLE: ReadonlySet<string> = new Set(
-  REPORT_PARAM_COLUMNS.map((c) => c.field as string).filter((f) => !(KEPT_BY_COPY as readonly string[]).includes(f)),
-);
-
-export type ReportParamsCopy = Partial<Pick<ChangeSetEntries<Columns>, CopyableField>>;
+/** Entries for `copyWith`, any column by its field name. */
+export type ReportParamsCopy = Partial<ChangeSetEntries<Columns>>;
 
 export class ReportParamsCompanion extends changeSetClass('ReportParamsCompanion', REPORT_PARAM_COLUMNS, {
   writesId: true,
 }) {
   /** A new change set: each given entry replaces its column's (also by an absent one); the rest stay. */
   copyWith(entries: ReportParamsCopy = {}): ReportParamsCompanion {
-    return this.copyAccepted(COPYABLE, entries);
+    return this.copyEntries(entries);
   }
 }
 

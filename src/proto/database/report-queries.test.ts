@@ -1,11 +1,9 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColumnValue } from './column-value';
 import { InvalidDataError } from './database-errors';
-import { CODES, fixtureRows, HOUR } from './database-fixture';
-import { insertRows, openTestDatabase, type TestDatabase } from './database-test-support';
+import { CODES, fixtureRows, HOUR } from './test-support/database-fixture';
+import { insertRows, openTestDatabase, type TestDatabase } from './test-support/test-databases';
 import { EcgReport, EcgReportDatabaseCompanion } from './ecg-report-table';
 import { HrvParamsCompanion } from './hrv-params-table';
 import type { MyDatabase } from './my-database';

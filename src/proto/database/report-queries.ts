@@ -204,4 +204,23 @@ export abstract class ReportQueries extends RecordingFileQueries {
   selectEcgReportShortData(userInfoId: string, from: number, to: number): Promise<EcgReport[]> {
     return this.reportsInside(SHORT_REPORT, userInfoId, from, to);
   }
+
+  /**
+   * Deletes, in one transaction, every row kept for these members: recording files, report
+   * figures, HRV jobs and reports. Answers the recording files' paths, for the files to go too.
+   */
+  deleteMembersData(memberIds: readonly string[]): Promise<string[]> {
+    const ids = [...memberIds];
+    return this.run(async (db) => {
+      if (ids.length === 0) return [];
+      return db.transaction().execute(async (trx) => {
+        const files = await trx.selectFrom('protofile').select('filePath').where('roleId', 'in', ids).orderBy('_id').execute();
+        await trx.deleteFrom('protofile').where('roleId', 'in', ids).execute();
+        await trx.deleteFrom('reportParam').where('userInfoId', 'in', ids).execute();
+        await trx.deleteFrom('hrvParam').where('userInfoId', 'in', ids).execute();
+        await trx.deleteFrom('ecgReport').where('userInfoId', 'in', ids).execute();
+        return files.map((row) => row.filePath).filter((path): path is string => typeof path === 'string' && path !== '');
+      });
+    });
+  }
 }

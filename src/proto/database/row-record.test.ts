@@ -37,7 +37,19 @@ describe('JSON and text forms', () => {
   });
 
   it('a real that is not finite has no JSON text', () => {
-    expect(() => new ReportParam({ id: 1, rrLong: Number.NaN }).toJsonText()).toThrow(/non-finite/);
+    const row = new ReportParam({ id: 1, rrLong: Number.NaN });
+    expect(() => row.toJsonText()).toThrow(/non-finite/);
+    expect(() => JSON.stringify({ row })).toThrow(/non-finite/);
+  });
+
+  it.each([
+    ['recording file', new ProtoFile({ id: 7, fileName: 'a.data', startTime: 1, size: 0 })],
+    ['HRV job', new HrvParam({ id: 1, hrvCode: 'hrv_LE1_u', startTime: '00' })],
+    ['report figures', new ReportParam({ id: 3, svesRatio: 0.5, userInfoId: 'u' })],
+    ['report', new EcgReport({ id: 2, reportType: 1, heartRateHigh: '90' })],
+  ])('a %s row handed to JSON.stringify is written as its JSON form, also inside other values', (_kind, row) => {
+    expect(JSON.parse(JSON.stringify(row))).toEqual(row.toJson());
+    expect(JSON.parse(JSON.stringify({ rows: [row] }))).toEqual({ rows: [row.toJson()] });
   });
 
   it('a report row has the lower-case finding-58 keys', () => {

@@ -17,6 +17,8 @@ export type JsonRow = Record<string, FieldValue>;
 export interface RowRecord {
   readonly id: number;
   toJson(): JsonRow;
+  /** What `JSON.stringify` writes for the row: its `toJson` map. */
+  toJSON(): JsonRow;
   /** JSON text of `toJson`, with REAL values keeping a decimal point ("0.0"). */
   toJsonText(): string;
   hashCode(): number;
@@ -60,6 +62,14 @@ export function rowClass<const Cs extends ColumnList>(className: string, columns
       const values = this[VALUES];
       columns.forEach((column, i) => (json[column.field] = values[i]));
       return json;
+    }
+
+    toJSON(): JsonRow {
+      // The encoder would write a non-finite number as null; the row's JSON form has no text for it.
+      for (const value of this[VALUES]) {
+        if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError(`a non-finite number has no JSON text: ${value}`);
+      }
+      return this.toJson();
     }
 
     toJsonText(): string {

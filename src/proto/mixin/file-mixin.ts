@@ -1,4 +1,4 @@
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { platform } from '../../platform/platform';
 import { Settings } from './settings';
 
@@ -22,6 +22,28 @@ export async function saveRecordingFile(bytes: Uint8Array, fileName: string): Pr
   await platform().fileStore.write(joinPath(dir, fileName), bytes);
 }
 
+/** Names of the files a writer has written and not yet recorded in the database. */
+const beingSaved = new Set<string>();
+
+/** True while a writer is between writing the file and recording its row. */
+export function isBeingSaved(fileName: string): boolean {
+  return beingSaved.has(fileName);
+}
+
+/**
+ * Writes the file, then records its row. A kill in between leaves a file without a row, which
+ * the next start removes (`removeOrphanRecordingFiles`); meanwhile the name counts as being saved.
+ */
+export async function saveRecordingFileAndRow(bytes: Uint8Array, fileName: string, recordRow: () => Promise<unknown>): Promise<void> {
+  beingSaved.add(fileName);
+  try {
+    await saveRecordingFile(bytes, fileName);
+    await recordRow();
+  } finally {
+    beingSaved.delete(fileName);
+  }
+}
+
 /** Adds the saved flag and `saveDataToFile` to the writers. */
 export function FileMixin<TBase extends Constructor>(Base: TBase) {
   abstract class WithFile extends Base {
@@ -31,6 +53,11 @@ export function FileMixin<TBase extends Constructor>(Base: TBase) {
     /** Resolves once the file is written. */
     saveDataToFile(bytes: Uint8Array, fileName: string): Promise<void> {
       return saveRecordingFile(bytes, fileName);
+    }
+
+    /** Resolves once the file is written and `recordRow` has recorded it. */
+    saveDataToFileAndRow(bytes: Uint8Array, fileName: string, recordRow: () => Promise<unknown>): Promise<void> {
+      return saveRecordingFileAndRow(bytes, fileName, recordRow);
     }
   }
   return WithFile;

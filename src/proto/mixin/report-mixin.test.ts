@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai';
-
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedNative, type ScriptedMethodChannel } from '../../native/test-support/scripted-native';
 import { PlatformChannel } from '../../native/platform-channel';
-import type { OsName } from '../../platform/device-info';
+import type { OsName } from '../../platform/device-info/device-info';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
 import { Settings } from './settings';

@@ -1,6 +1,6 @@
 import { NativeMethod } from '../../native/native-method';
 import { platform } from '../../platform/platform';
-import { joinPath } from '../../platform/file-store';
+import { joinPath } from '../../platform/files/file-store';
 import { createLogWriter, Log } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
 
@@ -41,6 +41,12 @@ export class Settings {
    */
   static readonly pipelineStarters: PipelineStarter[] = [];
 
+  /**
+   * Run and waited for once the folders exist, before the pipeline starts: the clean-up of
+   * what an app killed mid-save left behind. A failing one is logged and the start goes on.
+   */
+  static readonly folderChecks: (() => Promise<unknown>)[] = [];
+
   private constructor() {}
 
   /**
@@ -74,7 +80,7 @@ export class Settings {
     Settings.apkDir = joinPath(external, 'APK');
     const files = platform().fileStore;
     for (const dir of ANDROID_DIRS) await files.mkdirs(joinPath(external, dir.slice(1)));
-    Settings._createOver();
+    await Settings._createOver();
   }
 
   private static async _createIOSDirsIfNotExist(documents: string): Promise<void> {
@@ -87,10 +93,17 @@ export class Settings {
       await files.mkdirs(download);
       createLogWriter().d(`IOS文件夹创建成功:${download}`);
     }
-    Settings._createOver();
+    await Settings._createOver();
   }
 
-  private static _createOver(): void {
+  private static async _createOver(): Promise<void> {
+    for (const check of Settings.folderChecks) {
+      try {
+        await check();
+      } catch (error) {
+        Log.e('data folder check failed', error);
+      }
+    }
     NativeMethod.iosUploadOldReport();
     for (const start of Settings.pipelineStarters) {
       try {

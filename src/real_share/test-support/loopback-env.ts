@@ -2,7 +2,7 @@
 // simulated patch streams on the fake clock through the platform channel to a listener that
 // hands every event to both shares, as the ECG monitor does; the sockets are real (`ws`).
 import type { StandInService } from '../../../server/stand-in-service';
-import { call } from '../../../server/test-http';
+import { call } from '../../../server/test-support/test-http';
 import { DeviceManager } from '../../core/device-manager';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
 import { MonitorShareCache } from '../../feature/realtime/monitor-share-cache';

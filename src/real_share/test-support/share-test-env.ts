@@ -9,7 +9,7 @@ import { QeRealtimeShareStartResponse } from '../../network/bean/qe-realtime-sha
 import { NvScanResult } from '../../native/model/nv-scan-result';
 import { setUpNativeTest, type NativeTestEnv } from '../../native/test-support/native-test-env';
 import { createScriptedNative } from '../../native/test-support/scripted-native';
-import type { OsName } from '../../platform/device-info';
+import type { OsName } from '../../platform/device-info/device-info';
 import { Constants } from '../../util/constants';
 import { Global } from '../../util/global';
 import { PrefUtil } from '../../util/pref-util';

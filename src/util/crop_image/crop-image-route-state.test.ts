@@ -2,8 +2,8 @@ import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { useProfileTestEnv } from '../../pages/personalInfo/test-support/profile-test-env';
 import { twoColourPicture } from '../../platform/contracts/image-cropper.contract';
-import { decodePng, encodePng } from '../../platform/png-codec';
-import { createRgbaImage } from '../../platform/rgba-image';
+import { decodePng, encodePng } from '../../platform/image-cropper/png-codec';
+import { createRgbaImage } from '../../platform/image-cropper/rgba-image';
 import { _CropImageRouteState, sampleSize } from './crop-image-route-state';
 
 const t = useProfileTestEnv();

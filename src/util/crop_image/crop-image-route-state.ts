@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { PageContext } from '../../core/navigator/page-route';
 import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
-import type { LoadedPicture } from '../../platform/image-cropper';
+import type { LoadedPicture } from '../../platform/image-cropper/image-cropper';
 import { platform } from '../../platform/platform';
 import { createLogWriter } from '../log';
 import { ToastUtil } from '../toast-util';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
-import type { CropArea } from '../../platform/image-cropper';
+import type { CropArea } from '../../platform/image-cropper/image-cropper';
 import { bottom, clamp, containRect, fitInside, intersect, placePicture, right, type Rect } from './crop-geometry';
 
 export const MIN_ZOOM = 1;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ResponseBean } from '../../../network/bean/response-bean';
 import { settle } from '../../../monitor_data/test-support/pipeline-env';
 import { platform } from '../../../platform/platform';
-import { joinPath } from '../../../platform/file-store';
+import { joinPath } from '../../../platform/files/file-store';
 import { Settings } from '../../../proto/mixin/settings';
 import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
 import { Global } from '../../../util/global';
@@ -24,7 +24,7 @@ import {
 import type { _RecordReviewPage } from './record-review-state';
 import { readReviewArgs } from './review-args';
 import { DOWNLOAD_FAILED } from './review-downloads';
-import { fileEntry, MEMBER, permissionReply, SERVER, setUpReview, smoothedMessage, writeStretch, type ReviewEnv } from './review-test-support';
+import { fileEntry, MEMBER, permissionReply, SERVER, setUpReview, smoothedMessage, writeStretch, type ReviewEnv } from './test-support/review-env';
 
 const LONG = 'LE20240101001';
 /** 2024-01-01 08:00 in Shanghai: the fake clock's start. */

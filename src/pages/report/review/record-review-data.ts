@@ -1,6 +1,6 @@
 import { TimeSeries } from '../../../chart/review/time-series';
 import { ChangeNotifier } from '../../../core/navigator/change-notifier';
-import { RecordedDataLookups } from '../../../monitor_data/recorded-data-lookups';
+import { ReportUtil } from '../../../monitor_data/report/report-util';
 import type { EffectiveDiseaseListDetailBean } from '../../../network/bean/effective-disease-list-detail-bean';
 import type { FileDownLoadBean } from '../../../network/bean/file-down-load-bean';
 import type { ReportApi } from '../../../network/report-api';
@@ -213,7 +213,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       if (!this.disposed) await this.reLoadData();
       return;
     }
-    const missing = list.length > 0 ? RecordedDataLookups.findMissFile(list, this.localFiles) : [];
+    const missing = list.length > 0 ? ReportUtil.findMissFile(list, this.localFiles) : [];
     this.log.d(`将要下载的所有文件数量：${missing.length}`);
     if (missing.length > 0) {
       this.missFiles = missing;
@@ -295,7 +295,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       ]);
       if (!current()) return;
       const filesDone = now();
-      const span = RecordedDataLookups.getEcgHistoryTime(smoothed, heartRateRows);
+      const span = ReportUtil.getEcgHistoryTime(smoothed, heartRateRows);
       if (span?.startTime !== undefined && span.endTime !== undefined) {
         this.startTime = Math.min(this.startTime, span.startTime);
         this.endTime = Math.max(this.endTime, span.endTime);

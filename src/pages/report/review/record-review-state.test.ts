@@ -11,7 +11,7 @@ import { TimeUtil } from '../../../util/time-util';
 import type { _RecordReviewPage } from './record-review-state';
 import { reviewScale } from './record-review-state';
 import { TAP_LABEL } from './review-events';
-import { MEMBER, setUpReview, writeRecording, writeStretch, type ReviewEnv } from './review-test-support';
+import { MEMBER, setUpReview, writeRecording, writeStretch, type ReviewEnv } from './test-support/review-env';
 
 const LONG = 'LE20240101001';
 const SHORT = 'SE20240101103000001';

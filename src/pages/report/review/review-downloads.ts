@@ -2,7 +2,7 @@ import { MyDatabase } from '../../../proto/database/my-database';
 import type { FileDownLoadBean } from '../../../network/bean/file-down-load-bean';
 import { FileDownloadUnit } from '../../../network/file-download-unit';
 import { platform } from '../../../platform/platform';
-import { isErrorReply } from '../../../util/file-util';
+import { FileUtil } from '../../../util/file-util';
 import { createLogWriter } from '../../../util/log';
 
 export const DOWNLOAD_FAILED = '有数据下载失败，可能显示不全';
@@ -93,7 +93,7 @@ export class ReviewDownloads {
     try {
       const path = await FileDownloadUnit.localPath(fileName);
       const reply = await platform().downloader.get(FileDownloadUnit.getDownloadUrl(fileName, filePath)).result;
-      if (reply.status !== 200 || isErrorReply(reply.bytes)) {
+      if (reply.status !== 200 || FileUtil.errorReply(reply.bytes) !== undefined) {
         this.hooks.toast(DOWNLOAD_FAILED);
         this._log.d('有数据下载失败');
         return 'refused';

@@ -1,8 +1,7 @@
 import type { DetectData } from '../../../proto/generated/EcgDetectData_pb';
 import type { EffectiveDiseaseListDetailBean } from '../../../network/bean/effective-disease-list-detail-bean';
-import { DetectFilter } from '../../../monitor_data/detect-filter';
-import { getDiseaseName, getDiseaseType } from '../../../monitor_data/disease-codes';
-import { ReportSummary } from '../../../monitor_data/report-summary';
+import { DetectFilter } from '../../../monitor_data/report/detect-filter';
+import { ReportUtil } from '../../../monitor_data/report/report-util';
 
 /** [absolute time, labels]: a suspected abnormality or a tap, shown in the event panel. */
 export type ReviewEvent = readonly [time: number, labels: readonly string[]];
@@ -45,7 +44,7 @@ export function getDiseaseList(detections: readonly DetectData[]): ReviewEvent[]
     const start = Number(message.startTime);
     for (const beat of message.detectSet) {
       if (!filter.isValidRRInterval(beat)) continue;
-      const labels = beat.abnormalbeat.filter((code) => code >= FIRST_FINDING && code < INTERFERENCE).map((code) => getDiseaseName(code) || UNKNOWN_LABEL);
+      const labels = beat.abnormalbeat.filter((code) => code >= FIRST_FINDING && code < INTERFERENCE).map((code) => ReportUtil.getDiseaseName(code) || UNKNOWN_LABEL);
       if (labels.length > 0) events.add(start + beat.time, labels);
     }
   }
@@ -59,8 +58,8 @@ export function episodeEvents(episodes: readonly EffectiveDiseaseListDetailBean[
     if (episode.diseaseValidity !== '1' || episode.diseaseTime == null) continue;
     const time = Number.parseInt(episode.diseaseTime, 10);
     if (!Number.isFinite(time)) continue;
-    const code = Number.parseInt(String(ReportSummary.getResultStr(episode.diseaseType ?? '')[0] ?? ''), 10);
-    events.add(time, [(Number.isFinite(code) ? getDiseaseType(code) : '') || UNKNOWN_LABEL]);
+    const code = Number.parseInt(String(ReportUtil.getResultStr(episode.diseaseType ?? '')[0] ?? ''), 10);
+    events.add(time, [(Number.isFinite(code) ? ReportUtil.getDiseaseType(code) : '') || UNKNOWN_LABEL]);
   }
   return events.list;
 }

@@ -1,5 +1,6 @@
 import { TimeSeries } from '../../../chart/review/time-series';
-import { readRecording, RecordedDataLookups } from '../../../monitor_data/recorded-data-lookups';
+import { readRecording } from '../../../monitor_data/report/recorded-data-lookups';
+import { ReportUtil } from '../../../monitor_data/report/report-util';
 import { MyDatabase } from '../../../proto/database/my-database';
 import type { ProtoFile } from '../../../proto/database/proto-files-table';
 import { EcgAccReportDataSchema } from '../../../proto/generated/EcgAccReportData_pb';
@@ -30,7 +31,7 @@ export async function reviewRows(source: ReviewSource, type: number): Promise<Pr
     kindsOf(source.kind).map((kind) =>
       source.reportCode !== ''
         ? MyDatabase.instance.selectFilesForHistory(source.userId, type, source.reportCode, kind)
-        : RecordedDataLookups.getFileListByTime(source.userId, type, source.startTime, kind),
+        : ReportUtil.getFileListByTime(source.userId, type, source.startTime, kind),
     ),
   );
   return lists.length === 1 ? lists[0] : lists.flat().sort(byStart);
@@ -47,7 +48,7 @@ export async function reviewDetections(source: ReviewSource, open: () => boolean
 /** The source's beat-detection rows: a report's of its code, a day's of its kinds. */
 export async function reviewDetectionRows(source: ReviewSource): Promise<ProtoFile[]> {
   if (source.reportCode !== '') return MyDatabase.instance.selectFileByFileType(source.reportCode, DETECT, source.userId);
-  return (await Promise.all(kindsOf(source.kind).map((kind) => RecordedDataLookups.getFileListByTime(source.userId, DETECT, source.startTime, kind)))).flat();
+  return (await Promise.all(kindsOf(source.kind).map((kind) => ReportUtil.getFileListByTime(source.userId, DETECT, source.startTime, kind)))).flat();
 }
 
 /** The rows' beat-detection files, parsed, in row order. */

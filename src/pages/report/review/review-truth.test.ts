@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reviewPlot, HeartRateReviewChart } from '../../../chart/review/heart-rate-review-chart';
 import { texts } from '../../../chart/review/review-draw-calls';
 import { RecordingContext } from '../../../chart/test-support/recording-context';
-import { getDiseaseType } from '../../../monitor_data/disease-codes';
+import { getDiseaseType } from '../../../monitor_data/report/disease-codes';
 import { ROAD_MEMBER, runSimulatedRoad, type RoadResult } from '../../../monitor_data/simulated-road';
 import { settle } from '../../../monitor_data/test-support/pipeline-env';
 import type { TruthBeat } from '../../../platform/native/truth-recorder';
 import type { _RecordReviewPage } from './record-review-state';
-import { setUpReview, type ReviewEnv } from './review-test-support';
+import { setUpReview, type ReviewEnv } from './test-support/review-env';
 
 let env: ReviewEnv;
 let road: RoadResult;

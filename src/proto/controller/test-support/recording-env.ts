@@ -1,16 +1,13 @@
 // Test support: a memory platform with a scripted native layer, the data folders set up,
 // and MyDatabase on a temp file (one per test file; rows are emptied between tests).
-import { FileUploadManager } from '../../../monitor_data/file-upload-manager';
 import { createScriptedNative, type ScriptedMethodChannel } from '../../../native/test-support/scripted-native';
-import { PlatformChannel } from '../../../native/platform-channel';
-import type { OsName } from '../../../platform/device-info';
-import { joinPath } from '../../../platform/file-store';
+import type { OsName } from '../../../platform/device-info/device-info';
+import { joinPath } from '../../../platform/files/file-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory-platform';
-import { setPlatform } from '../../../platform/platform';
 import { MyDatabase } from '../../database/my-database';
 import type { ProtoFile } from '../../database/proto-files-table';
 import { Settings } from '../../mixin/settings';
-import { openTestDatabase } from './test-database';
+import { startTestApp, testDatabase } from '../../../test-support/test-app';
 
 export interface RecordingEnv extends MemoryPlatform {
   methods: ScriptedMethodChannel;
@@ -29,13 +26,13 @@ function uploadAnswer(args: Record<string, unknown> | undefined): string {
 }
 
 export async function setUpRecording(options: { os?: OsName; now?: number } = {}): Promise<RecordingEnv> {
-  PlatformChannel.resetInstance();
-  FileUploadManager.resetInstance();
   const memory = createMemoryPlatform({ os: options.os ?? 'android', now: options.now });
   const native = createScriptedNative();
   native.methods.answer('cosUploadFile', uploadAnswer).answer('iosUploadOldReport', null);
-  setPlatform({ ...memory.platform, native: native.bridge });
-  const engine = await openTestDatabase();
+  startTestApp({ ...memory.platform, native: native.bridge }, { database: true });
+  Settings.protoDir = '';
+  await Settings.initFileDirs();
+  const engine = await testDatabase();
   await engine.execute('DELETE FROM protofile', []);
   return {
     ...memory,

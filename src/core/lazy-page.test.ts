@@ -1,0 +1,44 @@
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdPagesUntil, lazyPage } from './lazy-page';
+import type { PageContext } from './navigator/page-route';
+
+const context = {} as PageContext;
+
+function Page(props: { label: string }) {
+  return createElement('p', null, props.label);
+}
+
+afterEach(() => holdPagesUntil(Promise.resolve()));
+
+describe('lazyPage', () => {
+  it('fetches the code once, only after the gate opens, and builds with the push argument', async () => {
+    let loads = 0;
+    let open!: () => void;
+    holdPagesUntil(new Promise<void>((resolve) => (open = resolve)));
+    const builder = lazyPage(
+      async () => {
+        loads++;
+        return { Page };
+      },
+      (m, _context, options) => createElement(m.Page, { label: String(options?.arguments) }),
+    );
+    const first = builder.load();
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    open();
+    const built = (await first)(context, { arguments: 'x' });
+    await builder.load();
+    expect(loads).toBe(1);
+    expect(built.type).toBe(Page);
+    expect(built.props).toEqual({ label: 'x' });
+  });
+
+  it('builds a suspense frame around the page, without fetching anything yet', () => {
+    let loads = 0;
+    const builder = lazyPage(async () => void loads++, () => createElement('p'));
+    const element = builder(context);
+    expect(loads).toBe(0);
+    expect((element.props as { fallback: unknown }).fallback).toBeNull();
+  });
+});

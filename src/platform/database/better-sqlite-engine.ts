@@ -1,0 +1,99 @@
+// The Node engine: the only file of the database that touches better-sqlite3 and the file system.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from './sql-engine';
+
+const STATEMENT_CACHE_SIZE = 200;
+
+type RowBuilder = (values: SqlValue[]) => Record<string, SqlValue>;
+
+interface Prepared {
+  statement: Database.Statement;
+  /** Builds the row object of a statement that returns rows. */
+  toRow: RowBuilder | undefined;
+}
+
+/**
+ * The row object of one result column list, as a function that writes one object literal.
+ * A literal of fixed keys is built in one step, where setting the keys one by one grows the
+ * object key by key: a tenth of the time on a day's thousand rows of fourteen columns. The
+ * keys are SQLite's result column names, each written as a JSON string literal, so no name
+ * can change the code; the values are never part of it.
+ */
+function rowBuilder(names: readonly string[]): RowBuilder {
+  const entries = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`);
+  return new Function('v', `return { ${entries.join(', ')} };`) as RowBuilder;
+}
+
+/**
+ * better-sqlite3 on a file: synchronous calls, each statement prepared once and reused.
+ * Rows come back as arrays and become objects here, which costs a fraction of what the
+ * native object rows cost on a day's thousand rows.
+ *
+ * The file is switched to write-ahead logging with synchronous=NORMAL before the first
+ * statement that writes: a commit then appends to the log without waiting for the disk, and
+ * the database stays whole across a crash of the app (a power cut can only lose the last
+ * commits). It waits for that first write so that a file the schema check refuses, which only
+ * ever gets reads, is left exactly as it was.
+ */
+export class BetterSqliteEngine implements SqlEngine {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Prepared>();
+  private journalSet = false;
+
+  constructor(readonly path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+  }
+
+  private beforeWrite(): void {
+    // The journal mode cannot change inside a transaction; the first write opens none itself.
+    if (this.journalSet || this.db.inTransaction) return;
+    this.journalSet = true;
+    // A file system without shared memory keeps the old journal; NORMAL is only safe with WAL.
+    if (this.db.pragma('journal_mode = WAL', { simple: true }) === 'wal') this.db.pragma('synchronous = NORMAL');
+  }
+
+  private prepared(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (prepared) {
+      // Most recently used last, so the oldest one goes first when the cache is full.
+      this.statements.delete(sql);
+    } else {
+      const statement = this.db.prepare(sql);
+      const toRow = statement.reader ? rowBuilder(statement.columns().map((column) => column.name)) : undefined;
+      if (toRow) statement.raw(true);
+      prepared = { statement, toRow };
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, prepared);
+    return prepared;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[]): Promise<ExecuteResult> {
+    const { statement, toRow } = this.prepared(sql);
+    if (toRow) {
+      const values = statement.all(...params) as SqlValue[][];
+      const rows: Record<string, SqlValue>[] = new Array(values.length);
+      for (let i = 0; i < values.length; i++) rows[i] = toRow(values[i]);
+      return { rows, changes: 0, lastInsertRowid: 0 };
+    }
+    this.beforeWrite();
+    const { changes, lastInsertRowid } = statement.run(...params);
+    return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+/** Opens (and creates when missing) the database file at `path`. */
+export function betterSqliteEngineFactory(path: string): EngineFactory {
+  return async () => new BetterSqliteEngine(path);
+}

@@ -1,0 +1,61 @@
+// The browser engine's worker: sqlite-wasm on the "opfs-sahpool" VFS, which keeps the
+// file in the origin-private file system and needs no cross-origin isolation.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { ExecuteResult, SqlValue } from './sql-engine';
+import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+
+let db: Database | undefined;
+
+async function open(filename: string): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  db = new pool.OpfsSAHPoolDb(filename);
+}
+
+function execute(sql: string, params: SqlValue[]): ExecuteResult {
+  if (!db) throw new Error('database not open');
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind(params as never);
+    if (statement.columnCount > 0) {
+      const rows: Record<string, SqlValue>[] = [];
+      while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
+      return { rows, changes: 0, lastInsertRowid: 0 };
+    }
+    statement.step();
+  } finally {
+    statement.finalize();
+  }
+  const lastInsertRowid = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
+  return { rows: [], changes: db.changes(), lastInsertRowid };
+}
+
+async function handle(request: WorkerRequest): Promise<ExecuteResult | null> {
+  switch (request.kind) {
+    case 'open':
+      await open(request.filename);
+      return null;
+    case 'execute':
+      return execute(request.sql, request.params);
+    case 'close':
+      db?.close();
+      db = undefined;
+      return null;
+  }
+}
+
+// One request at a time, in arrival order.
+let chain: Promise<unknown> = Promise.resolve();
+addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      response = { id: request.id, ok: false, error: { name, message } };
+    }
+    postMessage(response);
+  });
+});
