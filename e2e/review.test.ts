@@ -148,6 +148,21 @@ async function dragAlong(p: Page, selector: string, fromX: number, toX: number, 
 }
 
 describe('the ECG review', () => {
+  // First, while the phone holds none of the recording's files.
+  it.each([
+    ['2', 'today from the monitor', '数据已超过30天，心电详情无法加载'],
+    ['1', 'the report', '云端数据已过期，请前去购买存储服务'],
+  ])('permission %s for %s: its dialog, then an empty strip and no cloud list', async (flag, _what, message) => {
+    service.setDownloadPermission(flag);
+    const p = flag === '1' ? await openFromReport() : await openFromMonitor();
+    await dialog(p, message).waitFor();
+    await shoot(p, `permission-${flag}`);
+    await dialog(p, message).getByText('我知道了', { exact: true }).click();
+    await p.locator('[data-modal="loading"]').waitFor({ state: 'detached' });
+    expect(await p.locator('.review-strip').getAttribute('data-samples')).toBe('0');
+    expect(reviewLists()).toEqual([]);
+  });
+
   it('"今日历史": the cloud files are asked for, downloaded with progress, and the first window shows', async () => {
     service.failNext({ kind: 'slow', ms: 1500 }, { path: 'file/download', times: 1 });
     const p = await openFromMonitor();
@@ -159,8 +174,9 @@ describe('the ECG review', () => {
     await shoot(p, 'downloading');
     await p.locator('[data-modal="loading"]').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await review(p).locator('.top-bar-title').textContent()).toBe('今日历史');
-    // The recording's four files (ECG, beats, rates, postures) came down.
-    expect(service.requests.filter((r) => r.path.endsWith('/file/download'))).toHaveLength(4);
+    // The recording's four files (ECG, beats, rates, postures) came down (the home card fetches the rates too).
+    const fetched = service.requests.filter((r) => r.path.endsWith('/file/download')).map((r) => (r.query as Record<string, unknown>).fileName);
+    expect(new Set(fetched).size).toBe(4);
     // The day's first window, 00:00:00 to 00:00:06, holds nothing; the recording starts at 01:00.
     expect(await windowStart(p)).toBe(chinaToday());
     expect(await p.locator('.review-strip').getAttribute('data-samples')).toBe('0');
@@ -219,21 +235,5 @@ describe('the ECG review', () => {
     await waitForTop(p, '/report/reportDetail');
     await p.locator('[data-orientation="upright"]').waitFor();
     await p.screenshot({ path: 'test-results/review-left-portrait.png' });
-  });
-
-  it.each([
-    ['1', 'the report', '云端数据已过期，请前去购买存储服务', '只看本地'],
-    ['2', 'today', '数据已超过30天，心电详情无法加载', '我知道了'],
-  ])('permission %s for %s: its dialog, then what the phone holds', async (flag, _what, message, button) => {
-    service.setDownloadPermission(flag);
-    const p = flag === '1' ? await openFromReport() : await openFromMonitor();
-    await dialog(p, message).waitFor();
-    await shoot(p, `permission-${flag}`);
-    await dialog(p, message).getByText(button, { exact: true }).click();
-    await p.locator('[data-modal="loading"]').waitFor({ state: 'detached' });
-    // The files the first review downloaded are on the phone; nothing is asked of the cloud.
-    if (flag === '1') await shown(p);
-    else await expect.poll(() => review(p).locator('.review-event').count()).toBeGreaterThan(0);
-    expect(reviewLists()).toEqual([]);
   });
 });
