@@ -24,6 +24,8 @@ const FULL = 0.999;
 const FONT = chartFont(10);
 /** Room the time labels take below the pane: the view gives the canvas this much more height. */
 export const TREND_LABEL_ROOM = 14;
+/** Room the rate labels take left of the pane (their boxes start at x = -8): the view gives the canvas this much more width. */
+export const TREND_LEFT_ROOM = 8;
 
 /** Colour of a posture bar: 1 walking, 2 running, 3 upright, 4 lying down; none for others. */
 export function getStateColor(state: number): string | undefined {

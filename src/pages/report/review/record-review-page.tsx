@@ -1,7 +1,7 @@
 import { memo, useEffect, useState, type PointerEvent } from 'react';
 import { CanvasHost } from '../../../chart/canvas/canvas-host';
 import { HeartGridReviewChart } from '../../../chart/review/heart-grid-review-chart';
-import { HeartLineReviewPainter, TREND_LABEL_ROOM } from '../../../chart/review/heart-line-review-painter';
+import { HeartLineReviewPainter, TREND_LABEL_ROOM, TREND_LEFT_ROOM } from '../../../chart/review/heart-line-review-painter';
 import { HeartRateReviewChart } from '../../../chart/review/heart-rate-review-chart';
 import { HeartStateReviewPainter } from '../../../chart/review/heart-state-review-painter';
 import { CustomAdvancedSeekBar } from '../../../components/custom_seek_bar/custom-advanced-seek-bar';
@@ -147,15 +147,18 @@ function ReviewTrend({ state, width, height }: { state: _RecordReviewPage; width
 const TrendPlot = memo(function TrendPlot({ state, dataVersion, width, height }: { state: _RecordReviewPage; dataVersion: number; width: number; height: number }) {
   return (
     <CanvasHost
-      width={width}
+      width={width + TREND_LEFT_ROOM}
       height={height + TREND_LABEL_ROOM}
       version={dataVersion}
       paint={({ ctx }) => {
-        ctx.clearRect(0, 0, width, height + TREND_LABEL_ROOM);
+        ctx.clearRect(0, 0, width + TREND_LEFT_ROOM, height + TREND_LABEL_ROOM);
+        ctx.save();
+        ctx.translate(TREND_LEFT_ROOM, 0);
         new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paint(ctx, width, height);
+        ctx.restore();
       }}
       data-chart="review-trend"
-      style={{ position: 'absolute', left: 0, top: 0 }}
+      style={{ position: 'absolute', left: -TREND_LEFT_ROOM, top: 0 }}
     />
   );
 });

@@ -3,9 +3,6 @@ import { Log } from '../../../util/log';
 import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
 import { TimeUtil } from '../../../util/time-util';
 
-/** The route of the review. */
-export const ROUTE_REPORT_REVIEW = '/report/reportReview';
-
 /** What the review reads of its route's map. */
 export interface ReviewArgs {
   isToday: boolean;

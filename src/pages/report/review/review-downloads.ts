@@ -4,6 +4,7 @@ import { FileDownloadUnit } from '../../../network/file-download-unit';
 import { platform } from '../../../platform/platform';
 import { FileUtil } from '../../../util/file-util';
 import { createLogWriter } from '../../../util/log';
+import { inBatches } from '../report-downloads';
 
 export const DOWNLOAD_FAILED = '有数据下载失败，可能显示不全';
 /** The recording-file types the review shows: smoothed ECG, beat detection, heart rate, activity. */
@@ -55,15 +56,11 @@ export class ReviewDownloads {
     const total = queue.length;
     this._done = 0;
     this.hooks.progress(0, total);
-    const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        const [key, entry] = next;
-        await this._fetch(key, entry);
-        this.pending.delete(key);
-        this.hooks.progress(++this._done, total);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(this.atOnce, total) }, worker));
+    await inBatches(queue, this.atOnce, async ([key, entry]) => {
+      await this._fetch(key, entry);
+      this.pending.delete(key);
+      this.hooks.progress(++this._done, total);
+    });
   }
 
   /** One file, tried again after a failure (`downloadRetry`) until its last attempt. */
