@@ -16,11 +16,6 @@ export class OpfsFileStore {
   readonly documentsDir = '/documents';
   readonly externalDir = '/external';
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
-  /**
-   * Folders found before, by path: every step of a walk is a call to the browser, and a day of
-   * recordings is read file by file. A delete drops the folders at and below its path.
-   */
-  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
   private partials: Promise<FileSystemDirectoryHandle> | undefined;
 
   constructor(private readonly rootFolder?: string) {}
@@ -84,8 +79,6 @@ export class OpfsFileStore {
     const segments = fileSegments(path);
     const parent = await this.lookup(path, segments.slice(0, -1));
     if (!parent || parent.kind === 'file') return;
-    const key = segments.join('/');
-    for (const cached of [...this.folders.keys()]) if (cached === key || cached.startsWith(`${key}/`)) this.folders.delete(cached);
     try {
       await parent.removeEntry(segments[segments.length - 1], { recursive: true });
     } catch (error) {
@@ -123,17 +116,9 @@ export class OpfsFileStore {
   /** The folder at `segments`; a file on the way fails with ENOTDIR, a missing folder (without create) with ENOENT. */
   private async dir(path: string, segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
-    let key = '';
     for (const segment of segments) {
-      key = key === '' ? segment : `${key}/${segment}`;
-      const known = this.folders.get(key);
-      if (known) {
-        dir = known;
-        continue;
-      }
       const parent = dir;
       dir = await domCall(path, 'ENOTDIR', () => parent.getDirectoryHandle(segment, { create }));
-      this.folders.set(key, dir);
     }
     return dir;
   }
