@@ -190,9 +190,11 @@ describe('the monitor tab', () => {
 
     // Today's history opens the review with today's bounds and the monitored member.
     await monitor(p).locator('[data-operation="今日历史"]').click();
-    const review = p.locator('[data-route="/report/reportReview"]:not([hidden])');
-    await review.waitFor();
-    const shown = JSON.parse((await review.locator('[data-page]').getAttribute('data-args')) ?? '{}') as Record<string, unknown>;
+    await p.locator('[data-route="/report/reportReview"]:not([hidden]) [data-page="record-review"]').waitFor();
+    const shown = await p.evaluate(() => {
+      const nav = (window as unknown as { __navigator: () => { entries: { arguments: unknown }[] } }).__navigator();
+      return JSON.parse(JSON.stringify(nav.entries.at(-1)?.arguments ?? null)) as Record<string, unknown>;
+    });
     // Today in the page's own time zone.
     const [startTime, endTime] = await p.evaluate(() => {
       const day = new Date();

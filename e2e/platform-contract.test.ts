@@ -38,7 +38,7 @@ describe('browser platform implementations keep the platform contracts', async (
 
   it('the page ran every suite, with no escaped error', () => {
     const suites = new Set(results.map((r) => r.name.split(':')[0]));
-    expect([...suites].sort()).toEqual(['Clock', 'Connectivity', 'CrashGuard', 'FileStore', 'ImageCropper', 'KeyValueStore', 'LogSink', 'SqlEngine', 'Toaster']);
+    expect([...suites].sort()).toEqual(['Clock', 'Connectivity', 'CrashGuard', 'FileStore', 'ImageCropper', 'KeyValueStore', 'LogSink', 'Orientation', 'SqlEngine', 'Toaster']);
     expect(errors).toEqual([]);
   });
 

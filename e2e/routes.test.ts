@@ -17,21 +17,7 @@ const ROWS: Row[] = [
   // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
   // The alarm, doctor and services screens are built: e2e/care-team.test.ts opens them from the mine tab.
   // The report detail, heart-beat and health-knowledge screens are built: e2e/report-detail.test.ts opens them.
-  {
-    name: '/report/reportReview',
-    title: '心电详情',
-    args: {
-      isToday: false,
-      reportCode: 'SE20240101080000001',
-      reportType: 2,
-      canDownFlag: true,
-      startTime: 1704067200000,
-      endTime: 1704067320000,
-      userInfoId: 'm-1',
-      Diseaselist: [5, 9],
-      longOrShort: 'short',
-    },
-  },
+  // "/report/reportReview" is a built screen: e2e/review.test.ts opens it from the report detail and the monitor tab.
   // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
 ];
 

@@ -1,10 +1,12 @@
-// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL [--upload-wait S]] [--start TIME] [--short-at M [--short-seconds S]]
+// npm run simulate -- --minutes N --scenario NAME --data DIR [--server URL [--upload-wait S]] [--start TIME] [--short-at M [--short-seconds S]] [--tap-every S] [--truth FILE]
 // The whole road without a screen: the simulated patch through the platform channel and the
 // recordings into files and the database under DIR, on a fake clock as fast as it goes, then
 // the report parser and, with a server, the uploads. Prints each report-figure row as its JSON
 // text, one a line, then the simulator's truth. Notes, warnings and errors go to stderr.
 // --start sets when the recording begins (ms since the epoch or an ISO date; a fixed date by
-// default, or a minute after what DIR already holds); --short-at adds a short recording that many minutes in, --short-seconds long.
+// default, or a minute after what DIR already holds); --short-at adds a short recording that many
+// minutes in, --short-seconds long; --tap-every taps the patch every S seconds, --truth writes
+// every beat of the simulator's truth to FILE as JSON.
 //
 // With --server the seeded account of the stand-in service signs in (SEED_MOBILE,
 // SEED_PASSWORD and PASSWORD_SALT as the service reads them) and its first member is recorded;
@@ -12,7 +14,7 @@
 // the count of what is still waiting, when they did not all finish. A failure repeated for
 // every file is printed once per kind and 10 s, with the count of the ones held back.
 import { md5 } from 'js-md5';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_SEED_MOBILE, DEFAULT_SEED_PASSWORD } from '../server/settings';
@@ -32,7 +34,7 @@ import { Settings } from '../src/proto/mixin/settings';
 import { PrefUtil } from '../src/util/pref-util';
 
 const USAGE =
-  'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL [--upload-wait S]] [--start TIME] [--short-at M [--short-seconds S]]';
+  'usage: npm run simulate -- --minutes N --scenario default|arrhythmia --data DIR [--server URL [--upload-wait S]] [--start TIME] [--short-at M [--short-seconds S]] [--tap-every S] [--truth FILE]';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -48,6 +50,8 @@ let values: {
   start?: string;
   'short-at'?: string;
   'short-seconds'?: string;
+  'tap-every'?: string;
+  truth?: string;
 };
 try {
   ({ values } = parseArgs({
@@ -60,6 +64,8 @@ try {
       start: { type: 'string' },
       'short-at': { type: 'string' },
       'short-seconds': { type: 'string' },
+      'tap-every': { type: 'string' },
+      truth: { type: 'string' },
     },
     strict: true,
   }));
@@ -83,6 +89,8 @@ const shortAt = values['short-at'] === undefined ? undefined : Number(values['sh
 const shortSeconds = Number(values['short-seconds'] ?? 120);
 if (shortAt !== undefined && !(shortAt >= 0 && shortSeconds > 0)) fail('--short-at and --short-seconds must be positive numbers');
 const short = shortAt === undefined ? undefined : { startAfterMs: shortAt * 60000, durationMs: shortSeconds * 1000 };
+const tapEvery = values['tap-every'] === undefined ? undefined : Number(values['tap-every']);
+if (tapEvery !== undefined && !(tapEvery > 0)) fail('--tap-every must be a positive number of seconds');
 
 const log = new ThrottledLogSink({ write: (entry) => process.stderr.write(`[${entry.level}] ${entry.text}\n`) }, () => Date.now());
 const toStderr = (entry: LogEntry) => {
@@ -165,7 +173,8 @@ async function waitForUploads(ids: readonly number[]): Promise<Waiting> {
   }
 }
 
-const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost, short });
+const result = await runSimulatedRoad({ clock, control, minutes, member, yieldToHost, short, tapEveryMs: tapEvery === undefined ? undefined : tapEvery * 1000 });
+if (values.truth) writeFileSync(values.truth, JSON.stringify({ beats: result.truth.beatList }));
 let rows = result.rows;
 let waiting: Waiting | undefined;
 if (server) {

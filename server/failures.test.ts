@@ -151,4 +151,17 @@ describe('control endpoints', () => {
     expect(s.requests).toEqual([]);
     expect((await devices(s, token)).status).toBe(200);
   });
+
+  it('set what the download permission answers, until cleared', async () => {
+    const { s, token } = await started(true);
+    const permission = async () =>
+      envelope(await call(s, 'POST', 'api_gateway/api-report/file/getPermissions', { token, form: { downFileDate: 1, userInfoId: s.seed.userInfoId } })).content;
+    expect((await control(s, 'POST', 'permission', { canDownFlag: '2' })).status).toBe(200);
+    expect(await permission()).toEqual({ canDownFlag: '2', remark: '数据已超过30天' });
+    expect((await control(s, 'POST', 'permission', { canDownFlag: 3 })).status).toBe(400);
+    s.setDownloadPermission('1');
+    expect(await permission()).toEqual({ canDownFlag: '1', remark: '云存储服务已过期' });
+    await control(s, 'POST', 'clear');
+    expect(await permission()).toEqual({ canDownFlag: '0', remark: '可以下载' });
+  });
 });

@@ -5,6 +5,7 @@ import { onThemeRegistered, registeredThemeCss } from './app/component-theme';
 import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { NavigatorView } from './core/navigator/navigator-view';
 import { ModalHost } from './components/modal-host';
+import { OrientationFrame } from './components/orientation-frame';
 import { Routes } from './core/routes';
 import type { BackButton } from './platform/history/history';
 import { platform } from './platform/platform';
@@ -48,16 +49,18 @@ export function MyApp({ backButton }: MyAppProps = {}) {
     <ConfigProvider locale={zhCN}>
       <title>{APP_TITLE}</title>
       {themeCss !== undefined && <style data-theme="component">{themeCss}</style>}
-      <div className="app-root" lang="zh" onClick={hideKeyboardOnEmptyTap}>
-        <NavigatorView
-          initialRoute={INITIAL_ROUTE}
-          onGenerateRoute={Routes.onRoutes}
-          navigatorKey={globalNavigatorKey}
-          backButton={backButton}
-          onLeave={leaveApp}
-        />
-        <ModalHost />
-      </div>
+      <OrientationFrame>
+        <div className="app-root" lang="zh" onClick={hideKeyboardOnEmptyTap}>
+          <NavigatorView
+            initialRoute={INITIAL_ROUTE}
+            onGenerateRoute={Routes.onRoutes}
+            navigatorKey={globalNavigatorKey}
+            backButton={backButton}
+            onLeave={leaveApp}
+          />
+          <ModalHost />
+        </div>
+      </OrientationFrame>
     </ConfigProvider>
   );
 }

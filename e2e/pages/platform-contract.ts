@@ -21,6 +21,8 @@ import { DomToaster, TOAST_TEST_ID } from '../../src/platform/toast/dom-toaster'
 import { LocalStorageKeyValueStore } from '../../src/platform/key-value/local-storage-key-value-store';
 import type { LogLevel } from '../../src/platform/log/log-sink';
 import { OpfsFileStore } from '../../src/platform/files/opfs-file-store';
+import { BrowserOrientation } from '../../src/platform/orientation/browser-orientation';
+import { orientationContract } from '../../src/platform/contracts/orientation.contract';
 import { SystemClock } from '../../src/platform/clock/system-clock';
 import { sqlEngineContract } from '../../src/platform/contracts/sql-engine.contract';
 import { workerEngineFactory } from '../../src/platform/database/worker-engine';
@@ -182,6 +184,7 @@ async function main(): Promise<void> {
     ...named('LogSink', logSinkCases()),
     ...named('Toaster', toasterCases()),
     ...named('CrashGuard', guardCases()),
+    ...named('Orientation', orientationContract(async () => new BrowserOrientation())),
     ...named(
       'ImageCropper',
       imageCropperContract(async () => {

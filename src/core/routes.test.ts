@@ -2,6 +2,7 @@ import { Suspense } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HealthKnowledgePage } from '../pages/report/health-knowledge-page';
 import { HeartBeatPage } from '../pages/report/heart-beat-page';
+import { RecordReviewPage } from '../pages/report/review/record-review-page';
 import { RecordDetailPage } from '../pages/report/record-detail-page';
 import { WebViewPage } from '../components/web-view-page';
 import type { PlaceholderPageProps } from '../pages/placeholder-page';
@@ -43,7 +44,7 @@ const NAMES = [
 
 // Pages of their own, which read their argument from their route.
 const CARE_TEAM_PAGES = ['/alarmSettings', '/ecgAlarmListPage', '/myDoctorPage', '/myDoctor/doctorDetail', '/myDoctor/doctorInvite', '/doctorServices'];
-const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd', '/report/reportDetail', ...CARE_TEAM_PAGES]);
+const OWN_PAGES = new Set(['/webView', '/recordFilterPage', '/personalInfo', '/modifyHistoryPage', '/myFamilyPage/memberAdd', '/report/reportDetail', '/report/reportReview', ...CARE_TEAM_PAGES]);
 
 let nav: AppNavigator;
 
@@ -156,6 +157,14 @@ describe('route table', () => {
     expect((await pushedLazy('/report/heartBeat')).type).toBe(HeartBeatPage);
   });
 
+  it('"/report/reportReview" is the ECG review, loaded on first use, and gets the very map pushed', async () => {
+    const args = { isToday: true, startTime: 1, endTime: 2, userInfoId: 'm-1' };
+    expect(pushed('/report/reportReview', args).type).toBe(Suspense);
+    const { type, props } = await pushedLazy('/report/reportReview', args);
+    expect(type).toBe(RecordReviewPage);
+    expect(props.arguments).toBe(args);
+  });
+
   it('a page without an argument ignores one given with the push ("/login" from the start routing)', async () => {
     const { type, props } = await pushedLazy('/login', { agreePrivacy: true });
     expect(type).toBe(LoginPage);
@@ -164,9 +173,10 @@ describe('route table', () => {
     expect(nav.current.arguments).toEqual({ agreePrivacy: true });
   });
 
-  it('a page that takes an argument but got none is built with the context alone', () => {
-    const { props } = pushed('/report/reportReview');
-    expect(props.hasArguments).toBe(false);
+  it('a page that takes an argument but got none is built without one', async () => {
+    const { type, props } = await pushedLazy('/report/reportReview');
+    expect(type).toBe(RecordReviewPage);
+    expect(props.arguments).toBeUndefined();
   });
 
   it.each([

@@ -102,6 +102,7 @@ const REAL_PAGES: Readonly<Record<string, PageBuilder>> = {
   '/personalInfo': lazyPage(() => import('../pages/personalInfo/personal-info-page'), (m, context) => createElement(m.PersonalInfoPage, { context })),
   '/report/reportDetail': lazyPage(() => import('../pages/report/record-detail-page'), (m, _context, options) => createElement(m.RecordDetailPage, { arguments: options?.arguments })),
   '/report/heartBeat': lazyPage(() => import('../pages/report/heart-beat-page'), (m) => createElement(m.HeartBeatPage)),
+  '/report/reportReview': lazyPage(() => import('../pages/report/review/record-review-page'), (m, context, options) => createElement(m.RecordReviewPage, { context, arguments: options?.arguments })),
   '/report/healthKnowledge': lazyPage(() => import('../pages/report/health-knowledge-page'), (m, _context, options) => createElement(m.HealthKnowledgePage, { index: options?.arguments })),
   '/modifyMobilePage': lazyPage(() => import('../pages/personalInfo/modify-mobile-page'), (m, context) => createElement(m.ModifyMobilePage, { context })),
   '/modifyHistoryPage': lazyPage(() => import('../pages/personalInfo/modify-history-page'), (m, context) => createElement(m.ModifyHistoryPage, { context })),

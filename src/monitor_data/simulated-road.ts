@@ -34,6 +34,8 @@ export interface RoadOptions {
   stepMs?: number;
   /** The monitored member (its JSON form); `ROAD_MEMBER` by default. */
   member?: RoadMember;
+  /** A double tap on the patch this often while the long recording runs (none by default). */
+  tapEveryMs?: number;
 }
 
 export interface RoadResult {
@@ -71,9 +73,14 @@ const boundPatchOnly: DeviceListApi = {
 export async function runSimulatedRoad(options: RoadOptions): Promise<RoadResult> {
   const { clock, yieldToHost } = options;
   const step = options.stepMs ?? 1000;
+  let nextTap = Infinity;
   const advance = async (ms: number) => {
     for (let left = ms; left > 0; left -= step) {
       clock.advance(Math.min(step, left));
+      if (clock.now() >= nextTap) {
+        options.control.tap();
+        nextTap += options.tapEveryMs ?? Infinity;
+      }
       await yieldToHost();
     }
   };
@@ -97,6 +104,7 @@ export async function runSimulatedRoad(options: RoadOptions): Promise<RoadResult
     if (!(await NativeMethod.startMonitor())) throw new Error('the simulated patch refused to monitor');
     const controller = EcgDataController.instance;
     await controller.startLongMonitor(SIMULATED_PATCH.pid, member.userInfoId);
+    if (options.tapEveryMs) nextTap = clock.now() + options.tapEveryMs;
     const total = options.minutes * 60000;
     const short = options.short;
     if (short && short.startAfterMs + short.durationMs <= total) {

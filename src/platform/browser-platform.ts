@@ -7,6 +7,8 @@ import { BrowserConnectivity } from './connectivity/browser-connectivity';
 import { BrowserDeviceInfo } from './device-info/browser-device-info';
 import { installBrowserGuard } from './crash/browser-guard';
 import { BrowserScreen } from './screen/browser-screen';
+import { BrowserOrientation } from './orientation/browser-orientation';
+import { TURNED_FRAME_CLASS } from './orientation/orientation';
 import { ConsoleLogSink } from './log/console-log-sink';
 import type { OsName } from './device-info/device-info';
 import { DomToaster } from './toast/dom-toaster';
@@ -51,12 +53,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(),
     logSink,
     release: options.release ?? import.meta.env.PROD,
-    toaster: new DomToaster({ clock }),
+    // While the app's frame is turned to landscape, toasts turn with it.
+    toaster: new DomToaster({ clock, container: () => globalThis.document?.querySelector(`.${TURNED_FRAME_CLASS}`) ?? null }),
     crashReporter: new StandInCrashReporter(logSink, clock),
     installGuard: installBrowserGuard,
     deviceInfo,
     appControl: new BrowserAppControl(),
     screen: new BrowserScreen(),
+    orientation: new BrowserOrientation(),
     permissions: new BrowserPermissions(options.permissions),
     sound: new BrowserSoundPlayer(),
     vibrator: new BrowserVibrator(),

@@ -9,6 +9,7 @@ import { FakePermissions } from './permissions/fake-permissions';
 import { FakeSoundPlayer } from './sound/fake-sound';
 import { FakeVibrator } from './sound/fake-vibrator';
 import { FixedScreen } from './screen/fixed-screen';
+import { FixedOrientation } from './orientation/fixed-orientation';
 import { MemoryFileStore } from './files/memory-file-store';
 import { MemoryKeyValueStore } from './key-value/memory-key-value-store';
 import { MemoryLogSink } from './log/memory-log-sink';
@@ -51,6 +52,7 @@ export interface MemoryPlatform {
   deviceInfo: FakeDeviceInfo;
   appControl: FakeAppControl;
   screen: FixedScreen;
+  orientation: FixedOrientation;
   permissions: FakePermissions;
   sound: FakeSoundPlayer;
   vibrator: FakeVibrator;
@@ -81,6 +83,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const deviceInfo = new FakeDeviceInfo({ os: options.os, appVersion: options.appVersion, deviceId: options.deviceId });
   const appControl = new FakeAppControl();
   const screen = new FixedScreen(options.screenSize);
+  const orientation = new FixedOrientation();
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
@@ -109,6 +112,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceInfo,
     appControl,
     screen,
+    orientation,
     permissions,
     sound,
     vibrator,
@@ -126,7 +130,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     offscreen,
   } satisfies Platform;
   return {
-    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, permissions, sound, vibrator, visibility },
+    ...{ platform, clock, log, toaster, connectivity, crash, guard, files, prefs, deviceInfo, appControl, screen, orientation, permissions, sound, vibrator, visibility },
     ...{ sockets, shareSdks, systemShare, clipboard, downloader, fileOpener, appStore, imagePicker, imageCropper, oneKey, offscreen },
   };
 }

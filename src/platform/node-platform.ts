@@ -8,6 +8,7 @@ import { ConsoleLogSink } from './log/console-log-sink';
 import { ConsoleToaster } from './toast/console-toaster';
 import type { OsName } from './device-info/device-info';
 import { FixedScreen } from './screen/fixed-screen';
+import { FixedOrientation } from './orientation/fixed-orientation';
 import { JsonFileKeyValueStore } from './key-value/json-file-key-value-store';
 import { NodeAppControl } from './app-control/node-app-control';
 import { NodeConnectivity } from './connectivity/node-connectivity';
@@ -58,6 +59,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     deviceInfo,
     appControl: new NodeAppControl(),
     screen: new FixedScreen(),
+    orientation: new FixedOrientation(),
     permissions: new NodePermissions(),
     sound: new NodeSoundPlayer(),
     vibrator: new NodeVibrator(),

@@ -8,6 +8,7 @@ import type { LogSink } from './log/log-sink';
 import type { NativeBridge } from './native/native-channel';
 import type { Permissions } from './permissions/permissions';
 import type { Screen } from './screen/screen';
+import type { Orientation } from './orientation/orientation';
 import type { SoundPlayer, Vibrator } from './sound/sound';
 import type { Toaster } from './toast/toaster';
 import type { SessionHistory } from './history/session-history';
@@ -37,6 +38,8 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   appControl: AppControl;
   screen: Screen;
+  /** The allowed orientations (the ECG review is landscape). */
+  orientation: Orientation;
   /** The native companion layer; set by entries that have one (the simulated patch here). */
   native?: NativeBridge;
   permissions: Permissions;

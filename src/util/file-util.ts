@@ -1,3 +1,4 @@
+import { FileStoreError } from '../platform/files/file-store';
 import { platform } from '../platform/platform';
 import { Log } from './log';
 
@@ -5,12 +6,14 @@ import { Log } from './log';
 export class FileUtil {
   /** The file's bytes; a missing file gives no bytes and a warning, not an error. */
   static async readFile(path: string): Promise<Uint8Array> {
-    const files = platform().fileStore;
-    if (!(await files.exists(path))) {
+    try {
+      // One read, not a look and then a read: a review reads hundreds of files.
+      return await platform().fileStore.read(path);
+    } catch (error) {
+      if (!(error instanceof FileStoreError && error.code === 'ENOENT')) throw error;
       Log.w(`${path}文件不存在`);
       return new Uint8Array(0);
     }
-    return files.read(path);
   }
 
   /** Starts the write and returns at once; a failed write is logged, as nobody waits for it. */

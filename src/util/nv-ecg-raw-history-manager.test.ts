@@ -10,7 +10,8 @@ import { MyDatabase } from '../proto/database/my-database';
 import { Settings } from '../proto/mixin/settings';
 import { FileUtil } from './file-util';
 import { NvEcgProtobufCache } from './nv-ecg-protobuf-cache';
-import { NvEcgRawHistoryManager } from './nv-ecg-raw-history-manager';
+import type { EcgWindowSamples } from './ecg-window-samples';
+import { LONG_AND_SHORT, LONG_KIND, NvEcgRawHistoryManager, WindowLoadCancelled } from './nv-ecg-raw-history-manager';
 import { NvEcgQrsUiPart } from './nv-ecg-review-parts';
 
 const MEMBER = '100342';
@@ -195,11 +196,151 @@ describe('loadIndex', () => {
     expect(m.sections.map((s) => s.path)).toEqual([joinPath(Settings.protoDir, 'inside.data')]);
   });
 
+  it('lists the sections from the rows at once; the files’ headers replace them once read', async () => {
+    await smoothedFile('a.data', 100_000, 2_500);
+    await MyDatabase.instance.saveFileToDb('a.data', CODE, MEMBER, 90_000, 95_000, 0);
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(0, 10_000_000);
+    await m.loadIndex(MEMBER, 0, 0, CODE);
+    await m.whenListed();
+    expect(m.sections.map((s) => [s.startTime, s.endTime])).toEqual([[90_000, 95_000]]);
+    await m.whenIndexed();
+    expect(m.sections.map((s) => [s.startTime, s.endTime])).toEqual([[100_000, 109_800]]);
+    expect((await m.getWindow(100_000, 106_000)).count).toBe(1501);
+  });
+
   it('sorts sections by start time once built', async () => {
     await smoothedFile('late.data', 200_000, 100);
     await smoothedFile('early.data', 100_000, 100);
     await MyDatabase.instance.saveFileToDb('late.data', CODE, MEMBER, 50_000, 50_001, 0);
     const m = await loaded();
     expect(m.sections.map((s) => s.startTime)).toEqual([100_000, 200_000]);
+  });
+});
+
+describe('getWindow', () => {
+  const times = (w: EcgWindowSamples) => w.toPairs().map(([i]) => w.start + 4 * i);
+
+  it.each([
+    ['a file that starts exactly at the window start', [[100_000, 2_500]], 100_000, 1_501],
+    ['files lying wholly inside the window, with gaps between them', [[99_000, 250], [101_000, 250], [103_000, 250]], 100_000, 500],
+    ['a window that begins in one file and ends in the next', [[90_000, 3_000], [102_000, 2_500]], 100_000, 1_501],
+  ])('takes %s', async (_case, files, start, count) => {
+    for (const [i, [from, samples]] of files.entries()) await smoothedFile(`f${i}.data`, from, samples);
+    const m = await loaded();
+    const w = await m.getWindow(start, start + 6_000);
+    expect(w.slots).toBe(1_501);
+    expect(w.count).toBe(count);
+    expect(w.toPairs().every(([i, v]) => v === sampleAt(start + 4 * i))).toBe(true);
+  });
+
+  it('reads only the files the window overlaps', async () => {
+    for (let i = 0; i < 6; i++) await smoothedFile(`f${i}.data`, 100_000 + i * 20_000, 2_500);
+    const m = await loaded();
+    const reads = vi.spyOn(FileUtil, 'readFile');
+    const w = await m.getWindow(147_000, 163_000);
+    expect(reads.mock.calls.map(([path]) => path)).toEqual([joinPath(Settings.protoDir, 'f2.data'), joinPath(Settings.protoDir, 'f3.data')]);
+    expect(times(w)[0]).toBe(147_000);
+    expect(times(w).at(-1)).toBe(163_000);
+    // The gap between the two files stays empty.
+    expect(times(w).some((t) => t >= 150_000 && t < 160_000)).toBe(false);
+  });
+
+  it('a cancelled load stops before the next file', async () => {
+    await smoothedFile('a.data', 100_000, 2_500);
+    await smoothedFile('b.data', 110_000, 2_500);
+    const m = await loaded();
+    const reads = vi.spyOn(FileUtil, 'readFile');
+    const controller = new AbortController();
+    const pending = m.getWindow(105_000, 115_000, controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(WindowLoadCancelled);
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(cache.has(joinPath(Settings.protoDir, 'b.data'))).toBe(false);
+  });
+
+  it('preload parses the files of a stretch once; the windows then read none', async () => {
+    for (let i = 0; i < 4; i++) await smoothedFile(`f${i}.data`, 100_000 + i * 10_000, 2_500);
+    const m = await loaded();
+    expect(await m.preload(100_000, 125_000)).toBe(3);
+    expect(await m.preload(100_000, 125_000)).toBe(0);
+    const reads = vi.spyOn(FileUtil, 'readFile');
+    await m.getWindow(112_000, 118_000);
+    expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe('a day of long and short recordings', () => {
+  const dayStart = Date.UTC(2024, 0, 1, -8); // 00:00 in Shanghai
+
+  async function file(kind: 'long' | 'short', name: string, start: number, samples: number, beats: number[], taps: number[] = []): Promise<void> {
+    const code = kind === 'long' ? 'LE20240101342' : 'SE20240101090000342';
+    const w = new SmoothProtoController('E5P7A01C3F', MEMBER);
+    for (let i = 0; i < samples; i += 50) {
+      const time = start + i * 4;
+      // Long and short samples differ, so the test sees whose sample a slot kept.
+      const values = Array.from({ length: Math.min(50, samples - i) }, () => (kind === 'long' ? 1 : 2));
+      w.setRawData(new NvEcgSmoothedData({ time, isLost: false, values }));
+    }
+    await w.saveDataForShort(`${name}-smooth.data`, code);
+    const d = new DetectProtoController('E5P7A01C3F', MEMBER);
+    for (const time of beats) d.setDetectData(new NvDetectionResult({ time, beatType: 1, heartRate: 60, rrInterval: 250 }));
+    for (const time of taps) d.setDoubleClickData(new NvDoubleClickData({ time, timeDifference: 300 }));
+    await d.saveDataForShort(`${name}-detect.data`, code);
+  }
+
+  it('reads both kinds: overlapping samples, beats and taps come once, long first', async () => {
+    const t = dayStart + 3_600_000;
+    await file('long', 'long', t, 5_000, [t + 1000, t + 2000, t + 16_000, t + 17_000], [t + 2500, t + 16_500]);
+    await file('short', 'short', t + 15_000, 2_500, [t + 16_000, t + 17_000, t + 24_000], [t + 16_500, t + 24_500]);
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(dayStart, dayStart + 86_399_999);
+    await m.loadIndex(MEMBER, dayStart, LONG_AND_SHORT, '');
+    await m.whenIndexed();
+    expect(m.sections).toHaveLength(2);
+    expect(m.qrsList.map((b) => b.time - t)).toEqual([1000, 2000, 16_000, 17_000, 24_000]);
+    expect(m.doubleClickTimes.map((time) => time - t)).toEqual([2500, 16_500, 24_500]);
+    expect(m.patchId).toBe('E5P7A01C3F');
+    const w = await m.getWindow(t, t + 6_000);
+    expect(w.count).toBe(1_501);
+    expect(new Set(w.toPairs().map(([, v]) => v))).toEqual(new Set([1]));
+    // Where both hold samples the long file's stay; past its end the short one fills in.
+    const overlap = await m.getWindow(t + 16_000, t + 22_000);
+    expect(overlap.count).toBe(1_501);
+    expect(overlap.toPairs().map(([i, v]) => (t + 16_000 + 4 * i < t + 20_000 ? v === 1 : v === 2)).every(Boolean)).toBe(true);
+  });
+
+  it('a long kind alone leaves the short recording out', async () => {
+    const t = dayStart + 3_600_000;
+    await file('long', 'long', t, 500, [t + 1000]);
+    await file('short', 'short', t + 60_000, 500, [t + 61_000]);
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(dayStart, dayStart + 86_399_999);
+    await m.loadIndex(MEMBER, dayStart, LONG_KIND, '');
+    await m.whenIndexed();
+    expect(m.qrsList.map((b) => b.time - t)).toEqual([1000]);
+  });
+});
+
+describe('getQrsData by bisection', () => {
+  /** The beat walk as the chart expects it, one beat at a time. */
+  function walk(list: NvEcgQrsUiPart[], start: number, end: number): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (list[i === 0 ? 0 : i - 1].time > end) break;
+      if (list[i].time >= start && (i === list.length - 1 || list[i + 1].time >= start)) out.push(list[i].time);
+    }
+    return out;
+  }
+
+  it('agrees with the beat walk on windows around every beat', () => {
+    const m = new NvEcgRawHistoryManager(cache);
+    const times = [100, 180, 180, 400, 410, 1000, 1600, 1601, 3000];
+    m.qrsList = times.map((t) => new NvEcgQrsUiPart(t, 60, 250, 1));
+    for (const start of [0, 99, 100, 101, 180, 181, 405, 999, 1600, 1601, 2999, 3000, 3001]) {
+      for (const length of [0, 1, 80, 600, 6000]) {
+        expect(m.getQrsData(start, start + length).map((b) => b.time), `[${start}, ${start + length}]`).toEqual(walk(m.qrsList, start, start + length));
+      }
+    }
   });
 });

@@ -12,6 +12,7 @@ const START_TIME = SmoothedDataSchema.field.startTime.number;
 const END_TIME = SmoothedDataSchema.field.endTime.number;
 const SMOOTHED_SET = SmoothedDataSchema.field.smoothedset.number;
 const V2_DATA = SmoothedSetSchema.field.v2Data.number;
+const SERIAL = SmoothedDataSchema.field.sn.number;
 const SEGMENT_TIME = EcgSmoothedRawDataSchema.field.time.number;
 const SEGMENT_IS_LOST = EcgSmoothedRawDataSchema.field.isLost.number;
 const SEGMENT_VALUE = EcgSmoothedRawDataSchema.field.value.number;
@@ -134,6 +135,28 @@ export function decodeSmoothedHeader(bytes: Uint8Array): SmoothedHeader {
     }
   }
   return header;
+}
+
+/** The header's serial (`sn`: the recording patch's id); empty when the file has none. */
+export function decodeSmoothedSerial(bytes: Uint8Array): string {
+  const c = new Cursor(bytes);
+  const end = bytes.length;
+  let serial = '';
+  while (c.pos < end) {
+    const at = c.pos;
+    const tag = c.varint32(end);
+    const field = tag >>> 3;
+    const wireType = tag & 7;
+    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
+    if (field === SERIAL && wireType === LEN) {
+      const stop = c.lengthEnd(end);
+      serial = new TextDecoder().decode(bytes.subarray(c.pos, stop));
+      c.pos = stop;
+    } else {
+      c.skip(wireType, end);
+    }
+  }
+  return serial;
 }
 
 /** Every lead-2 segment not marked lost, with the header times. */

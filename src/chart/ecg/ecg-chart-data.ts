@@ -15,6 +15,13 @@ export const DRAW_CAPACITY = 1420;
 export const STANDARD_MV_PER_COUNT = 0.002288;
 export const HIGH_DEVICE_MV_PER_COUNT = 0.0020427;
 
+/** Whether a patch reads 0.002288 mV a count: all but the P7, P8 and P9 models of system version 3. */
+export function isStandardScale(result: Pick<NvScanResult, 'systemVersion' | 'pid'>): boolean {
+  if (result.systemVersion !== 3) return true;
+  const pid = result.pid ?? '';
+  return !(pid.includes('P7') || pid.includes('P8') || pid.includes('P9'));
+}
+
 /** One placed sample. */
 export class P {
   /** The raw count. */
@@ -127,12 +134,7 @@ export class EcgChartData extends ChangeNotifier {
 
   /** Chooses the count-to-millivolt factor from the connected patch's scan result. */
   checkIsHighDevice(result: NvScanResult): void {
-    if (result.systemVersion !== 3) {
-      this.standardScale = true;
-      return;
-    }
-    const pid = result.pid ?? '';
-    this.standardScale = !(pid.includes('P7') || pid.includes('P8') || pid.includes('P9'));
+    this.standardScale = isStandardScale(result);
   }
 
   /** Millivolts per raw count under the current scale. */

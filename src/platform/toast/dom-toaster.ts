@@ -7,6 +7,8 @@ export const TOAST_TEST_ID = 'toast';
 export interface DomToasterOptions {
   document?: Document;
   clock?: Clock;
+  /** Where a toast goes: the body unless this names another element (a turned app frame). */
+  container?: () => Element | null;
 }
 
 /**
@@ -16,12 +18,14 @@ export interface DomToasterOptions {
 export class DomToaster {
   private readonly doc: Document;
   private readonly clock: Clock;
+  private readonly container: () => Element | null;
   private readonly queue: { text: string; durationMs: number }[] = [];
   private showing = false;
 
   constructor(options: DomToasterOptions = {}) {
     this.doc = options.document ?? globalThis.document;
     this.clock = options.clock ?? new SystemClock();
+    this.container = options.container ?? (() => null);
   }
 
   show(text: string, durationMs: number): void {
@@ -62,7 +66,7 @@ export class DomToaster {
       pointerEvents: 'none',
       zIndex: '2147483647',
     } satisfies Partial<CSSStyleDeclaration>);
-    this.doc.body.appendChild(el);
+    (this.container() ?? this.doc.body).appendChild(el);
     this.clock.setTimeout(() => {
       el.remove();
       this.next();
