@@ -203,6 +203,8 @@ describe('the ECG review', () => {
     await dragAlong(p, '.seek-bar-touch', 10, 400);
     await p.locator('[data-bubble]').waitFor();
     expect(await p.locator('.review-bubble-time').textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+    // The patch reports a posture every second, so the bubble shows the wearer's at the cursor.
+    expect(await p.locator('.review-bubble-icon').getAttribute('data-posture')).toMatch(/^(walk|upright|liedown|run)/);
     await shoot(p, 'seek-drag');
     await p.mouse.up();
     await p.locator('[data-bubble]').waitFor({ state: 'detached' });

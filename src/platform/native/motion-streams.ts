@@ -3,13 +3,14 @@ import { EventCode } from './native-event-codes';
 import type { SeededRandom } from './seeded-random';
 import { SAMPLES_PER_SECOND, streamOf, type StreamContext, type TimedStream } from './stream-context';
 
-/** Activity states reported in the activity results. */
-export const Activity = { lying: 0, still: 1, walking: 2 } as const;
+/** Posture codes of the activity results, as the review draws them: 1 walking, 2 running, 3 upright, 4 lying down. */
+export const Activity = { walking: 1, still: 3, lying: 4 } as const;
 /** The activity sub-state of a fall. */
 export const FALL_SUBSTATE = 6;
 
 const ACC_EVERY = 10; // 25 Hz
-const ACTIVITY_EVERY = 10 * SAMPLES_PER_SECOND;
+// Once a second: the review shows a posture only between entries at most a second apart.
+const ACTIVITY_EVERY = SAMPLES_PER_SECOND;
 const MINUTE = 60 * SAMPLES_PER_SECOND;
 const FATIGUE_EVERY = 5 * MINUTE;
 /** A walk of three minutes in every quarter of an hour. */

@@ -24,22 +24,22 @@ const CASES: GoldenCase[] = [
     name: 'arrhythmia, first minute: thermometer, tap, lost signal and a fall',
     options: { seed: 1, scenario: 'arrhythmia', lostSignal: [{ atMs: 20_000, durationMs: 3000 }], fallAtMs: 40_000 },
     ms: MINUTE,
-    sha256: '2d92ad6f7ff1e87ee5440df371d55b47da829a002dad21de7b2ae54313df0020',
-    events: 2255,
+    sha256: 'fa64b67890e65e1f93491672d02d425ea4c9179cb2c93a213d73a7559e9238eb',
+    events: 2309,
   },
   {
     name: 'default, first minute: clock offset',
     options: { seed: 7, scenario: 'default', clockOffsetMs: -1234 },
     ms: MINUTE,
-    sha256: '9785899114fc5bea05acbb46584366d6bf703ce16849ce02c0fdf609f48d05e9',
-    events: 2258,
+    sha256: '30a505ab786c737b00fe14e4958d5bb0b2503330cad7ef133b51e5201f7d31c5',
+    events: 2312,
   },
   {
     name: 'arrhythmia, one whole timetable: runs, fibrillation, fatigue',
     options: { seed: 3, scenario: 'arrhythmia' },
     ms: 5 * MINUTE + 10_000,
-    sha256: '005e4217c8507593919103ac72e6014ed64fd23dc20147aa9debcfab9bd8ccee',
-    events: 11662,
+    sha256: '5d2a294c525cff5d1175d6661c21c22ada68d1300814ee779016fd3c01f19a5b',
+    events: 11941,
   },
 ];
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAKE_CLOCK_START } from '../clock/fake-clock';
 import { EventCode } from './native-event-codes';
+import { Activity } from './motion-streams';
 import { ARRHYTHMIA_CYCLE_S, ARRHYTHMIA_WINDOWS, type ScenarioName } from './scenario';
 import { smoothedSamples, startMonitoring, startSimulator, type Harness } from './test-support/simulator-harness';
 
@@ -213,7 +214,7 @@ describe('rates', () => {
     expect(perMinute(EventCode.ecgOrigin)).toBe(300);
     expect(perMinute(EventCode.accData)).toBe(1500);
     expect(perMinute(EventCode.heartRate)).toBe(60);
-    expect(perMinute(EventCode.accResult)).toBe(6);
+    expect(perMinute(EventCode.accResult)).toBe(60);
     expect(perMinute(EventCode.accResult2)).toBe(1);
     expect(perMinute(EventCode.accIntensity)).toBe(1);
     expect(perMinute(EventCode.respiration)).toBe(1);
@@ -303,7 +304,7 @@ describe('scenario options', () => {
     const jolt = h.of(EventCode.accData).filter((a) => a.time >= fallAt && a.time < fallAt + 800);
     expect(Math.max(...jolt.map((a) => Math.hypot(a.x, a.y, a.z)))).toBeGreaterThan(2000);
     const later = h.of(EventCode.accResult).filter((r) => r.time > fallAt + 5000);
-    expect(later.every((r) => r.type === 0)).toBe(true);
+    expect(later.every((r) => r.type === Activity.lying)).toBe(true);
   });
 
   it.each([
