@@ -14,6 +14,7 @@ import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history/history-browser';
 import { createSimulatedNative } from './platform/native/simulated-native';
+import type { ScenarioName } from './platform/native/scenario';
 import type { OneKeySim } from './platform/one-key-login/one-key-login';
 import { setPlatform } from './platform/platform';
 import { StandInFileOpener } from './platform/file-opener/file-opener';
@@ -32,9 +33,14 @@ type DevWindow = Window & {
   __navigator?: () => unknown;
   /** The simulated patch's test handle (switch it off, report a battery level, …). */
   __simulator?: unknown;
+  /** Set by browser tests before the app loads: what the simulated heart plays. */
+  __simulatorScenario?: ScenarioName;
   /** What the stand-in file opener was asked to open (the downloaded package). */
   __openedFiles?: string[];
 };
+
+// Dev builds, and builds made for a browser test, have the browser tests' hooks; release builds none.
+const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === 'true';
 
 function simOfBuild(): OneKeySim | undefined {
   const mobile: unknown = import.meta.env.VITE_ONE_KEY_SIM;
@@ -46,7 +52,7 @@ const base = createBrowserPlatform({
   // A browser has no SIM: the one-key stand-in plays the one a browser test scripts, or the
   // number the build names, and asks the stand-in service for its tokens.
   oneKey: {
-    sim: () => (import.meta.env.DEV ? (window as DevWindow).__oneKeySim : undefined) ?? simOfBuild(),
+    sim: () => (testHooks ? (window as DevWindow).__oneKeySim : undefined) ?? simOfBuild(),
     carrierAddress: () => serverAddress(),
   },
 });
@@ -54,6 +60,7 @@ const base = createBrowserPlatform({
 // recording files to the service with the signed-in user's token.
 const simulated = createSimulatedNative({
   clock: base.clock,
+  scenario: testHooks ? (window as DevWindow).__simulatorScenario : undefined,
   upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
 });
 const p = { ...base, native: simulated.bridge };
@@ -71,7 +78,7 @@ PermissionManager.configure({ initFileDirs });
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
 // navigate; release builds have none of these hooks.
-if (import.meta.env.DEV) {
+if (testHooks) {
   const dev = window as DevWindow;
   if (p.crashReporter instanceof StandInCrashReporter) dev.__crashReports = p.crashReporter.reports;
   if (typeof dev.__serverAddress === 'string') configureNetwork({ serverAddress: dev.__serverAddress });
