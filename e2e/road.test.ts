@@ -368,7 +368,8 @@ describe('a new user’s road', () => {
     for (let s = 0; s < 60 && pushes().length === 0; s += 5) await page.clock.runFor(5000);
     await page.clock.resume();
     await expect.poll(() => pushes().length, { timeout: 10000 }).toBeGreaterThan(0);
-    const codes = String((pushes()[0].body as Record<string, unknown>).diseaseIds).split(',').map((c) => c.trim());
+    // The carers are told with every code of the detection.
+    const codes = String(pushes()[0].query.diseaseIds).split(',').map((c) => c.trim());
     expect(codes.some((c) => c === '5' || c === '9')).toBe(true);
     // What the user hears: the chosen alarm sound.
     await expect.poll(soundsPlayed).toContain('/sound/prompt.mp3');
