@@ -1,7 +1,7 @@
 // The whole road a new user takes, in one browser on `npm start`'s own start-up: a fresh profile,
 // a fresh stand-in store, the build as `npm start` serves it (with the test hooks kept).
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -24,6 +24,8 @@ let step = 0;
 let roadStart = 0;
 /** When it stopped, on the page's clock. */
 let roadEnd = 0;
+/** When the short recording began, on the page's clock. */
+let shortStart = 0;
 
 const shot = async (name: string) => {
   step += 1;
@@ -38,8 +40,6 @@ const mainButton = () => monitor().locator('[data-main-button] button');
 const rate = () => monitor().locator('[data-rate]').textContent();
 const mine = () => page.locator('[data-page="MinePage"]');
 const confirmDialog = () => page.locator('[data-modal="confirmDialog"]');
-const simulator = (method: string, ...args: unknown[]) =>
-  page.evaluate(([name, values]) => (window as unknown as { __simulator: Record<string, (...a: unknown[]) => unknown> }).__simulator[name as string](...(values as unknown[])), [method, args] as const);
 /** Sounds the page started, by address. */
 const soundsPlayed = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 
@@ -94,9 +94,8 @@ beforeAll(async () => {
   await recordToasts(page);
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    // A restart of the app may play another heart.
-    const scenario = sessionStorage.getItem('road-scenario');
-    if (scenario) w.__simulatorScenario = scenario;
+    // A heart with ectopic beats, runs and fibrillation: the report has findings, the alarm a cause.
+    w.__simulatorScenario = 'arrhythmia';
     const played: string[] = [];
     w.__played = played;
     const play = HTMLMediaElement.prototype.play;
@@ -206,6 +205,7 @@ describe('a new user’s road', () => {
     await pass(270);
     await shot('monitoring-five-minutes');
 
+    shortStart = await page.evaluate(() => Date.now());
     await monitor().locator('[data-operation="短程采集"]').click();
     await expect.poll(() => monitor().locator('[data-short-remaining]').textContent()).toMatch(/^00:0[12]:\d\d$/);
     await shot('short-recording');
@@ -234,11 +234,12 @@ describe('a new user’s road', () => {
     const records = page.locator('[data-tab="记录"]');
     // The short recording's card, with its time of day.
     const clock = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(11, 16);
-    await expect.poll(() => records.locator('.record-card', { hasText: '心电-短程采集' }).allTextContents(), { timeout: 15000 }).toContainEqual(expect.stringContaining(clock(roadEnd - 120_000)));
+    await expect.poll(() => records.locator('.record-card', { hasText: '心电-短程采集' }).allTextContents(), { timeout: 15000 }).toContainEqual(expect.stringContaining(`${clock(shortStart)}-${clock(roadEnd)}`));
     await shot('records-tab');
     await records.locator('.record-card', { hasText: '心电-长程报告' }).first().click();
     const detail = page.locator('[data-route="/report/reportDetail"]:not([hidden])');
     await detail.locator('[data-testid="report-detail"]').waitFor({ timeout: 15000 });
+    await expect.poll(() => detail.locator('[data-testid="report-header"]').textContent()).toContain(`报告编号：${ours.reportCode}`);
     await shot('report-detail');
     const openPanel = async (title: string) => {
       const panel = detail.locator(`[data-panel="${title}"]`);
@@ -353,12 +354,7 @@ describe('a new user’s road', () => {
     await settings.locator('.top-bar-back').click();
     await waitForTop('/main');
 
-    // The app started again with a heart that beats out of rhythm.
-    await page.evaluate(() => sessionStorage.setItem('road-scenario', 'arrhythmia'));
-    await page.reload();
-    await waitForTop('/main', 30000);
     await openTab('监测', '[data-tab="监测"] [data-monitor-page]');
-    await expect.poll(() => monitor().locator('[data-link]').textContent(), { timeout: 15000 }).toBe('已连接');
     const pushes = () => app.service.requests.filter((r) => r.path.endsWith('push/ecgwarn'));
     expect(pushes()).toEqual([]);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
@@ -390,5 +386,59 @@ describe('a new user’s road', () => {
     await waitForTop('/login');
     await shot('signed-out');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('leaves the recording on the stand-in service exactly once: report rows, files, finding lists and HRV', () => {
+    standInStore((db) => {
+      const member = app.service.seed.userInfoId;
+      // The day's long recordings make one long report; the short recording has its own.
+      const rows = db.prepare('SELECT report_type, report_code, start_time, end_time FROM reports WHERE user_info_id = ? AND end_time >= ?').all(member, roadStart) as {
+        report_type: number;
+        report_code: string;
+        start_time: number;
+        end_time: number;
+      }[];
+      const long = rows.filter((r) => r.report_type === 1);
+      expect(long).toHaveLength(1);
+      expect(long[0].start_time).toBeLessThanOrEqual(roadStart);
+      const short = rows.filter((r) => r.report_type === 0 && r.start_time >= roadStart && r.end_time <= roadEnd);
+      expect(short).toHaveLength(1);
+      expect(short[0].end_time - short[0].start_time).toBeGreaterThan(100_000);
+
+      type FileRow = { file_name: string; file_type: number; report_code: string; start_time: number; end_time: number; size: number; disk_name: string };
+      const files = db
+        .prepare('SELECT file_name, file_type, report_code, start_time, end_time, size, disk_name FROM files WHERE user_info_id = ? AND start_time >= ? AND start_time < ? ORDER BY start_time')
+        .all(member, roadStart - 1000, roadEnd) as FileRow[];
+      const types = (code: string) => [...new Set(files.filter((f) => f.report_code === code).map((f) => f.file_type))].sort((a, b) => a - b);
+      // The streams of both recordings; the long one's HRV as well.
+      expect(types(long[0].report_code)).toEqual([0, 1, 2, 5, 6, 7, 11, 12]);
+      expect(types(short[0].report_code)).toEqual([0, 1, 2, 5, 6, 11, 12]);
+      expect(files.filter((f) => f.file_type === 7)).toHaveLength(1);
+      for (const code of [long[0].report_code, short[0].report_code]) {
+        for (const type of types(code)) {
+          // No stretch of a stream is on the service twice, under one name or another.
+          const ofType = files.filter((f) => f.report_code === code && f.file_type === type);
+          expect(new Set(ofType.map((f) => f.file_name)).size).toBe(ofType.length);
+          for (let i = 1; i < ofType.length; i++) expect(ofType[i].start_time, `${code} type ${type}`).toBeGreaterThanOrEqual(ofType[i - 1].end_time);
+        }
+      }
+      // Every file is kept whole.
+      for (const f of files) expect(statSync(join(folder, 'data', 'stand-in-files', 'recordings', f.disk_name)).size, f.file_name).toBe(f.size);
+
+      // The findings of the beat files, once each.
+      const detectFiles = files.filter((f) => f.file_type === 1).map((f) => f.file_name);
+      const entries = db
+        .prepare(`SELECT file_name, report_code, entry FROM disease_entries WHERE user_info_id = ? AND file_name IN (${detectFiles.map(() => '?').join(',')})`)
+        .all(member, ...detectFiles) as { file_name: string; report_code: string; entry: string }[];
+      expect(entries.length).toBeGreaterThan(0);
+      const keys = entries.map((e) => {
+        const entry = JSON.parse(e.entry) as { diseaseTime: string; beatType: string };
+        expect(Number(entry.diseaseTime)).toBeGreaterThanOrEqual(roadStart);
+        expect(Number(entry.diseaseTime)).toBeLessThanOrEqual(roadEnd);
+        return `${e.report_code} ${entry.diseaseTime} ${entry.beatType}`;
+      });
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(new Set(entries.map((e) => e.report_code))).toEqual(new Set([long[0].report_code, short[0].report_code]));
+    });
   });
 });
