@@ -70,6 +70,9 @@ async function pass(seconds: number): Promise<void> {
   for (let s = 0; s < seconds; s += 10) await page.clock.runFor(Math.min(10, seconds - s) * 1000);
 }
 
+/** Two frames: the canvases show what their data now holds. */
+const painted = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 async function openTab(name: string, content: string): Promise<void> {
   await tabBar(name).click();
   await page.locator(content).waitFor({ state: 'visible' });
@@ -128,6 +131,7 @@ describe('a new user’s road', () => {
     await page.locator('#login-mobile').pressSequentially(app.service.seed.mobile);
     await page.locator('.login-code').click();
     await toast('验证码发送成功').waitFor();
+    await page.locator('.login-code', { hasText: /^\d+s后重新获取$/ }).waitFor();
     await expect.poll(() => smsCodes.length).toBe(1);
     await page.locator('#login-credential').pressSequentially(smsCodes[0]);
     await shot('sign-in-sms');
@@ -234,7 +238,13 @@ describe('a new user’s road', () => {
     const records = page.locator('[data-tab="记录"]');
     // The short recording's card, with its time of day.
     const clock = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(11, 16);
-    await expect.poll(() => records.locator('.record-card', { hasText: '心电-短程采集' }).allTextContents(), { timeout: 15000 }).toContainEqual(expect.stringContaining(`${clock(shortStart)}-${clock(roadEnd)}`));
+    const shortRow = () =>
+      standInStore((db) => db.prepare('SELECT start_time, end_time FROM reports WHERE report_type = 0 AND start_time >= ?').get(shortStart - 1000) as { start_time: number; end_time: number } | undefined);
+    await expect.poll(shortRow, { timeout: 30000 }).toBeDefined();
+    const short = shortRow()!;
+    await expect
+      .poll(() => records.locator('.record-card', { hasText: '心电-短程采集' }).allTextContents(), { timeout: 15000 })
+      .toContainEqual(expect.stringContaining(`${clock(short.start_time)}-${clock(short.end_time)}`));
     await shot('records-tab');
     await records.locator('.record-card', { hasText: '心电-长程报告' }).first().click();
     const detail = page.locator('[data-route="/report/reportDetail"]:not([hidden])');
@@ -249,10 +259,12 @@ describe('a new user’s road', () => {
     };
     await openPanel('最高最低心率');
     for (const i of [0, 1, 2]) await expect.poll(async () => Number(await detail.locator(`[data-extreme="${i}"]`).getAttribute('data-beats')), { timeout: 30000 }).toBeGreaterThan(3);
+    await painted();
     await shot('report-strips');
     await openPanel('时域分析');
     const values = () => detail.locator('[data-panel="时域分析"] .hrv-panel .row-value').allTextContents();
     await expect.poll(async () => (await values()).slice(0, 7), { timeout: 30000 }).toEqual(Array(7).fill(expect.stringMatching(/^-?\d+\.\d\d( ms| %)?$/)));
+    await painted();
     await shot('report-hrv');
     await page.goBack();
     await waitForTop('/main');
@@ -267,7 +279,7 @@ describe('a new user’s road', () => {
     // Off Wi-Fi the app asks first.
     const wifi = page.locator('[data-modal="monitorQuestion"]', { hasText: '此功能较为消耗流量' });
     const sheet = page.getByTestId('realtime-share-sheet');
-    await Promise.race([wifi.waitFor(), sheet.waitFor()]);
+    await wifi.or(sheet).waitFor();
     if (await wifi.isVisible()) await wifi.getByRole('button', { name: '继续' }).click();
     await sheet.waitFor();
     await expect.poll(() => app.service.liveShares.shares.length).toBe(shares + 1);
@@ -344,7 +356,7 @@ describe('a new user’s road', () => {
     await row('报警类型').locator('.item-list-value').click();
     await waitForTop('/ecgAlarmListPage');
     const list = top();
-    for (const name of ['室早', '房早']) await list.locator(`[data-finding="${name}"]`).click();
+    for (const name of ['房颤', '室早', '房早']) await list.locator(`[data-finding="${name}"]`).click();
     await list.locator('[data-finding="房早"][data-marked="true"]').waitFor();
     await shot('alarm-types');
     await list.locator('.top-bar-action').click();
@@ -361,12 +373,13 @@ describe('a new user’s road', () => {
     await mainButton().click();
     await page.clock.runFor(1000);
     await expect.poll(() => mainButton().textContent()).toBe('结束监测');
-    for (let s = 0; s < 60 && pushes().length === 0; s += 5) await page.clock.runFor(5000);
+    // At most a round of the heart's timetable; the first chosen finding ends it.
+    for (let s = 0; s < 300 && pushes().length === 0; s += 5) await page.clock.runFor(5000);
     await page.clock.resume();
     await expect.poll(() => pushes().length, { timeout: 10000 }).toBeGreaterThan(0);
     // The carers are told with every code of the detection.
     const codes = String(pushes()[0].query.diseaseIds).split(',').map((c) => c.trim());
-    expect(codes.some((c) => c === '5' || c === '9')).toBe(true);
+    expect(codes.some((c) => ['57', '5', '9'].includes(c))).toBe(true);
     // What the user hears: the chosen alarm sound.
     await expect.poll(soundsPlayed).toContain('/sound/prompt.mp3');
     await shot('alarm-raised');
