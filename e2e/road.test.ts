@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../scripts/start-app';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
 import { launchBrowser, recordToasts, type BrowserSession } from './harness';
@@ -108,6 +108,9 @@ beforeAll(async () => {
     };
   });
 }, 180_000);
+
+// Each step leaves no uncaught error in the page.
+afterEach(() => expect(pageErrors).toEqual([]));
 
 afterAll(async () => {
   await session?.close();
@@ -362,6 +365,7 @@ describe('a new user’s road', () => {
     await list.locator('.top-bar-action').click();
     await toast('报警类型保存成功').waitFor();
     await waitForTop('/alarmSettings');
+    expect(await row('报警类型').locator('.item-list-value').textContent()).toBe('房颤、室早、房早');
     await shot('alarm-settings');
     await settings.locator('.top-bar-back').click();
     await waitForTop('/main');
@@ -398,7 +402,6 @@ describe('a new user’s road', () => {
     await confirmDialog().locator('button', { hasText: '确定' }).click();
     await waitForTop('/login');
     await shot('signed-out');
-    expect(pageErrors).toEqual([]);
   });
 
   it('leaves the recording on the stand-in service exactly once: report rows, files, finding lists and HRV', () => {
