@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../scripts/start-app';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
-import { launchBrowser, recordToasts, type BrowserSession } from './harness';
+import { launchBrowser, type BrowserSession } from './harness';
 
 const SHOTS = 'test-results/road';
 
@@ -17,7 +17,6 @@ let app: RunningApp;
 let session: BrowserSession;
 let page: Page;
 const pageErrors: string[] = [];
-const consoleLines: string[] = [];
 const smsCodes: string[] = [];
 let step = 0;
 /** When monitoring started, on the page's clock: rows and files from then on are this road's. */
@@ -93,8 +92,6 @@ beforeAll(async () => {
   session = await launchBrowser();
   page = await session.context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
-  await recordToasts(page);
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     // A heart with ectopic beats, runs and fibrillation: the report has findings, the alarm a cause.
@@ -228,7 +225,8 @@ describe('a new user’s road', () => {
   });
 
   it('shows the new report on the home page and on the records tab, and its detail with strips and HRV', { timeout: 180_000 }, async () => {
-    const ours = await expect.poll(() => longRowOfRoad(), { timeout: 60000 }).toBeDefined().then(() => longRowOfRoad()!);
+    await expect.poll(longRowOfRoad, { timeout: 60000 }).toBeDefined();
+    const ours = longRowOfRoad()!;
     await openTab('首页', '[data-route="/main"] [data-home-page]');
     const home = page.locator('[data-route="/main"] [data-home-page]');
     await expect.poll(() => home.locator('[data-stat="平均心率"]').textContent(), { timeout: 20000 }).toBe(`${ours.heartRateAverage} bpm`);
