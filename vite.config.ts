@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 
-// The stand-in service's address for the dev proxy; scripts/start.mjs sets it.
+// The stand-in service's address for the dev proxy; scripts/start-app.ts sets it.
 const service = process.env.SERVICE_URL;
 
 export default defineConfig({

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoRecordings } from './recording-seed';
 import { startStandInService } from './stand-in-service';
-import { call, envelope } from './test-support/test-http';
+import { md5Hex } from './secrets';
+import { DEFAULT_PASSWORD_SALT } from './settings';
+import { BASIC, call, envelope } from './test-support/test-http';
 
 const R = 'api_gateway/api-report/';
 const MIN = 60_000;
@@ -49,6 +51,14 @@ describe('seeded recordings', () => {
     expect(new Set(files.map((f) => f.fileType))).toEqual(new Set([0, 1, 2, 5, 6, 7, 11, 12]));
     const findings = envelope(await call(first, 'GET', R + 'report/disease/list', { token, query: { reportId: long.reportId } })).content as unknown[];
     expect(findings.length).toBeGreaterThan(0);
+    // The recorder's sign-ins are not the user's: the first login is still the first.
+    const signIn = () =>
+      call(first, 'POST', 'api_gateway/api-user/authentication/form', {
+        authorization: BASIC,
+        form: { username: first.seed.mobile, password: md5Hex(first.seed.password + DEFAULT_PASSWORD_SALT), globalRoaming: '86' },
+      }).then(envelope);
+    expect(await signIn()).not.toHaveProperty('lastLogin');
+    expect((await signIn()).lastLogin).toEqual(expect.any(Number));
     await first.close();
 
     const again = await startStandInService({ ...options, recordings: 'demo' });

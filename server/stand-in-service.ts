@@ -226,6 +226,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
 
   if (options.recordings && store.getMeta(RECORDINGS_KEY) === undefined) {
     const plan = options.recordings === 'demo' ? demoRecordings(ctx.now()) : options.recordings;
+    // The recorder signs in as the account; that is not the user's own first login.
+    const lastLogin = store.accounts.byId(seedInfo.userId)?.lastLogin ?? null;
     try {
       await seedRecordings(plan, {
         serviceUrl: baseUrl,
@@ -238,6 +240,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     } catch (error) {
       // The service still serves; the next start of this store tries again.
       (options.log ?? console.error)(`示例记录生成失败：${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      store.accounts.setLastLogin(seedInfo.userId, lastLogin);
     }
   }
 

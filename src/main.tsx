@@ -15,6 +15,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { BrowserBackButton } from './platform/history/history-browser';
 import { browserHrvRunner } from './platform/native/browser-hrv-runner';
 import { createSimulatedNative } from './platform/native/simulated-native';
+import type { ScenarioName } from './platform/native/scenario';
 import type { OneKeySim } from './platform/one-key-login/one-key-login';
 import type { BrowserPermissionsOptions } from './platform/permissions/browser-permissions';
 import { setPlatform } from './platform/platform';
@@ -34,6 +35,8 @@ type DevWindow = Window & {
   __navigator?: () => unknown;
   /** The simulated patch's test handle (switch it off, report a battery level, …). */
   __simulator?: unknown;
+  /** Set by browser tests before the app loads: what the simulated heart plays. */
+  __simulatorScenario?: ScenarioName;
   /** What the stand-in file opener was asked to open (the downloaded package). */
   __openedFiles?: string[];
   /** Set by browser tests before the app loads: refused permissions, the phone's maker, its battery exemption. */
@@ -42,7 +45,9 @@ type DevWindow = Window & {
   __batteryIgnored?: boolean;
 };
 
-const devWindow: DevWindow | undefined = import.meta.env.DEV ? (window as DevWindow) : undefined;
+// Dev builds, and builds made for a browser test, have the browser tests' hooks; release builds none.
+const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === 'true';
+const devWindow: DevWindow | undefined = testHooks ? (window as DevWindow) : undefined;
 
 function simOfBuild(): OneKeySim | undefined {
   const mobile: unknown = import.meta.env.VITE_ONE_KEY_SIM;
@@ -54,7 +59,7 @@ const base = createBrowserPlatform({
   // A browser has no SIM: the one-key stand-in plays the one a browser test scripts, or the
   // number the build names, and asks the stand-in service for its tokens.
   oneKey: {
-    sim: () => (import.meta.env.DEV ? (window as DevWindow).__oneKeySim : undefined) ?? simOfBuild(),
+    sim: () => devWindow?.__oneKeySim ?? simOfBuild(),
     carrierAddress: () => serverAddress(),
   },
   permissions: { statuses: devWindow?.__permissionStatuses },
@@ -63,6 +68,7 @@ const base = createBrowserPlatform({
 // recording files to the service with the signed-in user's token.
 const simulated = createSimulatedNative({
   clock: base.clock,
+  scenario: devWindow?.__simulatorScenario,
   upload: { url: serverAddress(), token: () => PrefUtil.getString('tokenKey'), fileStore: base.fileStore },
   manufacturer: devWindow?.__manufacturer,
   // A browser has no battery optimisation to be exempted from: it counts as exempt.
@@ -84,7 +90,7 @@ PermissionManager.configure({ initFileDirs });
 
 // Browser tests read what reached the crash reporter, point the app at their own server and
 // navigate; release builds have none of these hooks.
-if (import.meta.env.DEV) {
+if (testHooks) {
   const dev = window as DevWindow;
   if (p.crashReporter instanceof StandInCrashReporter) dev.__crashReports = p.crashReporter.reports;
   if (typeof dev.__serverAddress === 'string') configureNetwork({ serverAddress: dev.__serverAddress });

@@ -56,6 +56,11 @@ export class AccountStore {
     this.db.prepare('UPDATE accounts SET mobile = ? WHERE user_id = ?').run(mobile, userId);
   }
 
+  /** Puts back the time of the last login (null: never signed in). */
+  setLastLogin(userId: string, lastLogin: number | null): void {
+    this.db.prepare('UPDATE accounts SET last_login = ? WHERE user_id = ?').run(lastLogin, userId);
+  }
+
   /** Notes a login and answers the time of the one before (null for the first). */
   touchLogin(userId: string, now: number): number | null {
     const before = this.byId(userId)?.lastLogin ?? null;

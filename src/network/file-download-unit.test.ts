@@ -22,6 +22,12 @@ describe('download addresses', () => {
     expect(FileDownloadUnit.getDownloadUrl('x/y&z.data', 'b k')).toMatch(/fileName=x%2Fy%26z\.data&bucket=b\+k$/);
   });
 
+  it('on the app’s own origin (no server address) the addresses are paths of that origin', () => {
+    configureNetwork({ serverAddress: '' });
+    expect(FileDownloadUnit.getDownloadUrl('a_b.data', 'bk')).toBe('/api_gateway/api-report/file/download?fileName=a_b.data&bucket=bk');
+    expect(FileDownloadUnit.getOSSDownloadUrl('r-1', '1', '2', 0)).toBe('/api_gateway/api-report/oss/disease/smoothed?reportId=r-1&startTime=1&endTime=2');
+  });
+
   it('a report id cannot add parameters or change the path of an excerpt address', () => {
     configureNetwork({ serverAddress: 'https://h.example' });
     const url = new URL(FileDownloadUnit.getOSSDownloadUrl('r&startTime=0#x/../..', '1', '2', 0));

@@ -61,9 +61,10 @@ function assertPlainName(name: string, given: string): void {
   }
 }
 
-/** An address of the report service with its query built as URL parameters (each value encoded). */
+/**
+ * An address of the report service with its query built as URL parameters (each value encoded).
+ * The server address may be empty (the app's own origin), so the address may be a bare path.
+ */
 function reportAddress(path: string, query: Readonly<Record<string, string>>): string {
-  const url = new URL(`${serverAddress().replace(/\/+$/, '')}${REPORT_BASE_PATH}${path}`);
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  return url.toString();
+  return `${serverAddress().replace(/\/+$/, '')}${REPORT_BASE_PATH}${path}?${new URLSearchParams(query).toString()}`;
 }
