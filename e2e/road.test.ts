@@ -254,8 +254,8 @@ describe('a new user’s road', () => {
     await shot('report-detail');
     const openPanel = async (title: string) => {
       const panel = detail.locator(`[data-panel="${title}"]`);
-      if ((await panel.getAttribute('data-open')) !== 'true') await panel.locator('.panel-header').click({ position: { x: 24, y: 12 } });
-      await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+      if ((await panel.getAttribute('data-expanded')) !== 'true') await panel.locator('.ra-panel-toggle').click({ position: { x: 24, y: 12 } });
+      await expect.poll(() => panel.getAttribute('data-expanded')).toBe('true');
       await panel.scrollIntoViewIfNeeded();
     };
     await openPanel('最高最低心率');
@@ -263,10 +263,38 @@ describe('a new user’s road', () => {
     await painted();
     await shot('report-strips');
     await openPanel('时域分析');
-    const values = () => detail.locator('[data-panel="时域分析"] .hrv-panel .row-value').allTextContents();
+    const values = () => detail.locator('[data-panel="时域分析"] .hrv-panel .ra-row-value').allTextContents();
     await expect.poll(async () => (await values()).slice(0, 7), { timeout: 30000 }).toEqual(Array(7).fill(expect.stringMatching(/^-?\d+\.\d\d( ms| %)?$/)));
     await painted();
     await shot('report-hrv');
+  });
+
+  it('reviews the recorded ECG at a finding, then returns upright to the report', async () => {
+    const detail = page.locator('[data-route="/report/reportDetail"]:not([hidden])');
+    await detail.locator('.review-button').click();
+    const review = page.locator('[data-page="record-review"]');
+    const strip = review.locator('.review-strip:not([data-samples="0"])');
+    // The phone made the recording, so its files are here; a cloud copy it lacks would be asked for.
+    const question = page.locator('[data-modal]', { hasText: '云端有数据，是否下载后浏览' });
+    await strip.or(question).first().waitFor({ timeout: 30000 });
+    if (await question.isVisible()) await question.getByText('下载数据', { exact: true }).click();
+    await strip.waitFor({ timeout: 30000 });
+    await page.locator('[data-modal="loading"]').waitFor({ state: 'detached' });
+    expect(await review.locator('.top-bar-title').textContent()).toBe('心电详情');
+    await shot('review');
+    const windowStart = async () => Number(await review.getAttribute('data-window-start'));
+    const event = review.locator('.review-event').filter({ hasText: /房早|室早|房颤/ }).first();
+    await event.waitFor();
+    const time = Number(await event.getAttribute('data-event-time'));
+    // The review opens at the recording's start; one tap centres the finding in its 6-second window.
+    const spanStart = await windowStart();
+    await event.click();
+    await expect.poll(windowStart, { timeout: 10000 }).toBe(Math.max(time - 3000, spanStart));
+    await expect.poll(() => review.locator('.review-readout-value').textContent()).toMatch(/^(\d+|--)$/);
+    await shot('review-at-finding');
+    await review.getByRole('button', { name: '返回' }).click();
+    await waitForTop('/report/reportDetail');
+    await page.locator('[data-orientation="upright"]').waitFor();
     await page.goBack();
     await waitForTop('/main');
   });

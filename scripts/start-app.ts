@@ -17,7 +17,7 @@ export interface StartAppOptions {
   appHost?: string;
   /** The app's port; the next free one when taken. */
   appPort?: number;
-  /** Builds with the browser tests' hooks (the simulated patch's handle, the server address). */
+  /** Builds with the browser tests' hooks (the simulated patch's handle, the server address) and starts the service with its test controls. */
   testHooks?: boolean;
   log?: (line: string) => void;
   /** The phone that receives the SMS. */
@@ -47,6 +47,8 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
     onSmsCode: options.onSmsCode,
     // The browser plays a SIM only when the build names its number; the carrier goes with it.
     oneKeyCarrier: Boolean(process.env.VITE_ONE_KEY_SIM),
+    // A build for a browser test gets the service's test controls and request log too.
+    control: options.testHooks === true,
   });
   // The app talks to its own origin; the server proxies the gateway paths to the service.
   process.env.SERVICE_URL = service.url;
