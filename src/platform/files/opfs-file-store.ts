@@ -17,11 +17,14 @@ export class OpfsFileStore {
   readonly externalDir = '/external';
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   private partials: Promise<FileSystemDirectoryHandle> | undefined;
+  /** Moves under way by path: Chromium's move over a file can leave its name missing for a moment. */
+  private readonly moving = new Map<string, Promise<void>>();
 
   constructor(private readonly rootFolder?: string) {}
 
   async read(path: string): Promise<Uint8Array> {
     const segments = fileSegments(path);
+    await this.moved(segments);
     const parent = await this.dir(path, segments.slice(0, -1), false);
     const handle = await domCall(path, 'EISDIR', () => parent.getFileHandle(segments[segments.length - 1]));
     const file = await domCall(path, 'EIO', () => handle.getFile());
@@ -46,7 +49,18 @@ export class OpfsFileStore {
         await writable.abort().catch(() => undefined);
         throw toStoreError(path, error, 'EIO');
       }
-      await domCall(path, 'EISDIR', () => (temp as MovableFile).move(parent, name));
+      const key = segments.join('/');
+      const move = domCall(path, 'EISDIR', () => (temp as MovableFile).move(parent, name));
+      const settled = move.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.moving.set(key, settled);
+      try {
+        await move;
+      } finally {
+        if (this.moving.get(key) === settled) this.moving.delete(key);
+      }
     } catch (error) {
       await partials.removeEntry(tempName).catch(() => undefined);
       throw error;
@@ -54,7 +68,14 @@ export class OpfsFileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.lookup(path, pathSegments(path))) !== undefined;
+    const segments = pathSegments(path);
+    await this.moved(segments);
+    return (await this.lookup(path, segments)) !== undefined;
+  }
+
+  /** Waits out a move over the file, so a reader sees the old file or the new one, never none. */
+  private async moved(segments: readonly string[]): Promise<void> {
+    await this.moving.get(segments.join('/'));
   }
 
   async list(dir: string): Promise<FileEntry[]> {
