@@ -237,18 +237,17 @@ describe('an 11-minute long recording from the simulated patch', () => {
   it('rotates every stream file after 300,000 ms of event time: three files each, one row per file', () => {
     for (const type of [0, 1, 2, 5, 6, 11]) {
       const files = ofType(type);
-      // The third activity-report writer only got the result that opens a file, which leaves no
-      // record (results are timed by the phone clock from that one), so it writes nothing.
-      expect(files.length, `type ${type}`).toBe(type === 11 ? 2 : 3);
+      expect(files.length, `type ${type}`).toBe(3);
       for (let i = 0; i < files.length - 1; i++) {
         const { row } = files[i];
         expect(row.endTime! - row.startTime!, `type ${type} file ${i}`).toBeGreaterThan(ROTATE_MS);
         // The event that goes past 300,000 ms closes the file; the next one opens the next file.
-        expect(row.endTime! - row.startTime! - ROTATE_MS, `type ${type} file ${i}`).toBeLessThan(type === 11 ? 61_000 : 1100);
+        expect(row.endTime! - row.startTime! - ROTATE_MS, `type ${type} file ${i}`).toBeLessThan(1100);
         expect(files[i + 1].row.startTime!).toBeGreaterThan(row.endTime!);
       }
     }
-    expect(env.log.texts('debug').filter((t) => t.endsWith('不保存'))).toEqual([expect.stringMatching(/ACCReportData\.data没有数据,不保存$/)]);
+    // Postures come every second, so no writer is left without a record to save.
+    expect(env.log.texts('debug').filter((t) => t.endsWith('不保存'))).toEqual([]);
     const names = decoded.map((d) => d.row.fileName);
     expect(new Set(names).size).toBe(names.length);
   });
