@@ -154,12 +154,13 @@ describe('home page', () => {
 
   it('waits for the query, then offers the device search to a member without records', async () => {
     const family = (await members()).find((m) => m.userInfoId !== service.seed.userInfoId)!;
-    service.failNext({ kind: 'slow', ms: 2500 }, { path: 'getAllKindReportByPage' });
+    // Slow enough that the page is seen waiting even when opening it is slow on a loaded machine.
+    service.failNext({ kind: 'slow', ms: 10000 }, { path: 'getAllKindReportByPage' });
     const p = await openSignedIn(family);
     await expect.poll(() => summary(p).textContent()).toBe('等待数据查询');
     expect(await home(p).locator('[data-score]').getAttribute('data-score')).toBe('--');
     await shot(p, 'home-waiting');
-    await expect.poll(() => summary(p).textContent(), { timeout: 15000 }).toContain('暂无监测记录');
+    await expect.poll(() => summary(p).textContent(), { timeout: 30000 }).toContain('暂无监测记录');
     expect(await points(p)).toBe(0);
     expect(await home(p).locator('[data-heart-age]').getAttribute('data-heart-age')).toBe('--');
     await shot(p, 'home-no-record');
