@@ -43,9 +43,10 @@ export { waitForTop } from './harness';
 
 /** Waits until the service has seen no request for `ms`. */
 export async function quiet(service: StandInService, ms = 500): Promise<void> {
-  let count = -1;
-  while (count !== service.requests.length) {
-    count = service.requests.length;
+  // The newest entry, not the length: a full log keeps its length while requests still come.
+  let last: unknown = {};
+  while (last !== service.requests.at(-1)) {
+    last = service.requests.at(-1);
     await new Promise((resolve) => setTimeout(resolve, ms));
   }
 }
