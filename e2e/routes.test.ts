@@ -3,24 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
 
-interface Row {
-  name: string;
-  /** The title the page shows. */
-  title: string;
-  /** What is pushed with it; absent for pages without an argument. */
-  args?: unknown;
-}
-
-// Every pushable route that is still a plain frame; "/splash", "/main" and the built screens (the
-// sign-in screens, the card editor in home.test.ts among them) are covered by their own tests.
-const ROWS: Row[] = [
-  // "/recordFilterPage" is a built screen: e2e/records.test.ts opens it from the records tab.
-  // The alarm, doctor and services screens are built: e2e/care-team.test.ts opens them from the mine tab.
-  // The report detail, heart-beat and health-knowledge screens are built: e2e/report-detail.test.ts opens them.
-  // "/report/reportReview" is a built screen: e2e/review.test.ts opens it from the report detail and the monitor tab.
-  // "/monitor/monitor_page" is a built screen: e2e/monitor.test.ts drives it from the monitor tab.
-];
-
 let service: StandInService;
 let session: BrowserSession;
 let page: Page;
@@ -83,22 +65,6 @@ afterAll(async () => {
 });
 
 describe('route table in the browser', () => {
-  it.each(ROWS)('$name opens its page with its arguments and pops back to the main page', async ({ name, title, args }) => {
-    await push(name, args);
-    const shown = top();
-    await expect.poll(() => shown.getAttribute('data-route')).toBe(name);
-    expect(await shown.count()).toBe(1);
-    expect(await shown.locator('.placeholder-page-title').textContent()).toBe(title);
-    const passed = await shown.locator('.placeholder-page').getAttribute('data-args');
-    if (args === undefined) expect(passed).toBeNull();
-    else expect(JSON.parse(passed ?? 'null')).toEqual(args);
-    // The main page stays mounted beneath it.
-    expect(await page.locator('[data-route="/main"][hidden] .main-page').count()).toBe(1);
-    expect(await pop()).toBe(true);
-    expect(await stackNames()).toEqual(['/main']);
-    expect(await page.isVisible('[data-route="/main"]')).toBe(true);
-  });
-
   it('"/webView" opens the web page view with its title and refuses an address outside the service origins', async () => {
     await push('/webView', { url: 'https://example.invalid/terms', title: '服务条款' });
     const shown = top();

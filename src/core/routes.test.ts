@@ -5,7 +5,6 @@ import { HeartBeatPage } from '../pages/report/heart-beat-page';
 import { RecordReviewPage } from '../pages/report/review/record-review-page';
 import { RecordDetailPage } from '../pages/report/record-detail-page';
 import { WebViewPage } from '../components/web-view-page';
-import type { PlaceholderPageProps } from '../pages/placeholder-page';
 import { DeviceAddHelp } from '../pages/devices/device-add-help';
 import { DeviceGuidePage } from '../pages/devices/device-guide-page';
 import { DeviceSearchPage } from '../pages/devices/device-search-page';
@@ -53,20 +52,28 @@ beforeEach(() => {
   nav = new AppNavigator({ initialRoute: '/splash', onGenerateRoute: Routes.onRoutes });
 });
 
+/** What the tests read of a built page's props. */
+interface PageProps {
+  name?: string;
+  arguments?: unknown;
+  hasArguments?: boolean;
+  [key: string]: unknown;
+}
+
 /** The props of the page built for a push. */
-function pushed(name: string, args?: unknown): { type: unknown; props: PlaceholderPageProps } {
+function pushed(name: string, args?: unknown): { type: unknown; props: PageProps } {
   void nav.push(name, args);
   const page = nav.pageOf(nav.current);
-  return { type: page.type, props: page.props as PlaceholderPageProps };
+  return { type: page.type, props: page.props as PageProps };
 }
 
 /** The page a push of a page with its own chunk shows once its code has loaded. */
-async function pushedLazy(name: string, args?: unknown): Promise<{ type: unknown; props: PlaceholderPageProps }> {
+async function pushedLazy(name: string, args?: unknown): Promise<{ type: unknown; props: PageProps }> {
   void nav.push(name, args);
   const builder = Routes.routes.get(name) as LazyPageBuilder;
   const context = { navigator: nav, route: nav.current };
   const page = (await builder.load())(context, args === undefined ? undefined : { arguments: args });
-  return { type: page.type, props: page.props as PlaceholderPageProps };
+  return { type: page.type, props: page.props as PageProps };
 }
 
 describe('route table', () => {

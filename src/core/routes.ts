@@ -1,5 +1,4 @@
 import { createElement, type ReactElement } from 'react';
-import { PlaceholderPage } from '../pages/placeholder-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { lazyPage } from './lazy-page';
 import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
@@ -63,19 +62,6 @@ export const ROUTE_TABLE: readonly RouteInfo[] = [
   { name: '/one_key_login', title: '一键登录', argument: none },
 ];
 
-function placeholder(info: RouteInfo): PageBuilder {
-  const takesArgument = info.argument.kind !== 'none';
-  return (context, options) =>
-    createElement(PlaceholderPage, {
-      name: info.name,
-      title: info.title,
-      // A page without an argument ignores one given with the push.
-      arguments: takesArgument ? options?.arguments : undefined,
-      hasArguments: takesArgument && options !== undefined,
-      navigator: context.navigator,
-    });
-}
-
 /**
  * The routes that have their own page, one line each. The first screen is built in; every other
  * page is `lazyPage(() => import(its file), build)`, a chunk that loads when the page first opens.
@@ -128,7 +114,13 @@ export class Routes {
 
   /** Route name to page builder, built on first use. */
   static get routes(): ReadonlyMap<string, PageBuilder> {
-    table ??= new Map(ROUTE_TABLE.map((info) => [info.name, REAL_PAGES[info.name] ?? placeholder(info)]));
+    table ??= new Map(
+      ROUTE_TABLE.map((info) => {
+        const page = REAL_PAGES[info.name];
+        if (!page) throw new Error(`route ${info.name} has no page`);
+        return [info.name, page];
+      }),
+    );
     return table;
   }
 
