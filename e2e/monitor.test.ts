@@ -245,10 +245,14 @@ const countsByType = (files: FileRow[]) => Object.fromEntries([...new Set(files.
 const filled = (row: Record<string, unknown>) => Object.keys(row).filter((k) => row[k] !== null && row[k] !== undefined).sort();
 
 /** The headless road for the same minutes: its report rows and the files of its database. */
-function headlessRoad(minutes: number): { rows: Record<string, unknown>[]; files: FileRow[] } {
+function headlessRoad(minutes: number, start: number): { rows: Record<string, unknown>[]; files: FileRow[] } {
   const dir = mkdtempSync(join(tmpdir(), 'road-'));
   try {
-    const run = spawnSync('npx', ['tsx', 'scripts/simulate.ts', '--minutes', String(minutes), '--scenario', 'default', '--data', dir], { encoding: 'utf8' });
+    // The same start and zone as the page, so both see the same day.
+    const run = spawnSync('npx', ['tsx', 'scripts/simulate.ts', '--minutes', String(minutes), '--scenario', 'default', '--data', dir, '--start', String(start)], {
+      encoding: 'utf8',
+      env: { ...process.env, TZ: 'Asia/Shanghai' },
+    });
     if (run.status !== 0) throw new Error(`simulate failed: ${run.stderr}`);
     const lines = run.stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
     const db = new Database(join(dir, 'databases', 'proto_file.db'), { readonly: true });
@@ -274,7 +278,12 @@ describe('ten minutes of monitoring', () => {
     );
     await p.clock.install();
     clockInstalled = true;
-    const since = (await p.evaluate(() => Date.now())) + 200;
+    // A recording that crosses midnight gives one row per day: start where the ten minutes stay in one day.
+    const since = await p.evaluate(() => {
+      const now = Date.now() + 200;
+      const [day, end] = [new Date(now), new Date(now + 12 * 60_000)];
+      return day.getDate() === end.getDate() ? now : new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 0, 5).getTime();
+    });
     await p.clock.pauseAt(since);
     await mainButton(p).click();
     await p.clock.runFor(1000);
@@ -304,7 +313,7 @@ describe('ten minutes of monitoring', () => {
       }`,
       { id: member, earlier, since },
     );
-    const road = headlessRoad(10);
+    const road = headlessRoad(10, since);
     expect(browser.rows.map((r) => r.reportType)).toEqual(road.rows.map((r) => r.reportType));
     expect(browser.rows.map(filled)).toEqual(road.rows.map(filled));
     expect(String(browser.rows[0].reportCode)).toMatch(new RegExp(`^LE\\d{8}${member.slice(-3)}$`));
