@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // The browser runs in this zone (see the harness): the seeding, the headless runs and the
+    // checks of days and report codes must see the same days as the page.
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

@@ -248,11 +248,8 @@ const filled = (row: Record<string, unknown>) => Object.keys(row).filter((k) => 
 function headlessRoad(minutes: number, start: number): { rows: Record<string, unknown>[]; files: FileRow[] } {
   const dir = mkdtempSync(join(tmpdir(), 'road-'));
   try {
-    // The same start and zone as the page, so both see the same day.
-    const run = spawnSync('npx', ['tsx', 'scripts/simulate.ts', '--minutes', String(minutes), '--scenario', 'default', '--data', dir, '--start', String(start)], {
-      encoding: 'utf8',
-      env: { ...process.env, TZ: 'Asia/Shanghai' },
-    });
+    // The same start as the page, so both see the same day.
+    const run = spawnSync('npx', ['tsx', 'scripts/simulate.ts', '--minutes', String(minutes), '--scenario', 'default', '--data', dir, '--start', String(start)], { encoding: 'utf8' });
     if (run.status !== 0) throw new Error(`simulate failed: ${run.stderr}`);
     const lines = run.stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
     const db = new Database(join(dir, 'databases', 'proto_file.db'), { readonly: true });

@@ -21,6 +21,8 @@ const smsCodes: string[] = [];
 let step = 0;
 /** When monitoring started, on the page's clock: rows and files from then on are this road's. */
 let roadStart = 0;
+/** Whether the road's recording is the first of its day (no seeded recording earlier that day). */
+let roadBeginsDay = false;
 /** When it stopped, on the page's clock. */
 let roadEnd = 0;
 /** When the short recording began, on the page's clock. */
@@ -195,7 +197,13 @@ describe('a new user’s road', () => {
     await shot('monitor-connected');
 
     await page.clock.install();
-    roadStart = (await page.evaluate(() => Date.now())) + 200;
+    // The road's recordings must stay in one day (one crossing midnight makes a report per day):
+    // within half an hour of midnight the page's clock starts the road on the next day.
+    [roadStart, roadBeginsDay] = await page.evaluate(() => {
+      const now = Date.now() + 200;
+      const [day, end] = [new Date(now), new Date(now + 30 * 60_000)];
+      return day.getDate() === end.getDate() ? [now, false] : [new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 0, 5).getTime(), true];
+    });
     await page.clock.pauseAt(roadStart);
     await mainButton().click();
     const sheet = page.locator('[data-modal="bottomDialog"]', { hasText: '开始监测后默认开启异常报警' });
@@ -442,7 +450,8 @@ describe('a new user’s road', () => {
       }[];
       const long = rows.filter((r) => r.report_type === 1);
       expect(long).toHaveLength(1);
-      expect(long[0].start_time).toBeLessThanOrEqual(roadStart);
+      // The report begins with the day's first recording: the seeded one, or the road's own.
+      expect(long[0].start_time).toBeLessThanOrEqual(roadBeginsDay ? roadStart + 2000 : roadStart);
       const short = rows.filter((r) => r.report_type === 0 && r.start_time >= roadStart && r.end_time <= roadEnd);
       expect(short).toHaveLength(1);
       expect(short[0].end_time - short[0].start_time).toBeGreaterThan(100_000);
