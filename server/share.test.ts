@@ -37,6 +37,17 @@ function open(url: string, options: { headers?: Record<string, string>; protocol
   });
 }
 
+/** The socket's close code; fails when it stays open. */
+function closeOf(ws: WebSocket): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const giveUp = setTimeout(() => reject(new Error('the socket stayed open')), 5000);
+    ws.once('close', (code) => {
+      clearTimeout(giveUp);
+      resolve(code);
+    });
+  });
+}
+
 async function until(test: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!test()) throw new Error(`timed out waiting for ${what}`);
@@ -91,6 +102,32 @@ describe('share service', () => {
     await expect(open(data!.socketServer, { headers: { token: 'guessed' } })).rejects.toThrow('refused 401');
     await grant(s, token, 'realtime/stop');
     await expect(open(data!.socketServer, { headers: { token: data!.token } })).rejects.toThrow('refused 401');
+  });
+
+  it('a stop closes the share’s sockets and takes no further frame; ended shares are let go, also one a new start ends', async () => {
+    const { s, token } = await started();
+    const { data } = await grant(s, token);
+    const [share] = s.liveShares.shares;
+    const sockets = [await open(data!.socketServer, { headers: { token: data!.token } }), await open(data!.socketServer, { protocols: ['token', data!.token] })];
+    const closes = sockets.map(closeOf);
+    sockets[0].send(JSON.stringify({ type: 'publisher', data: { token: data!.token } }));
+    await until(() => share.frames.length === 1, 'the publisher frame');
+    await grant(s, token, 'realtime/stop');
+    // Sent after the stop, before its close reached the publisher: not taken.
+    sockets[1].send(JSON.stringify({ type: 'data', data: { type: 'hr', value: 72 } }));
+    expect(await Promise.all(closes)).toEqual([1000, 1000]);
+    expect(share.frames).toHaveLength(1);
+    expect(s.liveShares.shares).toEqual([]);
+    await until(() => s.liveShares.openConnections() === 0, 'the server side of the closes');
+
+    const earlier = (await grant(s, token)).data!;
+    const ws = await open(earlier.socketServer, { headers: { token: earlier.token } });
+    const closed = closeOf(ws);
+    await grant(s, token);
+    expect(await closed).toBe(1000);
+    expect(s.liveShares.shares).toHaveLength(1);
+    for (let i = 0; i < 20; i++) await grant(s, token, i % 2 ? 'realtime/stop' : 'realtime/start');
+    expect(s.liveShares.shares).toEqual([]);
   });
 });
 
