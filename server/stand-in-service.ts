@@ -179,9 +179,9 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   });
   await app.register(formbody);
   // A browser offers its token as a protocol after the marker; only the marker is picked.
-  await app.register(websocket, { options: { handleProtocols: pickTokenProtocol, maxPayload: 1024 * 1024 } });
+  await app.register(websocket, { options: { handleProtocols: pickTokenProtocol, maxPayload: 64 * 1024 } });
   const liveShares = new LiveShareRegistry(ctx.now);
-  const monitor = new MonitorPeerServer(store, ctx.now);
+  const monitor = new MonitorPeerServer(store, ctx.now, { authTimeoutMs: 10_000 });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
