@@ -80,7 +80,7 @@ async function nodeRoad(): Promise<void> {
         `hub call ${line(spread(times))}, mean ${ms(total / times.length)} per event, ${(total / 1000).toFixed(2)} s in the hub for the hour`,
     );
     console.log(
-      `  frames out: live share ${live.connections.reduce((s, c) => s + c.frames, 0)}, remote monitoring ${session.frames.length}; ` +
+      `  frames out: live share ${live.connections.reduce((s, c) => s + c.frames, 0)}, remote monitoring ${session.received}; ` +
         `CPU of the process (app, recording I/O and stand-in) ${((used.user + used.system) / 1000).toFixed(0)} ms over ${(performance.now() - wall).toFixed(0)} ms wall`,
     );
     state._stopMonitor();

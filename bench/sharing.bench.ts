@@ -104,7 +104,7 @@ bench(
       const liveFrames = live.connections.reduce((s, c) => s + c.frames, 0);
       console.log(
         `  live share: ${liveFrames} frames (${(liveFrames / seconds).toFixed(2)}/s), ${kb(liveBytes / seconds)}; ` +
-          `remote monitoring: ${session.frames.length} frames (${(session.frames.length / seconds).toFixed(2)}/s), ${kb(session.bytes / seconds)}; ` +
+          `remote monitoring: ${session.received} frames (${(session.received / seconds).toFixed(2)}/s), ${kb(session.bytes / seconds)}; ` +
           `CPU of the process (app and stand-in) ${((used.user + used.system) / 1000).toFixed(0)} ms over ${(performance.now() - wall).toFixed(0)} ms wall for the hour`,
       );
     }),
@@ -118,7 +118,7 @@ bench(
       service.liveShares.closeOnConnect = true;
       service.monitor.closeOnConnect = true;
       const liveBefore = service.liveShares.shares.at(-1)!.connections.length;
-      const monitorBefore = service.monitor.sessions.length;
+      const monitorBefore = service.monitor.accepted;
       service.liveShares.closeAll();
       service.monitor.closeAll();
       const cpu = process.cpuUsage();
@@ -133,7 +133,7 @@ bench(
       const used = process.cpuUsage(cpu);
       const wall = performance.now() - start;
       const live = service.liveShares.shares.at(-1)!.connections.length - liveBefore;
-      const monitor = service.monitor.sessions.length - monitorBefore;
+      const monitor = service.monitor.accepted - monitorBefore;
       console.log(
         `  reconnects in ${(wall / 1000).toFixed(1)} s: live share ${live}, remote monitoring ${monitor}; ` +
           `CPU of the process (app and stand-in) ${((used.user + used.system) / 1000).toFixed(0)} ms (${((100 * (used.user + used.system)) / 1000 / wall).toFixed(1)} % of one core, the patch streaming included)`,

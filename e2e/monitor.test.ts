@@ -159,6 +159,7 @@ describe('the monitor tab', () => {
     const endShare = monitor(p).locator('[data-operation="end-share"]');
     await endShare.waitFor({ timeout: 15000 });
     await expect.poll(() => service.liveShares.shares.length).toBe(shares + 1);
+    const live = service.liveShares.shares.at(-1)!;
     const sheetOfLink = p.getByTestId('realtime-share-sheet');
     await sheetOfLink.waitFor();
     await sheetOfLink.getByText('完成').click();
@@ -166,7 +167,7 @@ describe('the monitor tab', () => {
     await shot(p, 'sharing');
     await endShare.click();
     await monitor(p).locator('[data-operation="实时分享"]').waitFor();
-    await expect.poll(() => service.liveShares.shares.at(-1)?.stoppedAt !== undefined).toBe(true);
+    await expect.poll(() => live.stoppedAt !== undefined).toBe(true);
 
     // A tap mark, then a short recording counting down; "结束监测" within its first minute asks.
     await monitor(p).locator('[data-operation="拍拍标记"]').click();

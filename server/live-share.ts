@@ -1,8 +1,13 @@
 // The live-share peer: grants and ends shares for the share service, and the socket server that
-// receives the publisher's frames and keeps what a viewer of the share would get.
+// receives the publisher's frames and keeps the latest of what a viewer of the share would get.
+// An ended share closes its sockets and is forgotten.
 import type { WebSocket } from 'ws';
 import type { TokenCarrier } from '../src/platform/socket/token-protocol';
+import { pushBounded } from './bounded-list';
 import { randomId, randomToken, sha256Hex } from './secrets';
+
+/** How much of a share is kept: its latest frames, refused texts and connections. */
+export const LIVE_KEPT = { frames: 2048, rejected: 64, connections: 64 };
 
 /** One frame as the receiver parsed it. */
 export interface LiveFrame {
@@ -31,10 +36,11 @@ export interface LiveShare {
   startedAt: number;
   requestTime: number;
   stoppedAt?: number;
-  /** Every frame received, in order, the publisher frames included. */
+  /** The latest frames received, in order, the publisher frames included. */
   frames: LiveFrame[];
-  /** Texts that were not a frame ({type, data} JSON); kept to show the fault. */
+  /** The latest texts that were not a frame ({type, data} JSON), their first 200 characters; kept to show the fault. */
   rejected: string[];
+  /** The latest connections. */
   connections: LiveConnection[];
 }
 
@@ -46,11 +52,12 @@ export interface ShareKey {
 
 /** Grants, their sockets, and what each share's viewer received. */
 export class LiveShareRegistry {
+  /** The running shares. */
   readonly shares: LiveShare[] = [];
   /** Close every new connection at once (a server that drops its publishers). */
   closeOnConnect = false;
   private readonly _byToken = new Map<string, LiveShare>();
-  private readonly _sockets = new Set<WebSocket>();
+  private readonly _sockets = new Map<WebSocket, LiveShare>();
 
   constructor(private readonly now: () => number) {}
 
@@ -84,14 +91,13 @@ export class LiveShareRegistry {
 
   current(userId: string, key: ShareKey): LiveShare | undefined {
     return this.shares.find(
-      (s) => s.stoppedAt === undefined && s.userId === userId && s.phoneId === key.phoneId && s.pid === key.pid && s.deviceType === key.deviceType,
+      (s) => s.userId === userId && s.phoneId === key.phoneId && s.pid === key.pid && s.deviceType === key.deviceType,
     );
   }
 
   /** The running share a token grants. */
   byToken(token: string): LiveShare | undefined {
-    const share = this._byToken.get(sha256Hex(token));
-    return share && share.stoppedAt === undefined ? share : undefined;
+    return this._byToken.get(sha256Hex(token));
   }
 
   /** Takes a connection authorised by `token`; false when the token grants no running share. */
@@ -102,15 +108,17 @@ export class LiveShareRegistry {
       return;
     }
     const connection: LiveConnection = { via, openedAt: this.now(), frames: 0, bytes: 0 };
-    share.connections.push(connection);
-    this._sockets.add(socket);
+    pushBounded(share.connections, connection, LIVE_KEPT.connections);
+    this._sockets.set(socket, share);
     socket.on('message', (data, isBinary) => {
+      // An ended share takes nothing more, also while its sockets are closing.
+      if (share.stoppedAt !== undefined) return;
       const text = data.toString();
       connection.frames++;
       connection.bytes += isBinary ? (data as Buffer).length : Buffer.byteLength(text);
       const frame = isBinary ? undefined : parseFrame(text);
-      if (frame) share.frames.push({ ...frame, at: this.now() });
-      else share.rejected.push(isBinary ? `<${(data as Buffer).length} bytes>` : text);
+      if (frame) pushBounded(share.frames, { ...frame, at: this.now() }, LIVE_KEPT.frames);
+      else pushBounded(share.rejected, isBinary ? `<${(data as Buffer).length} bytes>` : text.slice(0, 200), LIVE_KEPT.rejected);
     });
     socket.on('close', (code) => {
       this._sockets.delete(socket);
@@ -127,15 +135,19 @@ export class LiveShareRegistry {
 
   /** Closes every open publisher connection (the server restarting). */
   closeAll(code = 1012): void {
-    for (const socket of this._sockets) socket.close(code, 'restarting');
+    for (const socket of this._sockets.keys()) socket.close(code, 'restarting');
   }
 
   openConnections(): number {
     return this._sockets.size;
   }
 
+  /** Ends the share: its grant goes, its sockets close, and the registry lets it go. */
   private _end(share: LiveShare): void {
     share.stoppedAt = this.now();
+    for (const [hash, of] of this._byToken) if (of === share) this._byToken.delete(hash);
+    this.shares.splice(this.shares.indexOf(share), 1);
+    for (const [socket, of] of this._sockets) if (of === share) socket.close(1000, 'share ended');
   }
 }
 

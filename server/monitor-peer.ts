@@ -1,5 +1,6 @@
 // The doctor's monitoring server: takes the patient's authorisation, answers its status, lets a
-// test act as a doctor who subscribes and unsubscribes, and keeps the frames a watching doctor got.
+// test act as a doctor who subscribes and unsubscribes, and keeps the latest frames a watching
+// doctor got. Only open connections are kept, each with a bounded ring of frames.
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import type { WebSocket } from 'ws';
 import {
@@ -10,7 +11,12 @@ import {
   MtSubscriptionInfoSchema,
   type MonitorExchangeData,
 } from '../src/proto/generated/MonitorExchangeData_pb';
+import { pushBounded } from './bounded-list';
+import { maskSecret } from './request-log';
 import type { Store } from './store';
+
+/** How many of a session's latest frames are kept. */
+export const MONITOR_FRAMES_KEPT = 256;
 
 export interface MonitorDoctor {
   doctorUserId: string;
@@ -18,7 +24,7 @@ export interface MonitorDoctor {
   orgName: string;
 }
 
-/** One patient connection. */
+/** One open patient connection. */
 export interface MonitorSession {
   userId?: string;
   userInfoId?: string;
@@ -27,46 +33,65 @@ export interface MonitorSession {
   /** The patient announced itself (PATIENT_ONLINE). */
   online: boolean;
   openedAt: number;
-  closedAt?: number;
-  /** Every decoded frame from the patient, in order. */
+  /**
+   * The latest frames from the accepted authorisation on, in order (at most MONITOR_FRAMES_KEPT);
+   * the authorisation's key is kept masked (`maskSecret`).
+   */
   frames: MonitorExchangeData[];
-  /** Frames that did not decode. */
-  undecodable: number;
+  /** Frames taken since the authorisation, the ones the ring let go included. */
+  received: number;
+  /** Frames dropped: sent before an authorisation, or not a frame at all. */
+  dropped: number;
   bytes: number;
 }
 
+export interface MonitorPeerOptions {
+  /** A connection that has not authorised within this time is closed. */
+  authTimeoutMs: number;
+}
+
 export class MonitorPeerServer {
-  readonly sessions: MonitorSession[] = [];
   /** Doctors subscribed, by member id. */
   readonly watching = new Map<string, MonitorDoctor>();
   closeOnConnect = false;
+  /** Connections taken since the start (closed ones leave only this count). */
+  accepted = 0;
   private readonly _sockets = new Map<WebSocket, MonitorSession>();
 
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly options: MonitorPeerOptions,
   ) {}
 
+  /** The open sessions, oldest first. */
+  get sessions(): MonitorSession[] {
+    return [...this._sockets.values()];
+  }
+
   accept(socket: WebSocket): void {
-    const session: MonitorSession = { authorized: false, online: false, openedAt: this.now(), frames: [], undecodable: 0, bytes: 0 };
-    this.sessions.push(session);
+    const session: MonitorSession = { authorized: false, online: false, openedAt: this.now(), frames: [], received: 0, dropped: 0, bytes: 0 };
+    this.accepted++;
     this._sockets.set(socket, session);
+    const deadline = setTimeout(() => {
+      if (!session.authorized) socket.close(4408, 'authorisation timed out');
+    }, this.options.authTimeoutMs);
+    deadline.unref();
     socket.on('message', (data, isBinary) => {
+      // A refused socket is closing: nothing it still sends counts.
+      if (socket.readyState !== socket.OPEN) return;
       const bytes = data as Buffer;
       session.bytes += bytes.length;
-      let frame: MonitorExchangeData;
-      try {
-        if (!isBinary) throw new Error('text frame');
-        frame = fromBinary(MonitorExchangeDataSchema, new Uint8Array(bytes));
-      } catch {
-        session.undecodable++;
-        return;
-      }
-      session.frames.push(frame);
-      this._handle(socket, session, frame);
+      const frame = isBinary ? decode(bytes) : undefined;
+      if (frame?.dataType === DateType.PATIENT_AUTH && frame.body.case === 'secretKey') return this._authorizeFrame(socket, session, frame, frame.body.value);
+      // Nothing is kept for a peer that has not shown who it is.
+      if (!frame || !session.authorized) return void session.dropped++;
+      session.received++;
+      pushBounded(session.frames, frame, MONITOR_FRAMES_KEPT);
+      if (frame.dataType === DateType.PATIENT_ONLINE) session.online = true;
     });
     socket.on('close', () => {
-      session.closedAt = this.now();
+      clearTimeout(deadline);
       this._sockets.delete(socket);
     });
     if (this.closeOnConnect) socket.close(1012, 'restarting');
@@ -84,7 +109,7 @@ export class MonitorPeerServer {
     return doctor ? this._tell(userInfoId, 2, doctor) : 0;
   }
 
-  /** Sessions of a member, oldest first. */
+  /** Open sessions of a member, oldest first. */
   sessionsOf(userInfoId: string): MonitorSession[] {
     return this.sessions.filter((s) => s.userInfoId === userInfoId);
   }
@@ -97,35 +122,36 @@ export class MonitorPeerServer {
     for (const socket of this._sockets.keys()) socket.close(code, 'restarting');
   }
 
-  private _handle(socket: WebSocket, session: MonitorSession, frame: MonitorExchangeData): void {
-    if (frame.dataType === DateType.PATIENT_AUTH && frame.body.case === 'secretKey') {
-      session.userInfoId = frame.userInfoId;
-      session.patchId = frame.patchId;
-      const code = this._authorize(frame.body.value, frame.userInfoId, session);
-      socket.send(
-        toBinary(
-          MonitorExchangeDataSchema,
-          create(MonitorExchangeDataSchema, {
-            dataType: DateType.CONNECTS_TATUS,
-            userInfoId: frame.userInfoId,
-            body: { case: 'statusInfo', value: create(MtConnectStatusInfoSchema, { code, statusDesc: code === MtStateCode.STATE_SUCCESS ? '认证成功' : '认证失败' }) },
-          }),
-        ),
-      );
-      if (code !== MtStateCode.STATE_SUCCESS) return void socket.close(4401, 'unauthorised');
-      const doctor = this.watching.get(frame.userInfoId);
-      if (doctor) this._send(socket, frame.userInfoId, 1, doctor);
-      return;
+  /** A PATIENT_AUTH, first or again: a refused one leaves the socket unauthorised and closes it. */
+  private _authorizeFrame(socket: WebSocket, session: MonitorSession, frame: MonitorExchangeData, secretKey: string): void {
+    const userId = this._authorize(secretKey, frame.userInfoId);
+    const code = userId === undefined ? MtStateCode.STATE_UNAUTH : MtStateCode.STATE_SUCCESS;
+    socket.send(
+      toBinary(
+        MonitorExchangeDataSchema,
+        create(MonitorExchangeDataSchema, {
+          dataType: DateType.CONNECTS_TATUS,
+          userInfoId: frame.userInfoId,
+          body: { case: 'statusInfo', value: create(MtConnectStatusInfoSchema, { code, statusDesc: code === MtStateCode.STATE_SUCCESS ? '认证成功' : '认证失败' }) },
+        }),
+      ),
+    );
+    if (userId === undefined) {
+      Object.assign(session, { authorized: false, online: false, userId: undefined, userInfoId: undefined, patchId: undefined });
+      session.dropped++;
+      return void socket.close(4401, 'unauthorised');
     }
-    if (frame.dataType === DateType.PATIENT_ONLINE && session.authorized) session.online = true;
+    Object.assign(session, { authorized: true, userId, userInfoId: frame.userInfoId, patchId: frame.patchId });
+    session.received++;
+    pushBounded(session.frames, { ...frame, body: { case: 'secretKey', value: maskSecret(secretKey) } }, MONITOR_FRAMES_KEPT);
+    const doctor = this.watching.get(frame.userInfoId);
+    if (doctor) this._send(socket, frame.userInfoId, 1, doctor);
   }
 
-  private _authorize(secretKey: string, userInfoId: string, session: MonitorSession): MtStateCode {
+  /** The account whose access token is `secretKey`, when `userInfoId` is one of its members. */
+  private _authorize(secretKey: string, userInfoId: string): string | undefined {
     const check = this.store.tokens.checkAccess(secretKey, this.now());
-    if (!check.ok || !this.store.members.get(check.userId, userInfoId)) return MtStateCode.STATE_UNAUTH;
-    session.userId = check.userId;
-    session.authorized = true;
-    return MtStateCode.STATE_SUCCESS;
+    return check.ok && this.store.members.get(check.userId, userInfoId) ? check.userId : undefined;
   }
 
   private _tell(userInfoId: string, actionType: number, doctor: MonitorDoctor): number {
@@ -143,5 +169,13 @@ export class MonitorPeerServer {
     const info = create(MtSubscriptionInfoSchema, { ...doctor, userInfoId, actionType, monitorType: 1 });
     const message = create(MonitorExchangeDataSchema, { dataType: DateType.SUBSCRIPTION_TYPE, userInfoId, body: { case: 'subscriptionInfo', value: info } });
     socket.send(toBinary(MonitorExchangeDataSchema, message));
+  }
+}
+
+function decode(bytes: Buffer): MonitorExchangeData | undefined {
+  try {
+    return fromBinary(MonitorExchangeDataSchema, new Uint8Array(bytes));
+  } catch {
+    return undefined;
   }
 }

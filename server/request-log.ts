@@ -2,6 +2,7 @@
 // A masked value is a keyed fingerprint, so a test can still tell which token or code was sent
 // (`maskSecret` of the value it expects) while the log itself gives nothing away.
 import { createHmac, randomBytes } from 'node:crypto';
+import { pushBounded } from './bounded-list';
 import type { RecordedRequest } from './types';
 
 /** How many requests the log keeps by default (the oldest go first). */
@@ -61,8 +62,7 @@ export class RequestLog {
   /** Starts an entry; its body is filled in once parsed. Undefined while the log is off. */
   add(request: RecordedRequest): RecordedRequest | undefined {
     if (!this.enabled || this.size < 1) return undefined;
-    this.entries.push(request);
-    while (this.entries.length > this.size) this.entries.shift();
+    pushBounded(this.entries, request, this.size);
     return request;
   }
 

@@ -2,6 +2,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DateType, MonitorExchangeDataSchema, MtStateCode, type MonitorExchangeData } from '../src/proto/generated/MonitorExchangeData_pb';
+import { MONITOR_FRAMES_KEPT } from './monitor-peer';
 import { startStandInService, type StandInService } from './stand-in-service';
 import { call } from './test-support/test-http';
 
@@ -34,6 +35,17 @@ function open(url: string, options: { headers?: Record<string, string>; protocol
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
     ws.once('error', reject);
+  });
+}
+
+/** The socket's close code; fails when it stays open. */
+function closeOf(ws: WebSocket): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const giveUp = setTimeout(() => reject(new Error('the socket stayed open')), 5000);
+    ws.once('close', (code) => {
+      clearTimeout(giveUp);
+      resolve(code);
+    });
   });
 }
 
@@ -92,6 +104,32 @@ describe('share service', () => {
     await grant(s, token, 'realtime/stop');
     await expect(open(data!.socketServer, { headers: { token: data!.token } })).rejects.toThrow('refused 401');
   });
+
+  it('a stop closes the share’s sockets and takes no further frame; ended shares are let go, also one a new start ends', async () => {
+    const { s, token } = await started();
+    const { data } = await grant(s, token);
+    const [share] = s.liveShares.shares;
+    const sockets = [await open(data!.socketServer, { headers: { token: data!.token } }), await open(data!.socketServer, { protocols: ['token', data!.token] })];
+    const closes = sockets.map(closeOf);
+    sockets[0].send(JSON.stringify({ type: 'publisher', data: { token: data!.token } }));
+    await until(() => share.frames.length === 1, 'the publisher frame');
+    await grant(s, token, 'realtime/stop');
+    // Sent after the stop, before its close reached the publisher: not taken.
+    sockets[1].send(JSON.stringify({ type: 'data', data: { type: 'hr', value: 72 } }));
+    expect(await Promise.all(closes)).toEqual([1000, 1000]);
+    expect(share.frames).toHaveLength(1);
+    expect(s.liveShares.shares).toEqual([]);
+    await until(() => s.liveShares.openConnections() === 0, 'the server side of the closes');
+
+    const earlier = (await grant(s, token)).data!;
+    const ws = await open(earlier.socketServer, { headers: { token: earlier.token } });
+    const closed = closeOf(ws);
+    await grant(s, token);
+    expect(await closed).toBe(1000);
+    expect(s.liveShares.shares).toHaveLength(1);
+    for (let i = 0; i < 20; i++) await grant(s, token, i % 2 ? 'realtime/stop' : 'realtime/start');
+    expect(s.liveShares.shares).toEqual([]);
+  });
 });
 
 describe('monitoring server', () => {
@@ -126,5 +164,56 @@ describe('monitoring server', () => {
     await until(() => ws.readyState === WebSocket.CLOSED, 'the close');
     expect(received.map((m) => m.body.case === 'statusInfo' && m.body.value.code)).toEqual([MtStateCode.STATE_UNAUTH]);
     expect(s.monitor.subscribe(s.seed.userInfoId)).toBe(0);
+  });
+
+  const heartRate = (s: StandInService, heartRate: number) =>
+    frame({ dataType: DateType.HEART_RATE, userInfoId: s.seed.userInfoId, body: { case: 'heartRate', value: { heartRate } } });
+  const monitorUrl = (s: StandInService) => `${s.url.replace('http', 'ws')}monitor`;
+
+  it('keeps nothing sent before the authorisation, a ring of the latest frames after it, and nothing of a closed session', async () => {
+    const { s, token } = await started();
+    const ws = await open(monitorUrl(s));
+    for (let i = 0; i < 5; i++) ws.send(heartRate(s, 70));
+    ws.send('not a frame');
+    await until(() => s.monitor.sessions[0]?.dropped === 6, 'the dropped frames');
+    const [session] = s.monitor.sessions;
+    expect(session).toMatchObject({ authorized: false, frames: [], received: 0 });
+
+    ws.send(frame({ dataType: DateType.PATIENT_AUTH, userInfoId: s.seed.userInfoId, patchId: 'E1', body: { case: 'secretKey', value: token } }));
+    for (let i = 0; i < MONITOR_FRAMES_KEPT + 10; i++) ws.send(heartRate(s, i));
+    await until(() => session.received === MONITOR_FRAMES_KEPT + 11, 'the frames');
+    expect(session.frames).toHaveLength(MONITOR_FRAMES_KEPT);
+    expect(session.frames.map((f) => (f.body.case === 'heartRate' ? f.body.value.heartRate : -1)).slice(-2)).toEqual([MONITOR_FRAMES_KEPT + 8, MONITOR_FRAMES_KEPT + 9]);
+
+    // Refused or not, a closed connection leaves only the count.
+    for (let i = 0; i < 10; i++) (await patient(s, i % 2 ? token : 'not-a-token')).ws.close();
+    ws.close();
+    await until(() => s.monitor.openConnections() === 0, 'the closes');
+    expect(s.monitor.sessions).toEqual([]);
+    expect(s.monitor.accepted).toBe(11);
+  });
+
+  it('closes a socket whose message is larger than the limit', async () => {
+    const { s } = await started();
+    const ws = await open(monitorUrl(s));
+    const closed = closeOf(ws);
+    ws.send(new Uint8Array(64 * 1024 + 1));
+    expect(await closed).toBe(1009);
+    expect(s.monitor.sessions).toEqual([]);
+  });
+
+  it('a refused second PATIENT_AUTH leaves the socket unauthorised', async () => {
+    const { s, token } = await started();
+    const { ws, received } = await patient(s, token);
+    await until(() => received.length === 1, 'the first status');
+    const [session] = s.monitor.sessions;
+    expect(session).toMatchObject({ authorized: true, userInfoId: s.seed.userInfoId });
+    ws.send(frame({ dataType: DateType.PATIENT_AUTH, userInfoId: 'member-of-someone-else', patchId: 'E1', body: { case: 'secretKey', value: token } }));
+    await until(() => received.length === 2, 'the second status');
+    expect(received[1].body).toMatchObject({ case: 'statusInfo', value: { code: MtStateCode.STATE_UNAUTH } });
+    expect(session).toMatchObject({ authorized: false, userId: undefined, userInfoId: undefined });
+    expect(s.monitor.subscribe('member-of-someone-else')).toBe(0);
+    expect(s.monitor.subscribe(s.seed.userInfoId)).toBe(0);
+    await until(() => ws.readyState === WebSocket.CLOSED, 'the close');
   });
 });

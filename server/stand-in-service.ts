@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
+import { DEFAULT_CONNECTION_LIMITS, httpServerOptions, installConnectionLimits, type ConnectionLimits } from './connection-limits';
 import type { ControlState, ServiceContext } from './context';
 import { httpErrorBody } from './envelope';
 import { FailureQueue } from './failures';
@@ -117,6 +118,8 @@ export interface StandInOptions {
   recordings?: 'demo' | readonly SeedRecording[];
   /** Progress and trouble of the start-up work (the seeded recordings). */
   log?: (line: string) => void;
+  /** How long slow or silent peers may hold a connection, and the largest socket message (tests shorten them). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** Store note: the seeded recordings are there. */
@@ -169,7 +172,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   }
 
   // No logger: requests carry passwords, tokens and codes.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, ...httpServerOptions(limits) });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -179,9 +183,10 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   });
   await app.register(formbody);
   // A browser offers its token as a protocol after the marker; only the marker is picked.
-  await app.register(websocket, { options: { handleProtocols: pickTokenProtocol, maxPayload: 1024 * 1024 } });
+  await app.register(websocket, { options: { handleProtocols: pickTokenProtocol, maxPayload: limits.maxMessageBytes } });
+  installConnectionLimits(app, limits);
   const liveShares = new LiveShareRegistry(ctx.now);
-  const monitor = new MonitorPeerServer(store, ctx.now);
+  const monitor = new MonitorPeerServer(store, ctx.now, { authTimeoutMs: limits.monitorAuthMs });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 * 1024, parts: 12 },

@@ -1,6 +1,7 @@
 // Both shares against the stand-in service over loopback: real sockets and requests, the
 // simulated patch on the fake clock.
 import { describe, expect, it, vi } from 'vitest';
+import { maskSecret } from '../../server/request-log';
 import type { StandInService } from '../../server/stand-in-service';
 import { bus } from '../core/event-bus';
 import { DateType } from '../feature/realtime/monitor-exchange';
@@ -92,7 +93,7 @@ describe('remote monitoring over loopback', () => {
     expect(env.connects).toEqual([`${service.url.replace('http', 'ws')}monitor`]);
     await until(() => service.monitor.sessions[0]?.online === true, 'the online announcement');
     const session = service.monitor.sessions[0];
-    expect(session.frames[0]).toMatchObject({ dataType: DateType.PATIENT_AUTH, userInfoId: env.member, patchId: env.patch.pid, body: { case: 'secretKey', value: env.accessToken } });
+    expect(session.frames[0]).toMatchObject({ dataType: DateType.PATIENT_AUTH, userInfoId: env.member, patchId: env.patch.pid, body: { case: 'secretKey', value: maskSecret(env.accessToken) } });
     expect(session.frames[1].dataType).toBe(DateType.PATIENT_ONLINE);
 
     await stream(env, 3_000);
@@ -123,14 +124,14 @@ describe('remote monitoring over loopback', () => {
 
   it('a stop during the 10 s wait means no connection is ever made', async () => {
     const monitor = MonitorShare.instance;
-    const before = service.monitor.sessions.length;
+    const before = service.monitor.accepted;
     monitor.startMonitor(env.member, env.patch.pid!);
     await until(() => !monitor.isRequesting && monitor.isWaiting, 'the address');
     await env.clock.advanceAsync(5_000);
     monitor.stopMonitor();
     await env.clock.advanceAsync(60_000);
     expect(env.connects).toEqual([]);
-    expect(service.monitor.sessions).toHaveLength(before);
+    expect(service.monitor.accepted).toBe(before);
   });
 });
 
@@ -138,13 +139,15 @@ describe('a refused authorisation over loopback', () => {
   it('a stale access token gets STATE_UNAUTH: the app stops being authorised and does not reconnect', async () => {
     await PrefData.setShareDate(['accessToken'], ['no-longer-valid']);
     const monitor = MonitorShare.instance;
-    const before = service.monitor.sessions.length;
+    const before = service.monitor.accepted;
     monitor.startMonitor(env.member, env.patch.pid!);
     await until(() => monitor.isWaiting && !monitor.isRequesting, 'the address');
     await env.clock.advanceAsync(10_000);
     await until(() => monitor.isAuthorized, 'the authorisation sent');
     await until(() => !monitor.isAuthorized && monitor.channel === null, 'the refusal');
-    expect(service.monitor.sessions.slice(before).map((s) => s.authorized)).toEqual([false]);
+    // One connection, refused and closed by the server.
+    expect(service.monitor.accepted - before).toBe(1);
+    await until(() => service.monitor.openConnections() === 0, 'the close');
     await env.clock.advanceAsync(120_000);
     expect(env.connects).toHaveLength(1);
   });
