@@ -24,7 +24,7 @@ export interface LiveShareView {
 export function heartRateOf(frame: LiveFrame | undefined): LiveShareView['heartRate'] {
   if (!frame) return undefined;
   const { value, status, time } = frame.data;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0 || value > 400) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) return undefined;
   const at = typeof time === 'number' && Number.isSafeInteger(time) ? time : frame.at;
   return { value, abnormal: status === 'abnormal', at };
 }
