@@ -17,7 +17,6 @@ export default defineConfig({
           '/oauth': { target: service, changeOrigin: true },
           '/files': { target: service, changeOrigin: true },
           '/api/appupdate': { target: service, changeOrigin: true },
-          '/company': { target: service, changeOrigin: true },
           // The stand-in carrier of the one-key login.
           '/__carrier': { target: service, changeOrigin: true },
         }

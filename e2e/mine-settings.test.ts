@@ -185,7 +185,7 @@ describe('the mine tab', () => {
     const frame = top().locator('iframe');
     expect(await frame.getAttribute('src')).toBe(`${service.url}api_gateway/api-user/faq/help`);
     await expect.poll(() => service.requests.findIndex((r) => r.path.endsWith('faq/help'))).toBeGreaterThan(help);
-    await expect.poll(() => page.frameLocator('[data-route="/webView"] iframe').locator('h3').textContent()).toBe('使用帮助');
+    await expect.poll(() => page.frameLocator('[data-route="/webView"] iframe').locator('h1').textContent()).toBe('使用帮助');
     await page.screenshot({ path: `${SHOTS}/mine-help.png` });
   });
 });

@@ -17,6 +17,8 @@ let app: RunningApp;
 let session: BrowserSession;
 let page: Page;
 const pageErrors: string[] = [];
+/** What the page and its frames printed as errors to the console. */
+const consoleErrors: string[] = [];
 const smsCodes: string[] = [];
 let step = 0;
 /** When monitoring started, on the page's clock: rows and files from then on are this road's. */
@@ -28,9 +30,9 @@ let roadEnd = 0;
 /** When the short recording began, on the page's clock. */
 let shortStart = 0;
 
-const shot = async (name: string) => {
+const shot = async (name: string, shown: Page = page) => {
   step += 1;
-  await page.screenshot({ path: `${SHOTS}/${String(step).padStart(2, '0')}-${name}.png` });
+  await shown.screenshot({ path: `${SHOTS}/${String(step).padStart(2, '0')}-${name}.png` });
 };
 const top = () => page.locator('.nav-route:not([hidden])');
 const waitForTop = (name: string, timeout = 15000) => page.waitForSelector(`[data-route="${name}"]:not([hidden]) > *`, { timeout });
@@ -71,6 +73,23 @@ async function pass(seconds: number): Promise<void> {
   for (let s = 0; s < seconds; s += 10) await page.clock.runFor(Math.min(10, seconds - s) * 1000);
 }
 
+/**
+ * Opens a page in the web page view by `open`, as the user taps it, and checks that its frame shows
+ * the page's heading without one console error on the way. The web page view stays open.
+ */
+async function readInWebView(open: () => Promise<unknown>, title: string, heading: string, name: string): Promise<void> {
+  const errors = consoleErrors.length;
+  await open();
+  await waitForTop('/webView');
+  expect(await top().locator('.top-bar-title').textContent()).toBe(title);
+  const frame = page.frameLocator('[data-route="/webView"]:not([hidden]) iframe');
+  await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
+  await shot(name);
+  expect(consoleErrors.slice(errors)).toEqual([]);
+}
+
+const backArrow = () => top().getByRole('button', { name: '返回' }).click();
+
 /** Two frames: the canvases show what their data now holds. */
 const painted = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
@@ -94,6 +113,9 @@ beforeAll(async () => {
   session = await launchBrowser();
   page = await session.context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     // A heart with ectopic beats, runs and fibrillation: the report has findings, the alarm a cause.
@@ -125,6 +147,17 @@ describe('a new user’s road', () => {
     await consent.waitFor();
     expect(await consent.textContent()).toContain('《隐私政策》');
     await shot('consent');
+    // The consent's links open what it asks the user to accept, over the dialog, which is back after them.
+    for (const [link, title, heading, name] of [
+      ['《服务条款》', '服务条款', '服务条款（演示版）', 'consent-terms'],
+      ['《隐私政策》', '隐私政策', '隐私政策（演示版）', 'consent-privacy'],
+    ]) {
+      await readInWebView(() => consent.getByRole('link', { name: link }).click(), title, heading, name);
+      expect(await consent.isVisible()).toBe(false);
+      await backArrow();
+      await waitForTop('/login');
+      await consent.waitFor();
+    }
     await consent.getByRole('button', { name: '同意', exact: true }).click();
     await consent.waitFor({ state: 'detached' });
 
@@ -329,9 +362,25 @@ describe('a new user’s road', () => {
     const endShare = monitor().locator('[data-operation="end-share"]');
     await expect.poll(() => endShare.locator('.ecg-monitor-operation-time').textContent(), { timeout: 5000 }).not.toBe('00:00:00');
     await shot('live-sharing');
+    // The link the sheet offers: the stand-in's page for the viewer, with the member's latest heart rate.
+    const viewer = await session.context.newPage();
+    const link = `${app.service.url}share/live/${live.id}`;
+    expect((await viewer.goto(link))?.status()).toBe(200);
+    expect(await viewer.locator('h1').textContent()).toBe('张伟的心电实时分享');
+    // The patch's first rates may say "none yet"; the page shows the newest.
+    const rateShown = async () => {
+      await viewer.reload();
+      return viewer.locator('[data-heart-rate]').getAttribute('data-heart-rate');
+    };
+    await expect.poll(rateShown, { timeout: 15000 }).toMatch(/^\d{2,3}$/);
+    await shot('live-share-viewer', viewer);
     await endShare.click();
     await monitor().locator('[data-operation="实时分享"]').waitFor();
     await expect.poll(() => live.stoppedAt !== undefined).toBe(true);
+    expect((await viewer.reload())?.status()).toBe(404);
+    expect(await viewer.locator('h1').textContent()).toBe('分享已结束');
+    await shot('live-share-ended', viewer);
+    await viewer.close();
     await mainButton().click();
     await expect.poll(() => mainButton().textContent()).toBe('开始监测');
   });
@@ -423,6 +472,20 @@ describe('a new user’s road', () => {
     await shot('alarm-raised');
     await mainButton().click();
     await expect.poll(() => mainButton().textContent()).toBe('开始监测');
+  });
+
+  it('reads the help and the service terms from the mine tab', async () => {
+    await openTab('我的', '[data-page="MinePage"]');
+    await readInWebView(() => mine().locator('[data-entry="使用帮助"]').click(), '使用帮助', '使用帮助', 'mine-help');
+    await backArrow();
+    await waitForTop('/main');
+    await mine().locator('[data-entry="关于我们"]').click();
+    await waitForTop('/about');
+    await readInWebView(() => top().locator('.about-row', { hasText: '服务条款' }).click(), '服务条款', '服务条款（演示版）', 'about-terms');
+    await backArrow();
+    await waitForTop('/about');
+    await backArrow();
+    await waitForTop('/main');
   });
 
   it('signs out', async () => {

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
+import { standInPageSettings } from '../server/pages/page-addresses';
 import { settingsFromEnv } from '../server/settings';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 
@@ -52,6 +53,8 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
   });
   // The app talks to its own origin; the server proxies the gateway paths to the service.
   process.env.SERVICE_URL = service.url;
+  // Its own pages (terms, privacy, company site, help) open at its origin, which the web page view then allows.
+  Object.assign(process.env, standInPageSettings(service.url));
   // The stand-in serves the app package itself, on loopback over plain HTTP.
   process.env.VITE_PACKAGE_HOSTS = new URL(service.url).host;
   process.env.VITE_PACKAGE_ALLOW_LOOPBACK_HTTP = 'true';

@@ -100,6 +100,20 @@ export class LiveShareRegistry {
     return this._byToken.get(sha256Hex(token));
   }
 
+  /** The share a viewer link names, running or ended. */
+  byId(id: string): LiveShare | undefined {
+    return this.shares.find((s) => s.id === id);
+  }
+
+  /** The newest frame of the share of the kind: "publisher", or a data payload's type ("hr", …). */
+  latest(share: LiveShare, kind: string): LiveFrame | undefined {
+    for (let i = share.frames.length - 1; i >= 0; i--) {
+      const frame = share.frames[i];
+      if (kind === 'publisher' ? frame.type === 'publisher' : frame.type === 'data' && frame.data.type === kind) return frame;
+    }
+    return undefined;
+  }
+
   /** Takes a connection authorised by `token`; false when the token grants no running share. */
   accept(socket: WebSocket, token: string, via: TokenCarrier): void {
     const share = this.byToken(token);

@@ -15,11 +15,12 @@ import { FailureQueue } from './failures';
 import { installHooks } from './hooks';
 import { appUpdateRoutes, ReleaseState, type AppRelease } from './routes/app-update';
 import { commonRoutes } from './routes/common';
-import { companyRoutes } from './routes/company';
 import { controlRoutes } from './routes/control';
 import { doctorRoutes } from './routes/doctor';
 import { fileRoutes } from './routes/files';
 import { oneKeyRoutes } from './routes/one-key';
+import { fixedPageRoutes } from './routes/pages-fixed';
+import { sharePageRoutes } from './routes/pages-share';
 import { reportRoutes } from './routes/report';
 import { tokenRoutes } from './routes/token';
 import { userRoutes } from './routes/user';
@@ -207,7 +208,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   fileRoutes(app, ctx);
   shareRoutes(app, ctx, liveShares, monitor);
   appUpdateRoutes(app, ctx, release, options.control === true);
-  companyRoutes(app);
+  fixedPageRoutes(app);
+  sharePageRoutes(app, ctx, liveShares);
   if (options.control) controlRoutes(app, control, ctx);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(httpErrorBody(404, '接口不存在')));

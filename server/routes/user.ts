@@ -12,6 +12,7 @@ import { createAccount } from '../register';
 import { smsCodeRefusal } from '../sms';
 import type { DeviceListKind } from '../store/device-lists';
 import { EMPTY_PROFILE, type MemberSettings } from '../store/members';
+import { HELP_PAGE_PATH } from './pages-fixed';
 import { USER } from './paths';
 
 const BEARER = { config: { auth: 'bearer' } } as const;
@@ -172,11 +173,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(USER + 'users/me/services', BEARER, async () => ok([]));
 
   app.get(USER + 'faq/getHelpUrl', { config: { auth: 'bearer', badContent: { url: 1 } } }, async () =>
-    ok(`${ctx.baseUrl()}api_gateway/api-user/faq/help`),
-  );
-
-  app.get(USER + 'faq/help', { config: { auth: 'none', shape: 'raw' } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(HELP_PAGE),
+    ok(ctx.baseUrl() + HELP_PAGE_PATH.slice(1)),
   );
 
   app.post(USER + 'feedback/saveFeedback', BEARER, async (request) => {
@@ -207,14 +204,3 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   push('push/ecgwarn', 'ecg');
   push('push/fallwarn', 'fall');
 }
-
-const HELP_PAGE = `<!DOCTYPE html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>使用帮助</title></head>
-<body style="font-family: sans-serif; padding: 16px; line-height: 1.6">
-<h3>使用帮助</h3>
-<p><b>如何佩戴心电贴？</b><br>清洁胸前皮肤后，将心电贴贴于左胸前，按压电极使其贴合。</p>
-<p><b>如何连接设备？</b><br>打开手机蓝牙，在“设备”页点击添加设备，按提示靠近心电贴完成配对。</p>
-<p><b>报告多久生成？</b><br>监测结束后报告会自动生成并上传，可在“记录”页查看。</p>
-</body></html>
-`;

@@ -21,6 +21,7 @@ export interface CallOptions {
 export interface CallResult {
   status: number;
   contentType: string;
+  headers: Headers;
   body: unknown;
   bytes: Buffer;
 }
@@ -57,7 +58,7 @@ export async function call(service: StandInService, method: string, path: string
   const contentType = response.headers.get('content-type') ?? '';
   let parsed: unknown = bytes.toString('utf8');
   if (contentType.includes('json')) parsed = bytes.length ? JSON.parse(bytes.toString('utf8')) : null;
-  return { status: response.status, contentType, body: parsed, bytes };
+  return { status: response.status, contentType, headers: response.headers, body: parsed, bytes };
 }
 
 /** The envelope of a JSON reply. */

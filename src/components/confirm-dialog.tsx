@@ -22,6 +22,8 @@ export function showConfirmDialog(navigator: AppNavigator | undefined, request: 
         kind: 'dialog',
         barrierDismissible: request.barrierDismissible === true,
         tag: CONFIRM_DIALOG_TAG,
+        // The consent's links open the policy pages, which must lie over it while they are read.
+        coveredByLaterPages: request.body === 'privacy',
         build: (close) => <ConfirmCard request={request} answer={(yes) => close(yes)} />,
       },
       navigator ?? globalNavigatorKey.currentState,

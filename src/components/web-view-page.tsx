@@ -1,22 +1,14 @@
 import { useEffect, useState } from 'react';
-import { nativeConfig } from '../native/native-config';
-import { serverAddress } from '../network/net-config';
 import { TopBar } from './top-bar';
 import { useNearestNavigator } from './use-nearest-navigator';
-import { WebAddressPolicy } from './web-address-policy';
 import { FrameHistoryHandle } from './web-view-handle';
-import { companySiteUrl, privacyPolicyUrl, serviceTermsUrl } from './web-page-config';
+import { serviceAddressPolicy } from './web-page-config';
 import { WebViewState } from './web-view-state';
 import './web-view-page.css';
 
 // Scripts run in an opaque origin: a framed page can reach neither the app nor its storage,
 // and it can neither open windows nor move the app's own page.
 const SANDBOX = 'allow-scripts allow-forms';
-
-/** The addresses the web page view may open: those of the configured service origins and the device help video. */
-export function serviceAddressPolicy(): WebAddressPolicy {
-  return new WebAddressPolicy([serverAddress(), serviceTermsUrl(), privacyPolicyUrl(), companySiteUrl(), nativeConfig().ecgHelpVideoUrl]);
-}
 
 /** The page of the route "/webView": {"url", "title"} in an embedded frame under a top bar. */
 export function WebViewPage({ arguments: args }: { arguments?: unknown }) {

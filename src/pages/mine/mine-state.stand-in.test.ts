@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/event-bus';
-import { serviceAddressPolicy } from '../../components/web-view-page';
+import { serviceAddressPolicy } from '../../components/web-page-config';
 import { FrameHistoryHandle } from '../../components/web-view-handle';
 import { WebViewState } from '../../components/web-view-state';
 import { DoctorInformationBean } from '../../network/bean/doctor-information-bean';

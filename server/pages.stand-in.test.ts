@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PRIVACY_POLICY_PATH, SERVICE_TERMS_PATH, COMPANY_SITE_PATH } from '../src/components/web-page-config';
+import { startStandInService, type StandInService } from './stand-in-service';
+import { call, envelope, type CallResult } from './test-support/test-http';
+import { shortReportBody } from './test-support/report-fixtures';
+
+const HOSTILE = `<img src=x onerror="alert(1)">&'"</p>`;
+const HOSTILE_ESCAPED = '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;&quot;&lt;/p&gt;';
+
+const PLAIN_TAGS = ['html', 'head', 'meta', 'title', 'style', 'body', 'h1', 'h2', 'p', 'b', 'br', 'span', 'ul', 'li', 'div'];
+
+let s: StandInService;
+let token: string;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  s = await startStandInService();
+  token = (await s.issueTokens()).accessToken;
+});
+afterAll(() => s.close());
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.close();
+});
+
+const get = (address: string): Promise<CallResult> => call(s, 'GET', address.slice(s.url.length));
+
+/** A page as a browser must be able to take it: HTML, not sniffed, nothing loaded from elsewhere, nothing run. */
+function expectSelfContainedPage(page: CallResult): string {
+  expect(page.contentType).toBe('text/html; charset=utf-8');
+  const headers = page.headers;
+  expect(headers.get('x-content-type-options')).toBe('nosniff');
+  expect(headers.get('content-security-policy')).toMatch(/^default-src 'none'; style-src 'unsafe-inline'/);
+  const text = page.bytes.toString('utf8');
+  expect(text).toMatch(/^<!DOCTYPE html>/);
+  // Every tag is one of the plain ones, with no attribute that loads, links or runs anything.
+  for (const [, name, attributes] of text.matchAll(/<([a-zA-Z][\w-]*)([^>]*)>/g)) {
+    expect(PLAIN_TAGS).toContain(name.toLowerCase());
+    expect(attributes).not.toMatch(/\b(src|href|srcset|action|style|on\w+)\s*=/i);
+  }
+  expect(text).not.toMatch(/url\(|@import/i);
+  return text;
+}
+
+describe('the fixed pages', () => {
+  it.each([
+    ['the service terms', SERVICE_TERMS_PATH, '服务条款（演示版）'],
+    ['the privacy policy', PRIVACY_POLICY_PATH, '隐私政策（演示版）'],
+    ['the company site', COMPANY_SITE_PATH, '霁禾健康科技有限公司'],
+  ])('%s: a page of its own at the address the app opens', async (_name, path, heading) => {
+    const page = await call(s, 'GET', path);
+    expect(page.status).toBe(200);
+    expect(expectSelfContainedPage(page)).toContain(`<h1>${heading}</h1>`);
+  });
+
+  it('the help page is where "faq/getHelpUrl" says', async () => {
+    const address = envelope(await call(s, 'GET', 'api_gateway/api-user/faq/getHelpUrl', { token })).content as string;
+    expect(address.startsWith(s.url)).toBe(true);
+    const page = await get(address);
+    expect(page.status).toBe(200);
+    expect(expectSelfContainedPage(page)).toContain('<h1>使用帮助</h1>');
+  });
+});
+
+type Grant = { socketServer: string; token: string; shareUrl: string; doctorUrl: string };
+
+async function startShare(pid: string): Promise<Grant> {
+  const reply = await call(s, 'POST', 'api_gateway/api-share/realtime/start', { token, json: { phoneId: 'phone-1', deviceType: 'ecg', pid, requestTime: Date.now() } });
+  return (reply.body as { data: Grant }).data;
+}
+
+const stopShare = (pid: string) =>
+  call(s, 'POST', 'api_gateway/api-share/realtime/stop', { token, json: { phoneId: 'phone-1', deviceType: 'ecg', pid, requestTime: Date.now() } });
+
+/** The phone's publisher socket: announces the member, then sends the frames; resolves once the service holds them all. */
+async function publish(grant: Grant, userName: string, frames: Record<string, unknown>[]): Promise<void> {
+  const ws = new WebSocket(grant.socketServer, { headers: { token: grant.token } });
+  sockets.push(ws);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const share = s.liveShares.byToken(grant.token)!;
+  const before = share.frames.length;
+  ws.send(JSON.stringify({ type: 'publisher', data: { token: grant.token, userName, uid: 'u1' } }));
+  for (const data of frames) ws.send(JSON.stringify({ type: 'data', data }));
+  for (let i = 0; i < 400 && share.frames.length < before + 1 + frames.length; i++) await new Promise((r) => setTimeout(r, 5));
+  expect(share.frames.length).toBe(before + 1 + frames.length);
+}
+
+const hr = (value: unknown, time = Date.now()) => ({ time, type: 'hr', pid: 'P', status: typeof value === 'number' && value > 120 ? 'abnormal' : 'normal', value });
+const raw = () => ({ time: Date.now(), type: 'raw', pid: 'P', isLost: false, values: [1, 2, 3] });
+const rateOf = (text: string) => /data-heart-rate="([^"]*)"/.exec(text)?.[1];
+
+describe('the live share pages', () => {
+  it('while live: the member and the latest heart rate the phone sent, escaped, reloading itself; the doctor link likewise', async () => {
+    const grant = await startShare('P-live');
+    const waiting = expectSelfContainedPage(await get(grant.shareUrl));
+    expect(waiting).toContain('data-state="live"');
+    expect(waiting).toContain('等待心率数据');
+    expect(rateOf(waiting)).toBe('');
+
+    await publish(grant, HOSTILE, [hr(72), raw(), hr(131), raw(), raw()]);
+    for (const [link, badge] of [
+      [grant.shareUrl, '>分享中<'],
+      [grant.doctorUrl, '>医生查看 · 分享中<'],
+    ]) {
+      const page = await get(link);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('cache-control')).toBe('no-store');
+      const text = expectSelfContainedPage(page);
+      expect(text).toContain(badge);
+      expect(rateOf(text)).toBe('131');
+      expect(text).toContain('心率异常');
+      expect(text).toContain(`<h1>${HOSTILE_ESCAPED}的心电实时分享</h1>`);
+      expect(text).not.toContain(HOSTILE);
+      expect(text).toMatch(/<meta http-equiv="refresh" content="\d+">/);
+    }
+  });
+
+  it('a reading that is no heart rate shows none; each link shows its own share only', async () => {
+    const first = await startShare('P-a');
+    const second = await startShare('P-b');
+    await publish(first, '甲', [hr(64)]);
+    await publish(second, '乙', [hr(90), hr(-1), hr('<b>88</b>')]);
+    const a = (await get(first.shareUrl)).bytes.toString('utf8');
+    const b = (await get(second.shareUrl)).bytes.toString('utf8');
+    expect([rateOf(a), a.includes('甲的心电'), a.includes('乙')]).toEqual(['64', true, false]);
+    // The newest payload counts: "no reading" is not an older rate shown as current.
+    expect([rateOf(b), b.includes('乙的心电'), b.includes('甲'), b.includes('<b>')]).toEqual(['', true, false, false]);
+  });
+
+  it('an ended share and an unknown link say so with 404 and show nothing of the share', async () => {
+    const grant = await startShare('P-end');
+    await publish(grant, '丙', [hr(70)]);
+    await stopShare('P-end');
+    const cases: [string, string][] = [
+      [grant.shareUrl, '分享已结束'],
+      [grant.doctorUrl, '分享已结束'],
+      [`${s.url}share/live/${'0'.repeat(32)}`, '链接无效'],
+      [`${s.url}share/live/${encodeURIComponent(HOSTILE)}`, '链接无效'],
+    ];
+    for (const [link, heading] of cases) {
+      const page = await get(link);
+      expect(page.status).toBe(404);
+      const text = expectSelfContainedPage(page);
+      expect(text).toContain(`<h1>${heading}</h1>`);
+      expect(text).not.toMatch(/丙|data-heart-rate|http-equiv="refresh"/);
+    }
+  });
+});
+
+describe('the shared report page', () => {
+  const START = new Date(2024, 0, 15, 8, 30, 0).getTime();
+
+  it('shows the report\'s header and heart-rate figures, escaped, and nothing else of the account', async () => {
+    const body: Record<string, unknown> = { ...shortReportBody(s.seed.userInfoId, 'S-<b>1</b>', START), userName: HOSTILE };
+    const report = envelope(await call(s, 'POST', 'api_gateway/api-report/report/short', { token, json: body })).content as { id: string };
+    const link = (envelope(await call(s, 'GET', 'api_gateway/api-report/shareReporot', { token, query: { reportId: report.id, reportType: '0' } })).content as { shareURL: string }).shareURL;
+    const page = await get(link);
+    expect(page.status).toBe(200);
+    const text = expectSelfContainedPage(page);
+    for (const line of [
+      '报告编号：S-&lt;b&gt;1&lt;/b&gt;',
+      `姓名：${HOSTILE_ESCAPED}`,
+      '年龄：45',
+      '性别：男',
+      '设备ID：NV2A00C0FFEE',
+      '开始时间：2024-01-15  08:30:00',
+      '结束时间：2024-01-15  08:32:00',
+      '有效时长：1分钟58秒',
+    ]) {
+      expect(text).toContain(`<li>${line}</li>`);
+    }
+    expect([...text.matchAll(/data-figure="([^"]+)"><span class="figure-value">(\d+|--)</g)].map((m) => [m[1], m[2]])).toEqual([
+      ['平均心率', '74'],
+      ['最高心率', '96'],
+      ['最低心率', '61'],
+    ]);
+    expect(text).not.toContain(HOSTILE);
+    expect(text).not.toContain(String(body.userPhone));
+  });
+
+  it.each([
+    ['an unknown report', `share/report?reportId=${'f'.repeat(32)}`],
+    ['no report at all', 'share/report'],
+    ['a hostile id', `share/report?reportId=${encodeURIComponent(HOSTILE)}`],
+  ])('%s: 404 with a page that says so', async (_name, path) => {
+    const page = await call(s, 'GET', path);
+    expect(page.status).toBe(404);
+    const text = expectSelfContainedPage(page);
+    expect(text).toContain('<h1>报告不存在</h1>');
+  });
+});

@@ -1,0 +1,45 @@
+// The pages behind the share links the stand-in hands out: the live share's viewer and doctor
+// links ("share/live/<id>", the doctor's with "?doctor=1") and a shared report
+// ("share/report?reportId=").
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import type { LiveShareRegistry } from '../live-share';
+import { sendPage } from '../pages/html';
+import {
+  ENDED_SHARE_PAGE,
+  heartRateOf,
+  liveSharePage,
+  sharedReportPage,
+  UNKNOWN_REPORT_PAGE,
+  UNKNOWN_SHARE_PAGE,
+} from '../pages/share-pages';
+import { fieldsOf, filled } from '../params';
+
+const PAGE_ROUTE = { config: { auth: 'none', shape: 'raw' } } as const;
+
+export function sharePageRoutes(app: FastifyInstance, ctx: ServiceContext, live: LiveShareRegistry): void {
+  app.get('/share/live/:id', PAGE_ROUTE, async (request, reply) => {
+    const share = live.byId((request.params as { id: string }).id);
+    if (!share) return sendPage(reply, 404, UNKNOWN_SHARE_PAGE, { private: true });
+    if (share.stoppedAt !== undefined) return sendPage(reply, 404, ENDED_SHARE_PAGE, { private: true });
+    const name = live.latest(share, 'publisher')?.data.userName;
+    return sendPage(
+      reply,
+      200,
+      liveSharePage({
+        doctor: filled(fieldsOf(request.query), 'doctor') === '1',
+        memberName: typeof name === 'string' && name !== '' ? name : undefined,
+        startedAt: share.startedAt,
+        heartRate: heartRateOf(live.latest(share, 'hr')),
+      }),
+      { private: true },
+    );
+  });
+
+  app.get('/share/report', PAGE_ROUTE, async (request, reply) => {
+    const id = filled(fieldsOf(request.query), 'reportId');
+    const report = id === undefined ? undefined : ctx.store.reports.byId(id);
+    if (!report) return sendPage(reply, 404, UNKNOWN_REPORT_PAGE, { private: true });
+    return sendPage(reply, 200, sharedReportPage(report.record), { private: true });
+  });
+}
