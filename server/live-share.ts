@@ -7,7 +7,7 @@ import { pushBounded } from './bounded-list';
 import { randomId, randomToken, sha256Hex } from './secrets';
 
 /** How much of a share is kept: its latest frames, refused texts and connections. */
-export const LIVE_KEPT = { frames: 2048, rejected: 64, connections: 64 };
+export const LIVE_KEPT = { frames: 2048, rejected: 64, connections: 64, endedIds: 4096 };
 
 /** One frame as the receiver parsed it. */
 export interface LiveFrame {
@@ -58,6 +58,8 @@ export class LiveShareRegistry {
   closeOnConnect = false;
   private readonly _byToken = new Map<string, LiveShare>();
   private readonly _sockets = new Map<WebSocket, LiveShare>();
+  /** The ids of the latest ended shares, so that their links can say the share ended. */
+  private readonly _endedIds: string[] = [];
 
   constructor(private readonly now: () => number) {}
 
@@ -100,9 +102,14 @@ export class LiveShareRegistry {
     return this._byToken.get(sha256Hex(token));
   }
 
-  /** The share a viewer link names, running or ended. */
+  /** The running share a viewer link names. */
   byId(id: string): LiveShare | undefined {
     return this.shares.find((s) => s.id === id);
+  }
+
+  /** Whether the link names one of the latest ended shares. */
+  ended(id: string): boolean {
+    return this._endedIds.includes(id);
   }
 
   /** The newest frame of the share of the kind: "publisher", or a data payload's type ("hr", …). */
@@ -161,6 +168,7 @@ export class LiveShareRegistry {
     share.stoppedAt = this.now();
     for (const [hash, of] of this._byToken) if (of === share) this._byToken.delete(hash);
     this.shares.splice(this.shares.indexOf(share), 1);
+    pushBounded(this._endedIds, share.id, LIVE_KEPT.endedIds);
     for (const [socket, of] of this._sockets) if (of === share) socket.close(1000, 'share ended');
   }
 }

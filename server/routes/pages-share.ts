@@ -19,9 +19,9 @@ const PAGE_ROUTE = { config: { auth: 'none', shape: 'raw' } } as const;
 
 export function sharePageRoutes(app: FastifyInstance, ctx: ServiceContext, live: LiveShareRegistry): void {
   app.get('/share/live/:id', PAGE_ROUTE, async (request, reply) => {
-    const share = live.byId((request.params as { id: string }).id);
-    if (!share) return sendPage(reply, 404, UNKNOWN_SHARE_PAGE, { private: true });
-    if (share.stoppedAt !== undefined) return sendPage(reply, 404, ENDED_SHARE_PAGE, { private: true });
+    const id = (request.params as { id: string }).id;
+    const share = live.byId(id);
+    if (!share) return sendPage(reply, 404, live.ended(id) ? ENDED_SHARE_PAGE : UNKNOWN_SHARE_PAGE, { private: true });
     const name = live.latest(share, 'publisher')?.data.userName;
     return sendPage(
       reply,
