@@ -19,11 +19,19 @@ export async function copyText(text: string): Promise<boolean> {
 }
 
 /**
- * Opens the share sheet with the text; where the platform has none (a desktop browser) the
- * text is copied instead, so the tap still does something the user can see.
+ * Opens the share sheet with the text; where the platform has none (a desktop browser), or the
+ * sheet refuses it (a browser allows the sheet only shortly after a tap, and the link comes from
+ * the server), the text is copied instead, so the tap still does something the user can see.
  */
 export async function shareTextOrCopy(text: string, subject?: string): Promise<void> {
   const sheet = platform().systemShare;
-  if (sheet.available()) await sheet.share(text, subject);
-  else await copyText(text);
+  if (sheet.available()) {
+    try {
+      await sheet.share(text, subject);
+      return;
+    } catch (error) {
+      Log.w('the share sheet refused the text, so it is copied:', error);
+    }
+  }
+  await copyText(text);
 }

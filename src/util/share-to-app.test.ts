@@ -50,12 +50,19 @@ describe('ShareToApp', () => {
     expect([mem.clipboard.text, mem.toaster.texts()]).toEqual(['', []]);
   });
 
-  it.each([
-    ['channel 7', true],
-    ['channel 5 where there is no share sheet', false],
-  ])('%s puts the text on the clipboard and shows "复制成功"', async (_case, hasSheet) => {
-    mem.systemShare.hasSheet = hasSheet;
-    await ShareToApp.instance.shareRealTime(URL, hasSheet ? 7 : 5, 'Li');
+  it.each<[string, number, (share: MemoryPlatform['systemShare']) => void]>([
+    ['channel 7', 7, () => {}],
+    ['channel 5 where there is no share sheet', 5, (share) => (share.hasSheet = false)],
+    [
+      'channel 5 where the share sheet refuses the text',
+      5,
+      (share) => {
+        share.share = () => Promise.reject(new DOMException('no activation', 'NotAllowedError'));
+      },
+    ],
+  ])('%s puts the text on the clipboard and shows "复制成功"', async (_case, channel, platformAs) => {
+    platformAs(mem.systemShare);
+    await ShareToApp.instance.shareRealTime(URL, channel, 'Li');
     expect(mem.clipboard.text).toBe(TEXT);
     expect(mem.toaster.texts()).toEqual(['复制成功']);
     expect(mem.systemShare.shared).toEqual([]);

@@ -55,10 +55,6 @@ export const reviewAndShare = {
       ToastUtil.showToast(reply.status !== 0 && reply.message ? reply.message : SHARE_REFUSED);
       return;
     }
-    try {
-      await shareTextOrCopy(`${SHARE_TITLE}\n${url}`, SHARE_SUBJECT);
-    } catch (error) {
-      Log.e('分享失败', error);
-    }
+    await shareTextOrCopy(`${SHARE_TITLE}\n${url}`, SHARE_SUBJECT);
   },
 };
