@@ -5,6 +5,8 @@ import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/s
 import { simulator } from './simulator';
 import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
+import { nativeConfig } from '../src/native/native-config';
+import { HELP_VIDEO_SCREEN } from '../src/pages/devices/help-video-screen';
 
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/devices';
@@ -14,6 +16,8 @@ let session: BrowserSession;
 let token: string;
 let page: Page | undefined;
 let pageErrors: string[] = [];
+/** The help video the address answers with, when a test lets it. */
+let clip: Buffer;
 
 /** A call of the user service with the seeded account's token, as the app would make it. */
 async function userApi(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<{ status: number; content?: { device?: string } }> {
@@ -59,6 +63,7 @@ beforeAll(async () => {
   service = await startStandInService({ control: true });
   session = await launchBrowser();
   token = (await service.issueTokens()).accessToken;
+  clip = await recordClip();
 });
 
 afterAll(async () => {
@@ -367,8 +372,79 @@ describe('history, guide and help', () => {
       ((await simulator(p, 'calls')) as { method: string; args?: unknown }[]).filter((c) => c.method === 'gotoVideoActivity');
     await guide.locator('.device-guide-title').click();
     expect(await videoCalls()).toEqual([]);
+    expect(await shown(p, HELP_VIDEO_SCREEN).count()).toBe(0);
+    // The guide's own node, to see that Back shows the same page, not a new one.
+    await guide.locator('[data-device-guide]').evaluate((el) => el.setAttribute('data-seen', ''));
+
+    // The native video screen's stand-in: the address is on cloud storage, which this machine cannot reach.
     await guide.getByLabel('观看操作视频').click();
     expect(await videoCalls()).toEqual([{ method: 'gotoVideoActivity', args: { type: 2 } }]);
-    expect(await waitForTop(p, '/devices/device_guide')).toBeTruthy();
+    await waitForTop(p, HELP_VIDEO_SCREEN);
+    const video = shown(p, HELP_VIDEO_SCREEN);
+    expect(await video.locator('.top-bar-title').textContent()).toBe('心电监测仪-操作视频');
+    await video.locator('[data-help-video="failed"]').waitFor({ timeout: 20000 });
+    expect(await video.getByRole('alert').textContent()).toBe('视频无法加载，请检查网络后重试');
+    await shot(p, 'help-video-failed');
+    await video.getByLabel('返回').click();
+    await waitForTop(p, '/devices/device_guide');
+    expect(await guide.locator('[data-device-guide][data-seen]').count()).toBe(1);
+
+    // With the address answering, the video plays with its controls; the system Back returns.
+    await p.route(nativeConfig().ecgHelpVideoUrl, (route) => route.fulfill({ status: 200, contentType: 'video/webm', body: clip }));
+    await guide.getByLabel('观看操作视频').click();
+    await waitForTop(p, HELP_VIDEO_SCREEN);
+    const player = video.locator('video.help-video');
+    expect(await player.evaluate((v: HTMLVideoElement) => [v.controls, v.src])).toEqual([true, nativeConfig().ecgHelpVideoUrl]);
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3);
+    expect(await video.locator('[data-help-video="failed"]').count()).toBe(0);
+    await shot(p, 'help-video-playing');
+    await p.goBack();
+    await waitForTop(p, '/devices/device_guide');
+    expect(await shown(p, HELP_VIDEO_SCREEN).count()).toBe(0);
+    expect(await guide.locator('[data-device-guide][data-seen]').count()).toBe(1);
+    expect(await videoCalls()).toHaveLength(2);
   });
 });
+
+/** A short WebM film of our own, recorded from a canvas by Chromium's MediaRecorder. */
+async function recordClip(): Promise<Buffer> {
+  const maker = await session.context.newPage();
+  try {
+    await maker.goto(appUrl('/e2e/pages/canvas-host.html'));
+    const base64 = await maker.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 180;
+      const ctx = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const frame = () => {
+          const t = (performance.now() - started) / 1000;
+          ctx.fillStyle = '#f68a24';
+          ctx.fillRect(0, 0, 320, 180);
+          ctx.fillStyle = '#ffffff';
+          ctx.beginPath();
+          ctx.arc(40 + ((t * 120) % 240), 90, 24, 0, Math.PI * 2);
+          ctx.fill();
+          if (t < 2) requestAnimationFrame(frame);
+          else resolve();
+        };
+        frame();
+      });
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    });
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await maker.close();
+  }
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../server/seed-reports';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, openWithPrefs, recordToasts, shownToasts, type BrowserSession } from './harness';
 import { quiet, signedInPrefs, waitForTop } from './signed-in';
 
 // The browser runs in China's zone (see harness); the seeded days are China's days.
@@ -333,5 +333,50 @@ describe('the record filter', () => {
     await p.mouse.up();
     await expect.poll(() => allKindRequests(member)).toBe(before + 1);
     await expect.poll(() => p.locator('[data-route="/recordFilterPage"] .record-filter-row').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('sharing a report', () => {
+  /**
+   * Opens today's long report from its card on the records tab, the browser playing a phone with
+   * a share sheet (which keeps what it is handed) or a desktop one without (no Web Share API).
+   */
+  async function openReportToShare(withSheet: boolean): Promise<{ p: Page; text: string }> {
+    const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service));
+    page = p;
+    errors = [];
+    p.on('pageerror', (error) => errors.push(error.message));
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    await p.addInitScript((sheet) => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      if (sheet) Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__shared.push(data), configurable: true });
+      else delete (Navigator.prototype as { share?: unknown }).share;
+    }, withSheet);
+    await recordToasts(p);
+    await p.goto(appUrl('/'));
+    await waitForTop(p, '/main');
+    await p.locator('.adm-tab-bar-item', { hasText: '记录' }).click();
+    await tab(p).locator('.record-card', { hasText: '心电-长程报告' }).click();
+    const { mReportDetailBean } = await openedReport(p);
+    await p.locator('[data-route="/report/reportDetail"]:not([hidden]) .top-bar-action').click();
+    return { p, text: `【霁禾健康评估报告】\n${service.url}share/report?reportId=${mReportDetailBean.id}` };
+  }
+
+  const shared = (p: Page) => p.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+  it('from 记录, a report’s share icon opens the share sheet with the two-line text and its subject', async () => {
+    const { p, text } = await openReportToShare(true);
+    await expect.poll(() => shared(p)).toEqual([{ text, title: '分享报告' }]);
+    expect(await shownToasts(p)).toEqual([]);
+  });
+
+  it('from 记录, without a share sheet the share icon copies the text and says "复制成功"', async () => {
+    const { p, text } = await openReportToShare(false);
+    await p.getByTestId('toast').filter({ hasText: '复制成功' }).waitFor();
+    await p.screenshot({ path: 'test-results/report-share-copied.png' });
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    expect(await shownToasts(p)).toEqual(['复制成功']);
+    expect(await shared(p)).toEqual([]);
   });
 });

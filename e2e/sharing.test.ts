@@ -81,11 +81,17 @@ describe('a live share in Chromium', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('.realtime-share-channel img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
     await page.screenshot({ path: 'test-results/realtime-share-sheet.png' });
 
-    for (const channel of [0, 1, 2, 5, 7]) await sheet.locator(`[data-channel="${channel}"]`).click();
-    await page.getByTestId('toast').filter({ hasText: '复制成功' }).waitFor();
     const link = `${service.url}share/live/${live.id}`;
     const title = '小明的心电实时分享';
     const text = `霁禾健康 ${title} 可查看实时数据 ${link}`;
+    // Desktop Linux Chromium has no Web Share API: "链接" copies the text instead.
+    expect(await page.evaluate(() => window.__sharing!.hasShareSheet())).toBe(false);
+    await sheet.locator('[data-channel="5"]').click();
+    await page.getByTestId('toast').filter({ hasText: '复制成功' }).waitFor();
+    expect(await page.evaluate(() => window.__sharing!.readClipboard())).toBe(text);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    for (const channel of [0, 1, 2, 7]) await sheet.locator(`[data-channel="${channel}"]`).click();
+    await expect.poll(() => page.evaluate(() => window.__sharing!.readClipboard())).toBe(text);
     const calls = (await page.evaluate(() => window.__sharing!.sdkCalls())).filter((c) => c.method !== 'registerApp');
     expect(calls).toEqual([
       { sdk: 'wechat', method: 'shareText', args: { text: link, title, description: '可查看实时数据', scene: 0 } },
@@ -93,10 +99,6 @@ describe('a live share in Chromium', () => {
       { sdk: 'qq', method: 'setIsPermissionGranted', args: { granted: true } },
       { sdk: 'qq', method: 'shareWebpage', args: { scene: 0, title, summary: '可查看实时数据', targetUrl: link, appName: '霁禾健康', extInt: 0 } },
     ]);
-    const systemShare = await page.evaluate(() => window.__sharing!.systemShare());
-    // Desktop Linux Chromium has no Web Share API: the text is recorded instead.
-    if (!systemShare.webShareApi) expect(systemShare.recorded).toEqual([text]);
-    expect(await page.evaluate(() => window.__sharing!.readClipboard())).toBe(text);
 
     await sheet.getByText('完成').click();
     await sheet.waitFor({ state: 'detached' });

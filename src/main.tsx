@@ -9,6 +9,7 @@ import { MyApp } from './my-app';
 import { configureNetwork } from './network/net-config';
 import { setLogoutHandler } from './network/logout-gate';
 import { AppLifecycle } from './pages/main/app-lifecycle';
+import { openHelpVideoScreen } from './pages/devices/help-video-screen';
 import { setSessionHistory } from './components/web-view-handle';
 import { serverAddress } from './network/net-config';
 import { createBrowserPlatform } from './platform/browser-platform';
@@ -74,6 +75,8 @@ const simulated = createSimulatedNative({
   // A browser has no battery optimisation to be exempted from: it counts as exempt.
   batteryIgnored: devWindow?.__batteryIgnored ?? true,
   hrv: browserHrvRunner(),
+  // The native video screen of the device guide: a page of ours plays the video.
+  videoScreen: openHelpVideoScreen,
 });
 const p = { ...base, native: simulated.bridge };
 setPlatform(p);

@@ -10,7 +10,6 @@ import { createBrowserPlatform } from '../../src/platform/browser-platform';
 import { named, runCases, type CaseResult } from '../../src/platform/contracts/contract';
 import { socketContract } from '../../src/platform/contracts/socket.contract';
 import { platform, setPlatform } from '../../src/platform/platform';
-import { BrowserSystemShare } from '../../src/platform/share/browser-share';
 import type { StandInShareSdks } from '../../src/platform/share/stand-in-share-sdk';
 import { BrowserSocketFactory } from '../../src/platform/socket/browser-socket';
 import { SystemClock } from '../../src/platform/clock/system-clock';
@@ -54,10 +53,8 @@ const sharing = {
     return { isRunning: share.isRunning, socketStatus: share.socketStatus, socket: share.channel?.state ?? 'none', timeText: countdown.timeText, dropped: share.droppedFrames };
   },
   sdkCalls: () => (platform().shareSdks as StandInShareSdks).calls,
-  systemShare() {
-    const share = platform().systemShare as BrowserSystemShare;
-    return { webShareApi: typeof (navigator as { share?: unknown }).share === 'function', recorded: share.fallback.shared };
-  },
+  /** Whether the platform's share sheet is there (desktop Linux Chromium has no Web Share API). */
+  hasShareSheet: () => platform().systemShare.available(),
   readClipboard: () => navigator.clipboard.readText(),
 };
 

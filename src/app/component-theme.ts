@@ -1,4 +1,5 @@
 import type { Disposer } from '../platform/disposer';
+import { argbToCss, ColorUtil } from '../util/color-util';
 
 export interface Inset {
   left: number;
@@ -23,7 +24,8 @@ export interface ComponentTheme {
 const H = 12;
 
 export const APP_COMPONENT_THEME: ComponentTheme = {
-  primaryColor: '#F68A24',
+  // The brand colour's swatch, as the root view's theme has it.
+  primaryColor: argbToCss(ColorUtil.createMaterialColor().value),
   dialog: {
     radius: 12,
     contentTextSize: 15,

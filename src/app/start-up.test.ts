@@ -77,7 +77,7 @@ describe('startUp', () => {
     size.resolve({ width: 390, height: 840 });
     await startUp(hooks);
     const css = registeredThemeCss() ?? '';
-    expect(css).toContain('--adm-color-primary: #F68A24');
+    expect(css).toContain('--adm-color-primary: #f68a24');
     expect(css).toContain('--adm-center-popup-border-radius: 12px');
     expect(css).toContain('font-size: 15px');
   });

@@ -1,3 +1,5 @@
+import { ThemeConfig } from '../theme/theme-config';
+
 /** Colours are 32-bit ARGB numbers: alpha in the top byte, then red, green, blue. */
 export type Argb = number;
 
@@ -8,7 +10,7 @@ export interface MaterialColor {
   shades: Record<number, Argb>;
 }
 
-const BRAND: Argb = 0xfff68a24;
+const BRAND: Argb = ThemeConfig.themeColor;
 const STRENGTHS = [0.05, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
 
 const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));

@@ -1,16 +1,15 @@
+import { ChangeNotifier } from '../core/navigator/change-notifier';
 import type { Disposer } from '../platform/disposer';
-import { ListenerSet } from '../platform/listener-set';
 import { platform } from '../platform/platform';
 
 /**
  * The resend countdown of SMS codes. Screens offer a new code while `count` equals
  * `timeMax` and show the remaining seconds otherwise.
  */
-export class CountdownUtils {
+export class CountdownUtils extends ChangeNotifier {
   private _timeMax = -1;
   private _count = 0;
   private timer: Disposer | undefined;
-  private readonly listeners = new ListenerSet<void>();
 
   get timeMax(): number {
     return this._timeMax;
@@ -22,7 +21,7 @@ export class CountdownUtils {
 
   /** Listeners hear every tick. */
   addListener(listener: () => void): Disposer {
-    return this.listeners.add(listener);
+    return this.subscribe(listener);
   }
 
   setTimeMax(): void {
@@ -44,7 +43,7 @@ export class CountdownUtils {
       } else {
         this._count -= 1;
       }
-      this.listeners.emit();
+      this.notifyListeners();
     }, 1000);
   }
 

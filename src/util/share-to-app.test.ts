@@ -47,20 +47,33 @@ describe('ShareToApp', () => {
   it('channel 5 hands the text to the system share sheet', async () => {
     await ShareToApp.instance.shareRealTime(URL, 5, 'Li');
     expect(mem.systemShare.shared).toEqual([TEXT]);
+    expect([mem.clipboard.text, mem.toaster.texts()]).toEqual(['', []]);
   });
 
-  it('channel 7 puts the text on the clipboard and shows "复制成功"', async () => {
-    await ShareToApp.instance.shareRealTime(URL, 7, 'Li');
+  it.each<[string, number, (share: MemoryPlatform['systemShare']) => void]>([
+    ['channel 7', 7, () => {}],
+    ['channel 5 where there is no share sheet', 5, (share) => (share.hasSheet = false)],
+    [
+      'channel 5 where the share sheet refuses the text',
+      5,
+      (share) => {
+        share.share = () => Promise.reject(new DOMException('no activation', 'NotAllowedError'));
+      },
+    ],
+  ])('%s puts the text on the clipboard and shows "复制成功"', async (_case, channel, platformAs) => {
+    platformAs(mem.systemShare);
+    await ShareToApp.instance.shareRealTime(URL, channel, 'Li');
     expect(mem.clipboard.text).toBe(TEXT);
     expect(mem.toaster.texts()).toEqual(['复制成功']);
+    expect(mem.systemShare.shared).toEqual([]);
   });
 
-  it('a clipboard that refuses the text shows no "复制成功"', async () => {
+  it('a clipboard that refuses the text shows "复制失败", not "复制成功"', async () => {
     mem.clipboard.writeText = async () => {
       throw new Error('denied');
     };
     await ShareToApp.instance.shareRealTime(URL, 7, 'Li');
-    expect(mem.toaster.texts()).toEqual([]);
+    expect(mem.toaster.texts()).toEqual(['复制失败']);
   });
 
   it.each([3, 4, 6, 8, 99, -1])('channel %s does nothing', async (channel) => {

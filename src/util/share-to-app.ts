@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import { WeChatScene } from '../platform/share/share-sdk';
 import { Log } from './log';
 import { ShareConfig } from './share-config';
-import { ToastUtil } from './toast-util';
+import { copyText, shareTextOrCopy } from './share-text';
 
 export const PRODUCT_NAME = '霁禾健康';
 export const SHARE_DESCRIPTION = '可查看实时数据';
@@ -63,11 +63,10 @@ export class ShareToApp {
           await qq.shareWebpage({ scene: 0, title, summary: SHARE_DESCRIPTION, targetUrl: url, appName: PRODUCT_NAME, extInt: 0 });
           return;
         case ShareChannel.link:
-          await platform().systemShare.share(plain);
+          await shareTextOrCopy(plain);
           return;
         case ShareChannel.clipboard:
-          await platform().clipboard.writeText(plain);
-          ToastUtil.showToast('复制成功');
+          await copyText(plain);
           return;
         default:
           return;

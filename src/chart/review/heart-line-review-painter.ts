@@ -13,6 +13,8 @@ const TREND_TOP = 24;
 const MAX_RATE = 200;
 const RATE_STEP = 40;
 const TIME_LABELS = 5;
+/** The least width of a time label's box. */
+const TIME_BOX = 32;
 /** Points further apart than this are not joined. */
 const MAX_GAP_MS = 3000;
 const POSTURE_MS = 1000;
@@ -68,8 +70,10 @@ export class HeartLineReviewPainter {
     ctx.font = FONT;
     ctx.fillStyle = TREND_TEXT_COLOR;
     for (let i = 0; i < TIME_LABELS; i++) {
-      const time = this.startTime + Math.trunc((span / (TIME_LABELS - 1)) * i);
-      fillTextInBox(ctx, TimeUtil.timeStampToTime(time), i === 0 ? TREND_LEFT : i * step, h + 2, 32, 'center');
+      const text = TimeUtil.timeStampToTime(this.startTime + Math.trunc((span / (TIME_LABELS - 1)) * i));
+      // The last box would reach past the pane's right end: it moves left to end there.
+      const width = Math.max(TIME_BOX, Math.ceil(ctx.measureText(text).width));
+      fillTextInBox(ctx, text, Math.min(i === 0 ? TREND_LEFT : i * step, w - width), h + 2, TIME_BOX, 'center');
     }
     ctx.beginPath();
     for (let rate = MAX_RATE; rate >= 0; rate -= RATE_STEP) {

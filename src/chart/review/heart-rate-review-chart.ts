@@ -7,7 +7,7 @@ import { TimeUtil } from '../../util/time-util';
 import type { Canvas2D } from '../canvas/canvas-2d';
 import { REVIEW_COLUMNS, REVIEW_ORANGE, REVIEW_ROWS } from './heart-grid-review-chart';
 import { PolylineBuffer } from './polyline-buffer';
-import { chartFont, fillTextInBox } from './text-box';
+import { chartFont, fillTextInBox, fillTextInside } from './text-box';
 
 export const REVIEW_TRACE_COLOR = '#000000';
 export const REVIEW_INTERFERENCE_COLOR = '#A4A4A4';
@@ -21,7 +21,8 @@ const MAX_JOIN_SAMPLES = 300;
 const LAST_NORMAL_CODE = 195;
 const INTERFERENCE_CODE = 196;
 const FONT = chartFont(10);
-const TAP_BOX = 100;
+/** What a beat label shows for a rate or an interval the beat does not have. */
+export const NO_VALUE = '--';
 
 /** A tap on the patch as the strip draws it: its time first. */
 export type TapMark = readonly [time: number, ...rest: unknown[]];
@@ -77,8 +78,8 @@ export class HeartRateReviewChart {
       const left = ((beat.time - this.showStartTime) / Constants.INTERVAL) * pps - 12;
       const code = beat.beatType < 0 || beat.beatType > LAST_NORMAL_CODE ? INTERFERENCE_CODE : beat.beatType;
       fillTextInBox(ctx, getDiseaseType(code), left, 2, 24, 'center');
-      fillTextInBox(ctx, String(beat.heartRate), left, 12, 24, 'center');
-      fillTextInBox(ctx, (beat.rrInterval * Constants.INTERVAL).toFixed(0), left, 22, 24, 'center');
+      fillTextInBox(ctx, rateText(beat.heartRate), left, 12, 24, 'center');
+      fillTextInBox(ctx, intervalText(beat.rrInterval), left, 22, 24, 'center');
     }
     this._trace(ctx, plot.height, pps, ranges);
     this._taps(ctx, plot.width, plot.height, pps);
@@ -126,26 +127,35 @@ export class HeartRateReviewChart {
 
   private _taps(ctx: Canvas2D, pw: number, ph: number, pps: number): void {
     const taps = this.taps;
-    // Marks whose time text can reach into the plot.
-    const reach = ((TAP_BOX / 2) * Constants.INTERVAL) / pps;
-    const from = this.showStartTime - reach;
-    const to = this.showStartTime + ((pw / pps) * Constants.INTERVAL) + reach;
+    // Only the marks inside the plot: a label is kept inside it, so one of a mark beyond the
+    // edge would stand where its mark is not.
+    const to = this.showStartTime + (pw / pps) * Constants.INTERVAL;
     let lo = 0;
     let hi = taps.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (taps[mid][0] >= from) hi = mid;
+      if (taps[mid][0] >= this.showStartTime) hi = mid;
       else lo = mid + 1;
     }
     for (let k = lo; k < taps.length && taps[k][0] <= to; k++) {
       const t = taps[k][0];
       const x = ((t - this.showStartTime) / Constants.INTERVAL) * pps;
       ctx.fillStyle = REVIEW_TRACE_COLOR;
-      fillTextInBox(ctx, TimeUtil.timeStampToTime(t), x - TAP_BOX / 2, ph - 32, TAP_BOX, 'center');
+      fillTextInside(ctx, TimeUtil.timeStampToTime(t), x, ph - 32, pw);
       ctx.fillStyle = REVIEW_ORANGE;
       ctx.beginPath();
       ctx.roundRect(x - 2, ph - 22, 4, 10, 4);
       ctx.fill();
     }
   }
+}
+
+/** A beat's rate, or none for the first beat after a gap (-1) or a rate below 1 bpm. */
+function rateText(heartRate: number): string {
+  return heartRate >= 1 ? String(heartRate) : NO_VALUE;
+}
+
+/** A beat's RR interval in ms, or none when the beat has no previous beat (0). */
+function intervalText(rrInterval: number): string {
+  return rrInterval > 0 ? (rrInterval * Constants.INTERVAL).toFixed(0) : NO_VALUE;
 }

@@ -119,6 +119,27 @@ describe('HeartRateReviewChart', () => {
     ]);
   });
 
+  it.each([
+    ['the first beat of a stretch (no rate, no interval)', -1, 0, '--', '--'],
+    ['a rate of 0', 0, 250, '--', '1000'],
+    ['a rate of 1 and an interval of 1 sample', 1, 1, '1', '4'],
+  ])('writes no value a beat does not have: %s', (_case, rate, rr, rateText, rrText) => {
+    const ctx = draw(chart(windowOf([]), [beat(1000, 1, rate, rr)]));
+    expect(texts(ctx).map(({ text }) => text)).toEqual(['N', rateText, rrText]);
+  });
+
+  it('keeps the time of a tap at either end of the window inside the strip; taps beyond it are not drawn', () => {
+    const ctx = draw(chart(windowOf([]), [], [[T - 100], [T], [T + 3000], [T + 6000], [T + 6100]]));
+    const width = Math.ceil(new RecordingContext().measureText('10:00:00').width);
+    const boxes = texts(ctx).map(({ text, x }) => [text, x - width / 2, x + width / 2]);
+    expect(boxes).toEqual([
+      ['10:00:00', 0, width],
+      ['10:00:03', 375 - width / 2, 375 + width / 2],
+      ['10:00:06', 750 - width, 750],
+    ]);
+    expect(ctx.ops('roundRect').map((c) => c.args[0])).toEqual([-2, 373, 748]);
+  });
+
   it('marks each tap in the window with its time and an orange bar', () => {
     const ctx = draw(chart(windowOf([]), [], [[T - 60_000], [T + 3000], [T + 90_000]]));
     expect(texts(ctx).map(({ text, x, y }) => [text, x, y])).toEqual([['10:00:03', 375, 150 - 32]]);
@@ -202,6 +223,14 @@ describe('HeartLineReviewPainter', () => {
     const labels = texts(ctx).filter(({ text }) => text.includes(':'));
     expect(labels.map(({ text, y }) => [text, y])).toEqual(['10:00:00', '10:00:15', '10:00:30', '10:00:45', '10:01:00'].map((t) => [t, H + 2]));
     expect(texts(ctx).filter(({ text }) => !text.includes(':')).map(({ text }) => text)).toEqual(['200', '160', '120', '80', '40', '0']);
+  });
+
+  it('time labels stand at their places, the last moved left to end at the pane’s right edge', () => {
+    const labels = texts(paint([[T, 60]])).filter(({ text }) => text.includes(':'));
+    const width = Math.ceil(new RecordingContext().measureText('10:00:00').width);
+    const step = (W - 20 - 8) / 4;
+    const lefts = labels.map(({ x, call }) => (expect(call.state.textAlign).toBe('center'), x - width / 2));
+    expect(lefts).toEqual([20, step, 2 * step, 3 * step, W - width]);
   });
 });
 

@@ -18,3 +18,13 @@ export function fillTextInBox(ctx: Canvas2D, text: string, left: number, top: nu
   ctx.fillText(text, x, top);
   return width;
 }
+
+/**
+ * One line of text centred on `centre`, moved only as far as it takes to keep it between 0 and
+ * `right` (a label at either end of a chart stays whole).
+ */
+export function fillTextInside(ctx: Canvas2D, text: string, centre: number, top: number, right: number): void {
+  const width = Math.ceil(ctx.measureText(text).width);
+  const left = Math.max(0, Math.min(centre - width / 2, right - width));
+  fillTextInBox(ctx, text, left, top, width, 'center');
+}

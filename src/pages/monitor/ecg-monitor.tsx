@@ -5,6 +5,7 @@ import { EcgChart } from '../../components/canvas_chart/ecg-chart';
 import { EcgGrid } from '../../components/canvas_chart/ecg-grid';
 import { DownSelect } from '../../components/down-select';
 import { NorvaButton } from '../../components/norva-button';
+import { PartialConsume } from '../../components/partial-consume';
 import { DeviceState } from '../../core/device-manager';
 import { usePageContext } from '../../core/navigator/page-scope';
 import { useNotifier } from '../../core/navigator/use-notifier';
@@ -144,21 +145,25 @@ function Ring({ state, red }: { state: EcgMonitorState; red: boolean }) {
 
 function Operations({ state }: { state: EcgMonitorState }) {
   const [tap, share, history, short] = operationButtons(state._isShortRecording);
-  useNotifier(state._shareCountdown);
-  const sharing = state._shareCountdown.startTime !== 0;
   return (
     <div className="ecg-monitor-operations" data-operations="">
       <OperationSlot button={tap} state={state} onTap={() => state._taptap()} />
       <Divider />
-      {sharing ? (
-        <button type="button" className="ecg-monitor-operation ecg-monitor-end-share" data-operation="end-share" onClick={() => state._endRealTimeShare()}>
-          <img src={monitorImage('images/icons/icon-power.png')} alt="" />
-          <span className="ecg-monitor-operation-label">关闭分享</span>
-          <span className="ecg-monitor-operation-time">{state._shareCountdown.timeText}</span>
-        </button>
-      ) : (
-        <OperationSlot button={share} state={state} onTap={() => reportRejection(state._realTimeShare())} />
-      )}
+      {/* Only the share slot follows the share clock's ticks. */}
+      <PartialConsume
+        value={state._shareCountdown}
+        builder={(countdown) =>
+          countdown.startTime !== 0 ? (
+            <button type="button" className="ecg-monitor-operation ecg-monitor-end-share" data-operation="end-share" onClick={() => state._endRealTimeShare()}>
+              <img src={monitorImage('images/icons/icon-power.png')} alt="" />
+              <span className="ecg-monitor-operation-label">关闭分享</span>
+              <span className="ecg-monitor-operation-time">{countdown.timeText}</span>
+            </button>
+          ) : (
+            <OperationSlot button={share} state={state} onTap={() => reportRejection(state._realTimeShare())} />
+          )
+        }
+      />
       <Divider />
       <OperationSlot button={history} state={state} onTap={() => state._openTodayHistory()} />
       <Divider />

@@ -1,4 +1,5 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { PartialConsume } from '../../components/partial-consume';
 import { RoundedButton } from '../../components/rounded-button';
 import { buildTextField } from '../../components/text-field';
 import { topBar } from '../../components/top-bar';
@@ -23,7 +24,7 @@ export function ModifyMobilePage({ context }: { context: PageContext }) {
         </button>
       );
     }
-    if (kind === 2) return <CodeButton state={state} />;
+    if (kind === 2) return <PartialConsume value={state.countdown} builder={() => <CodeButton state={state} />} />;
     return null;
   };
 
@@ -61,10 +62,8 @@ export function ModifyMobilePage({ context }: { context: PageContext }) {
   );
 }
 
-/** Rebuilt on every tick of the countdown. */
+/** Rebuilt on every tick of the countdown (inside its PartialConsume). */
 function CodeButton({ state }: { state: ModifyMobileState }) {
-  const subscribe = useCallback((listener: () => void) => state.countdown.addListener(listener), [state]);
-  const count = useSyncExternalStore(subscribe, () => state.countdown.count);
   const counting = state.counting;
   return (
     <button
@@ -74,7 +73,7 @@ function CodeButton({ state }: { state: ModifyMobileState }) {
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => state.onCodeButton()}
     >
-      {counting ? `${count}s后重新获取` : '获取验证码'}
+      {counting ? `${state.countdown.count}s后重新获取` : '获取验证码'}
     </button>
   );
 }

@@ -42,8 +42,13 @@ describe('modify mobile', () => {
     expect(t.toasts()).toEqual(['验证码发送成功']);
     expect(smsRequests().map((r) => r.query)).toEqual([{ mobile: '13612345678', isRegister: '0', globalRoaming: '86' }]);
     expect(state.counting).toBe(false);
+    // A tick rebuilds the code button, which follows the countdown, and not the page.
+    let page = 0;
+    let button = 0;
+    state.subscribe(() => page++);
+    state.countdown.subscribe(() => button++);
     await t.env.clock.advanceAsync(1000);
-    expect([state.counting, state.countdown.count]).toEqual([true, 59]);
+    expect([state.counting, state.countdown.count, button, page]).toEqual([true, 59, 1, 0]);
     // While counting a tap only moves the focus.
     state.onCodeButton();
     await t.settle();

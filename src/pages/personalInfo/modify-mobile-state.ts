@@ -6,7 +6,6 @@ import { getSmsCode } from '../../network/common-requests';
 import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
-import type { Disposer } from '../../platform/disposer';
 import { CountdownUtils } from '../../util/countdown-utils';
 import { Global } from '../../util/global';
 import { RegexUtils } from '../../util/regex-utils';
@@ -28,7 +27,6 @@ export class ModifyMobileState extends ChangeNotifier {
   isMobileValid = false;
   /** The code has at least six characters. */
   isCodeComplete = false;
-  private _stopCountdown: Disposer | undefined;
 
   constructor(readonly context: PageContext) {
     super();
@@ -36,13 +34,12 @@ export class ModifyMobileState extends ChangeNotifier {
     this.countdown.setTimeMax();
   }
 
+  // The code button follows the countdown by itself: a tick does not rebuild the page.
   initState(): void {
     this.countdown.setTimeMax();
-    this._stopCountdown = this.countdown.addListener(() => this.notifyListeners());
   }
 
   dispose(): void {
-    this._stopCountdown?.();
     this.countdown.dispose();
   }
 

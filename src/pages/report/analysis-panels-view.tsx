@@ -6,9 +6,10 @@ import { HeartRateChart } from '../../components/canvas_chart/heart-rate-chart';
 import { HrvFrequenceChart } from '../../components/canvas_chart/hrv-frequence-chart';
 import { HrvScatterChart } from '../../components/canvas_chart/hrv-scatter-chart';
 import { HrvTimeChart } from '../../components/canvas_chart/hrv-time-chart';
+import { PartialConsume, usePartialValue } from '../../components/partial-consume';
 import { expansionPanel, expansionPanelInItem, ExpansionPanelList, heartRateDieases, rowLines } from '../../components/report_analysis/report-panels';
 import { useNotifier } from '../../core/navigator/use-notifier';
-import { chartMessage, extremeBlocks, heartRateExpansionPanelListState, hrvLines, panelsOf, type PanelId, type PanelListConfig } from './analysis-panels';
+import { chartMessage, ExpansionPanelExpanded, extremeBlocks, heartRateExpansionPanelListState, hrvLines, panelsOf, type PanelId, type PanelListConfig } from './analysis-panels';
 import { PainterBox } from './painter-box';
 
 /** A chart area: the chart, or the screen's message in its place. */
@@ -24,12 +25,17 @@ function ChartArea({ config, hasData, height, children }: { config: PanelListCon
   return <>{children()}</>;
 }
 
-/** The analysis panels of the heart-rate section; the open flags outlive the screen's rebuilds. */
+/**
+ * The analysis panels of the heart-rate section; the open flags outlive the screen's rebuilds,
+ * and a toggle rebuilds only the panel list.
+ */
 export function HeartRateExpansionPanelList({ config }: { config: PanelListConfig }) {
   const [state] = useState(() => new heartRateExpansionPanelListState());
   state.didUpdate(config);
-  const flags = state.expansionPanelExpanded;
-  useNotifier(flags);
+  return <PartialConsume value={state.expansionPanelExpanded} builder={(flags) => <PanelList config={config} flags={flags} />} />;
+}
+
+function PanelList({ config, flags }: { config: PanelListConfig; flags: ExpansionPanelExpanded }) {
   const scale = useDesignScale();
   const panels = panelsOf(config.isLongReport);
   const bodies: Record<PanelId, () => ReactNode> = {
@@ -80,7 +86,7 @@ export function HeartRateExpansionPanelList({ config }: { config: PanelListConfi
         })}
       </div>
     ),
-    hourly: () => <HourlyPanel config={config} state={state} />,
+    hourly: () => <HourlyPanel config={config} />,
   };
   return (
     <div className="analysis-panels" data-testid="analysis-panels">
@@ -122,8 +128,9 @@ function HrvPanel({ config, domain }: { config: PanelListConfig; domain: 'time' 
   );
 }
 
-function HourlyPanel({ config, state }: { config: PanelListConfig; state: heartRateExpansionPanelListState }) {
-  const flags = state.expansionPanelExpanded;
+function HourlyPanel({ config }: { config: PanelListConfig }) {
+  const flags = usePartialValue(ExpansionPanelExpanded);
+  if (!flags) throw new Error('the hourly panel stands inside the panel list');
   const trend = config.trendChart;
   useNotifier(trend);
   const scale = useDesignScale();

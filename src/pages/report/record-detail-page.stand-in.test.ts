@@ -350,6 +350,20 @@ describe('share', () => {
     await page.shareReport();
     expect(env.systemShare.shared).toEqual([`【霁禾健康评估报告】\n${live.service.url}share/report?reportId=${day.report.id}`]);
     expect(env.systemShare.subjects).toEqual(['分享报告']);
+    expect(env.clipboard.text).toBe('');
+  });
+
+  it('without a share sheet copies the text and says so; a refused copy says that instead', async () => {
+    const day = await dayOnServer({ ecg: false, hrv: false });
+    env.systemShare.hasSheet = false;
+    const page = await open(day.report);
+    await page.shareReport();
+    expect(env.clipboard.text).toBe(`【霁禾健康评估报告】\n${live.service.url}share/report?reportId=${day.report.id}`);
+    expect(toasts()).toEqual(['复制成功']);
+    env.clipboard.writeText = () => Promise.reject(new Error('denied'));
+    await page.shareReport();
+    expect(toasts()).toEqual(['复制成功', '复制失败']);
+    expect(env.systemShare.shared).toEqual([]);
   });
 
   it('tells the user when files still wait for upload, or the server refuses', async () => {

@@ -1,6 +1,7 @@
 import { MyDatabase } from '../../proto/database/my-database';
 import { platform } from '../../platform/platform';
 import { Log } from '../../util/log';
+import { shareTextOrCopy } from '../../util/share-text';
 import { ToastUtil } from '../../util/toast-util';
 import type { _RecordDetailPage } from './record-detail-page-state';
 import { reportDetailServices } from './report-detail-config';
@@ -29,7 +30,7 @@ export const reviewAndShare = {
   },
 
   /**
-   * Shares the report's web link through the share sheet. A report whose recordings are not all
+   * Shares the report's web link through the share sheet, or copies it where there is none. A report whose recordings are not all
    * uploaded, or that the server has not got, cannot be shared yet, and the user is told so; a
    * refusal is told too.
    */
@@ -54,10 +55,6 @@ export const reviewAndShare = {
       ToastUtil.showToast(reply.status !== 0 && reply.message ? reply.message : SHARE_REFUSED);
       return;
     }
-    try {
-      await platform().systemShare.share(`${SHARE_TITLE}\n${url}`, SHARE_SUBJECT);
-    } catch (error) {
-      Log.e('分享失败', error);
-    }
+    await shareTextOrCopy(`${SHARE_TITLE}\n${url}`, SHARE_SUBJECT);
   },
 };

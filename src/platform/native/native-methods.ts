@@ -22,6 +22,8 @@ export interface MethodHost {
   hrv: HrvRunner;
   batteryIgnored: boolean;
   manufacturer: string;
+  /** The native screen that plays a device type's operation video. */
+  openVideoScreen(type: number): void;
 }
 
 export type MethodHandler = (args: MethodArgs, host: MethodHost) => unknown;
@@ -66,8 +68,8 @@ export const NATIVE_METHODS: Readonly<Record<string, MethodHandler>> = {
     }
   },
   iosUploadOldReport: () => null,
-  gotoVideoActivity: (args) => {
-    args.int('type');
+  gotoVideoActivity: (args, host) => {
+    host.openVideoScreen(args.int('type'));
     return null;
   },
   iosShare: (args) => {

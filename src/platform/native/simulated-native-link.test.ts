@@ -304,6 +304,17 @@ describe('methods', () => {
     expect(await h.call(method, args)).toEqual(answer);
   });
 
+  it('gotoVideoActivity answers at once and opens the video screen for the type after the call has returned', async () => {
+    const opened: number[] = [];
+    const h = startSimulator({ videoScreen: (type) => opened.push(type) });
+    const answer = h.call('gotoVideoActivity', { type: 2 });
+    expect(opened).toEqual([]);
+    expect(await answer).toBeNull();
+    expect(opened).toEqual([2]);
+    await rejection(h.call('gotoVideoActivity', { type: 'ecg' }));
+    expect(opened).toEqual([2]);
+  });
+
   it('requestBatteryIgnore exempts the app from then on', async () => {
     const h = startSimulator();
     expect(await h.call('requestBatteryIgnore')).toBe(true);

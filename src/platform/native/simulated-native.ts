@@ -39,6 +39,12 @@ export interface SimulatedNativeOptions {
   manufacturer?: string;
   /** Whether the app starts exempt from battery optimisation. Default not. */
   batteryIgnored?: boolean;
+  /**
+   * Stands in for the phone's native video screen ("gotoVideoActivity"), given the device type:
+   * the browser entry opens a page of the app's that plays the video. Without one the call is
+   * only logged (Node, tests).
+   */
+  videoScreen?: (type: number) => void;
   /** Gets an error thrown by an event listener; by default it is rethrown on its own, as a host would. */
   onListenerError?: (error: unknown) => void;
 }
@@ -179,6 +185,11 @@ export function createSimulatedNative(options: SimulatedNativeOptions): { bridge
     hrv: options.hrv ?? inlineHrvRunner,
     batteryIgnored: options.batteryIgnored ?? false,
     manufacturer: options.manufacturer ?? 'Simulator',
+    // A native screen starts after the call has returned, as an activity does.
+    openVideoScreen: (type) => {
+      const screen = options.videoScreen;
+      if (screen) queueMicrotask(() => screen(type));
+    },
   });
 
   const control: SimulatorControl = {

@@ -1,19 +1,17 @@
-import { RecordingSystemShare } from './memory-share';
 import type { Clipboard, SystemShare } from './share-sdk';
 
 type ShareHost = { share?: (data: { text: string; title?: string }) => Promise<void>; clipboard?: { writeText(text: string): Promise<void> } };
 
-/**
- * The Web Share API where the browser has one; elsewhere (desktop Linux) the text is recorded,
- * as the stand-ins of the other share targets do.
- */
+/** The Web Share API; a browser without one (desktop Linux) has no share sheet. */
 export class BrowserSystemShare implements SystemShare {
-  readonly fallback = new RecordingSystemShare();
-
   constructor(private readonly host: ShareHost = navigator as ShareHost) {}
 
+  available(): boolean {
+    return typeof this.host.share === 'function';
+  }
+
   async share(text: string, subject?: string): Promise<void> {
-    if (typeof this.host.share !== 'function') return this.fallback.share(text, subject);
+    if (typeof this.host.share !== 'function') throw new Error('no share sheet in this browser');
     try {
       await this.host.share(subject === undefined ? { text } : { text, title: subject });
     } catch (error) {

@@ -25,6 +25,8 @@ export interface ShareSdks {
 
 /** The phone's share sheet for a text (the Web Share API in a browser); `subject` titles it where the target has a title. */
 export interface SystemShare {
+  /** False where the platform has no share sheet (a desktop browser): `share` then rejects. */
+  available(): boolean;
   share(text: string, subject?: string): Promise<void>;
 }
 
