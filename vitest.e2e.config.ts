@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A test that keeps the event loop from turning is stopped, so that its time-out can fail it.
+    setupFiles: ['scripts/test-guard.ts'],
+    provide: { blockedLoopLimitMs: 120_000 },
   },
 });
