@@ -13,5 +13,8 @@ export default defineConfig({
     // The browser runs in this zone (see the harness): the seeding, the headless runs and the
     // checks of days and report codes must see the same days as the page.
     env: { TZ: 'Asia/Shanghai' },
+    // A test that keeps the event loop from turning is stopped, so that its time-out can fail it.
+    setupFiles: ['scripts/test-guard.ts'],
+    provide: { blockedLoopLimitMs: 120_000 },
   },
 });

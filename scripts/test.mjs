@@ -1,8 +1,8 @@
 // The one test command: message code, type check, Node tests, browser tests, then one summary line.
 // With --static (npm run check, CI) the import-cycle check and lint run after the type check; a
 // failing one counts as one failed test and the tests still run, so the summary line always ends it.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
@@ -18,18 +18,104 @@ function run(cmd, args) {
   return result.status ?? 1;
 }
 
-function vitest(config, out) {
+// Each test file ends within its limit: Vitest's test and hook time-outs fail a slow test, the
+// guard of scripts/test-guard.ts stops code that keeps the event loop from turning, and past
+// this wall-clock limit per file the whole run is stopped and the unfinished files count failed.
+// The limits lie far above the slowest honest file on a loaded machine, so only a hang meets them;
+// TEST_FILE_LIMIT_S sets another one for both.
+const FILE_LIMIT_S = { node: 300, browser: 900 };
+const POLL_MS = 1000;
+const KILL_GRACE_MS = 5000;
+
+let stopRunning = () => {};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopRunning();
+    process.exit(130);
+  });
+}
+
+function countsOfReport(out) {
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  return {
+    passed: report.numPassedTests,
+    // A file that failed without a failed test (it did not load, or a hook failed) counts once.
+    failed:
+      report.numFailedTests +
+      (report.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length,
+    skipped: report.numPendingTests + report.numTodoTests,
+  };
+}
+
+/** The progress lines of scripts/test-progress.ts: when each file was first seen running, and the ended ones. */
+function readProgress(file, started, ended) {
+  if (!existsSync(file)) return;
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    let entry;
+    try {
+      entry = JSON.parse(line);
+    } catch {
+      continue; // empty, or still being written: read whole next time
+    }
+    if (entry.start && !started.has(entry.start)) started.set(entry.start, Date.now());
+    if (entry.end) ended.set(entry.end, entry);
+  }
+}
+
+async function vitest(config, name) {
+  const out = join(tmp, `${name}-tests.json`);
+  const progress = join(tmp, `${name}-progress.jsonl`);
   rmSync(out, { force: true });
-  const status = run(bin('vitest'), ['run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra]);
+  rmSync(progress, { force: true });
+  const args = ['run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, '--reporter=./scripts/test-progress.ts', ...extra];
+  // A process group of its own, so that a stop ends its workers too.
+  const child = spawn(bin('vitest'), args, { cwd: root, stdio: 'inherit', env: { ...process.env, TEST_PROGRESS_FILE: progress }, detached: true });
+  const exited = new Promise((resolve) => {
+    child.once('exit', (code) => resolve(code ?? 1));
+    child.once('error', () => resolve(1));
+  });
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  };
+  stopRunning = () => signalGroup('SIGKILL');
+  const started = new Map();
+  const ended = new Map();
+  const limitS = Number(process.env.TEST_FILE_LIMIT_S) || FILE_LIMIT_S[name];
+  const limitMs = limitS * 1000;
+  let hung = [];
+  const watch = setInterval(() => {
+    readProgress(progress, started, ended);
+    hung = [...started].filter(([file, at]) => !ended.has(file) && Date.now() - at > limitMs).map(([file]) => file);
+    if (hung.length === 0) return;
+    clearInterval(watch);
+    signalGroup('SIGTERM');
+    setTimeout(() => signalGroup('SIGKILL'), KILL_GRACE_MS).unref();
+  }, POLL_MS);
+  const status = await exited;
+  clearInterval(watch);
+  stopRunning = () => {};
+
   let counts = { passed: 0, failed: 0, skipped: 0 };
+  if (hung.length > 0) {
+    readProgress(progress, started, ended);
+    for (const entry of ended.values()) {
+      counts.passed += entry.passed;
+      counts.failed += entry.failed;
+      counts.skipped += entry.skipped;
+    }
+    for (const file of started.keys()) {
+      if (ended.has(file)) continue;
+      console.log(hung.includes(file) ? `${file} ran past ${limitS} s: stopped, counted failed` : `${file} was cut short by the stop: counted failed`);
+      counts.failed += 1;
+    }
+    return counts;
+  }
   try {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    counts = {
-      passed: report.numPassedTests,
-      // A file that fails to load counts once; failed tests inside a file count each.
-      failed: report.numFailedTests + (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length,
-      skipped: report.numPendingTests + report.numTodoTests,
-    };
+    counts = countsOfReport(out);
   } catch {
     counts.failed += 1;
   }
@@ -62,9 +148,9 @@ const add = (c) => {
   total.failed += c.failed;
   total.skipped += c.skipped;
 };
-add(vitest('vitest.config.ts', join(tmp, 'node-tests.json')));
+add(await vitest('vitest.config.ts', 'node'));
 if (findChromium()) {
-  add(vitest('vitest.e2e.config.ts', join(tmp, 'browser-tests.json')));
+  add(await vitest('vitest.e2e.config.ts', 'browser'));
 } else {
   console.log('browser tests skipped: no chromium found on PATH or in CHROMIUM_PATH');
 }

@@ -1,14 +1,21 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeDetect, decodeSmoothed, detectFile, smoothedFile } from './test-support/recording-fixtures';
 import { shortReportBody } from './test-support/report-fixtures';
 import { UPLOAD_PATH } from './routes/files';
+import { Store } from './store';
 import { call, envelope } from './test-support/test-http';
 import { useStandInSession } from './test-support/stand-in-session';
 
 const R = 'api_gateway/api-report/';
 const START = new Date(2024, 2, 5, 9, 0).getTime();
 
-const live = useStandInSession({ signIn: 'password' });
+// On disk, so that a test can open the store beside the service and plant rows no request can make.
+const dir = mkdtempSync(join(tmpdir(), 'stand-in-files-test-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const live = useStandInSession({ signIn: 'password', service: { dbPath: join(dir, 'store.sqlite'), filesDir: join(dir, 'files') } });
 
 /** The file row the native layer uploads with the bytes. */
 function row(fileName: string, type: number, startTime: number, reportCode = 'L1709600000000'): Record<string, unknown> {
@@ -209,6 +216,29 @@ describe('ECG excerpts', () => {
       [1000, [0, 118]],
       [2000, [1, 118]],
       [3000, [2, 118]],
+    ]);
+  });
+
+  it("leaves out a file of the member's id that another account holds", async () => {
+    // Ids are random, so only a clash could bring this about; the excerpt address carries no credential.
+    const store = Store.open(join(dir, 'store.sqlite'));
+    try {
+      const at = start + 5000;
+      writeFileSync(join(dir, 'files', 'recordings', 'planted.data'), smoothedFile(at, [{ time: 0, values: [7, 7] }]));
+      store.files.put({
+        id: 'planted', userId: 'another-account', userInfoId: live.member, fileName: `ecg_${live.member}_long_${at}_SmoothedData.data`,
+        bucketKey: 'planted', diskName: 'planted.data', fileType: 0, reportCode: code, reportType: 1, day: '2024-03-05',
+        startTime: at, endTime: at + 1000, size: 0, createdAt: at, updatedAt: at,
+      });
+    } finally {
+      store.close();
+    }
+    const decoded = decodeSmoothed((await excerpt('smoothed', start, start + 10_000)).bytes);
+    expect(decoded.records.map((s) => [s.time, s.values])).toEqual([
+      [0, [0, 0]],
+      [1000, [1, 0]],
+      [2000, [2, 0]],
+      [3000, [3, 0]],
     ]);
   });
 

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { DateType, MonitorExchangeDataSchema, MtStateCode, type MonitorExchangeData } from '../src/proto/generated/MonitorExchangeData_pb';
 import { MONITOR_FRAMES_KEPT } from './monitor-peer';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { call } from './test-support/test-http';
+import { call, registerAccount } from './test-support/test-http';
 
 const S = 'api_gateway/api-share/';
 const KEY = { phoneId: 'phone-1', deviceType: 'ecg', pid: 'E1A2B3' };
@@ -16,9 +16,10 @@ afterEach(async () => {
 });
 
 async function started() {
-  service = await startStandInService();
+  const codes = new Map<string, string>();
+  service = await startStandInService({ onSmsCode: (mobile, code) => codes.set(mobile, code) });
   const token = (await service.issueTokens()).accessToken;
-  return { s: service, token };
+  return { s: service, token, codes };
 }
 
 const grant = async (s: StandInService, token: string, path = 'realtime/start') =>
@@ -136,12 +137,12 @@ describe('monitoring server', () => {
   const frame = (init: Parameters<typeof create<typeof MonitorExchangeDataSchema>>[1]) =>
     toBinary(MonitorExchangeDataSchema, create(MonitorExchangeDataSchema, init));
 
-  async function patient(s: StandInService, secretKey: string) {
+  async function patient(s: StandInService, secretKey: string, userInfoId = s.seed.userInfoId) {
     const url = `${s.url.replace('http', 'ws')}monitor`;
     const ws = await open(url);
     const received: MonitorExchangeData[] = [];
     ws.on('message', (data) => received.push(fromBinary(MonitorExchangeDataSchema, new Uint8Array(data as Buffer))));
-    ws.send(frame({ dataType: DateType.PATIENT_AUTH, userInfoId: s.seed.userInfoId, patchId: 'E1', body: { case: 'secretKey', value: secretKey } }));
+    ws.send(frame({ dataType: DateType.PATIENT_AUTH, userInfoId, patchId: 'E1', body: { case: 'secretKey', value: secretKey } }));
     return { ws, received };
   }
 
@@ -158,12 +159,18 @@ describe('monitoring server', () => {
     ws.close();
   });
 
-  it('refuses an unknown key with STATE_UNAUTH and closes', async () => {
-    const { s } = await started();
-    const { ws, received } = await patient(s, 'not-a-token');
+  type Started = Awaited<ReturnType<typeof started>>;
+  it.each<[string, (live: Started) => Promise<{ key: string; member?: string }>]>([
+    ['an unknown key', async () => ({ key: 'not-a-token' })],
+    ['a member of another account', async ({ s, token, codes }) => ({ key: token, member: await registerAccount(s, (m) => codes.get(m)) })],
+  ])('refuses %s with STATE_UNAUTH and closes', async (_name, auth) => {
+    const live = await started();
+    const { key, member = live.s.seed.userInfoId } = await auth(live);
+    const { ws, received } = await patient(live.s, key, member);
     await until(() => ws.readyState === WebSocket.CLOSED, 'the close');
     expect(received.map((m) => m.body.case === 'statusInfo' && m.body.value.code)).toEqual([MtStateCode.STATE_UNAUTH]);
-    expect(s.monitor.subscribe(s.seed.userInfoId)).toBe(0);
+    expect(live.s.monitor.sessionsOf(member)).toEqual([]);
+    expect(live.s.monitor.subscribe(member)).toBe(0);
   });
 
   const heartRate = (s: StandInService, heartRate: number) =>

@@ -48,8 +48,11 @@ describe('tokens', () => {
     ['an unknown token', 'bearer not-a-token', '登录信息无效，请重新登录'],
     ['the client credential', BASIC, '请先登录'],
     ['a token without scheme', 'abc', '请先登录'],
-  ])('answers 401 to a gateway call with %s', async (_name, authorization, message) => {
+    ['a refresh token', (t: { refreshToken: string }) => `bearer ${t.refreshToken}`, '登录信息无效，请重新登录'],
+  ])('answers 401 to a gateway call with %s', async (_name, header, message) => {
     service = await startStandInService();
+    const tokens = await service.issueTokens();
+    const authorization = typeof header === 'function' ? header(tokens) : header;
     const reply = await call(service, 'GET', U + 'users/device', { authorization });
     expect(reply.status).toBe(401);
     expect(envelope(reply)).toEqual({ status: 401, message });

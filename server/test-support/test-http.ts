@@ -78,3 +78,20 @@ export async function login(service: StandInService, salt: string): Promise<{ ac
   if (body.status !== 0) throw new Error(`login refused: ${String(body.message)}`);
   return { accessToken: String(body.access_token), refreshToken: String(body.refresh_token) };
 }
+
+/**
+ * Registers a second account the way the app does (an SMS code, then the form) and answers its
+ * main member. `codeOf` reads the code the service "sent" (a service started with `onSmsCode`).
+ */
+export async function registerAccount(service: StandInService, codeOf: (mobile: string) => string | undefined, mobile = '13600136000'): Promise<string> {
+  await call(service, 'GET', 'api_gateway/api-user/code/sms', { authorization: BASIC, query: { mobile, isRegister: 0, globalRoaming: '86' } });
+  const { md5Hex } = await import('../secrets');
+  const result = envelope(
+    await call(service, 'POST', 'api_gateway/api-user/users', {
+      authorization: BASIC,
+      form: { mobile, password: md5Hex(`another-${mobile}`), smsCode: codeOf(mobile) ?? '', globalRoaming: '86' },
+    }),
+  );
+  if (result.status !== 0) throw new Error(`registration refused: ${String(result.message)}`);
+  return String((result.content as { userInfoId: unknown }).userInfoId);
+}

@@ -29,16 +29,21 @@ import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
 import type { LazyPageBuilder } from './lazy-page';
 import { AppNavigator } from './navigator/app-navigator';
-import { ROUTE_TABLE, Routes } from './routes';
+import { ROUTE_TABLE, Routes, type RouteArgument } from './routes';
 
-const NAMES = [
-  '/splash', '/login', '/personalInfo', '/doctorServices', '/forgotPassword', '/main', '/homeCardPage',
-  '/recordFilterPage', '/report/reportDetail', '/report/reportReview', '/report/healthKnowledge',
-  '/report/heartBeat', '/modifyMobilePage', '/modifyHistoryPage', '/myDoctorPage', '/myDoctor/doctorDetail',
-  '/myDoctor/doctorInvite', '/myFamilyPage', '/myFamilyPage/memberAdd', '/myOrder', '/settingsPage',
-  '/setting/logoff', '/alarmSettings', '/ecgAlarmListPage', '/resetPassword', '/webView', '/about', '/feedback',
-  '/devices/devices_page', '/devices/device_search', '/devices/device_guide', '/devices/device_add_help',
-  '/monitor/monitor_page', '/history_device', '/one_key_login',
+/** The table written out: each name and what its page reads of the argument (nothing when left out). */
+const TABLE: [string, (string[] | 'integer')?][] = [
+  ['/splash'], ['/login'], ['/personalInfo', ['isNewLogin', 'userinfoRole']], ['/doctorServices', ['userinfoRole']],
+  ['/forgotPassword'], ['/main'], ['/homeCardPage'], ['/recordFilterPage', ['recordList', 'userInfoId']],
+  ['/report/reportDetail', ['mReportDetailBean', 'reportType', 'reportState']],
+  ['/report/reportReview', ['isToday', 'reportCode', 'reportType', 'canDownFlag', 'startTime', 'endTime', 'userInfoId', 'Diseaselist', 'longOrShort']],
+  ['/report/healthKnowledge', 'integer'], ['/report/heartBeat'], ['/modifyMobilePage'],
+  ['/modifyHistoryPage', ['type', 'userinfoRole', 'medicalHistory']], ['/myDoctorPage'],
+  ['/myDoctor/doctorDetail', ['mDoctorInfo', 'isAdd', 'allUserInfos']], ['/myDoctor/doctorInvite', ['mDoctorApplyList', 'allUserInfos']],
+  ['/myFamilyPage'], ['/myFamilyPage/memberAdd', ['isAdd', 'userInfo', 'userInfos']], ['/myOrder'], ['/settingsPage'],
+  ['/setting/logoff'], ['/alarmSettings'], ['/ecgAlarmListPage', ['warnUserInfoId']], ['/resetPassword'],
+  ['/webView', ['url', 'title']], ['/about'], ['/feedback'], ['/devices/devices_page'], ['/devices/device_search'],
+  ['/devices/device_guide'], ['/devices/device_add_help'], ['/monitor/monitor_page'], ['/history_device'], ['/one_key_login'],
 ];
 
 // Pages of their own, which read their argument from their route.
@@ -78,8 +83,10 @@ async function pushedLazy(name: string, args?: unknown): Promise<{ type: unknown
 
 describe('route table', () => {
   it('has the 35 names in table order, twelve of them with an argument', () => {
-    expect([...Routes.routes.keys()]).toEqual(NAMES);
-    expect(ROUTE_TABLE.filter((r) => r.argument.kind !== 'none')).toHaveLength(12);
+    expect([...Routes.routes.keys()]).toEqual(TABLE.map(([name]) => name));
+    const read = (a: RouteArgument) => (a.kind === 'map' ? [a.keys] : a.kind === 'integer' ? ['integer'] : []);
+    expect(ROUTE_TABLE.map((r) => [r.name, ...read(r.argument)])).toEqual(TABLE);
+    expect(TABLE.filter(([, argument]) => argument)).toHaveLength(12);
     expect(Routes.routes).toBe(Routes.routes);
   });
 

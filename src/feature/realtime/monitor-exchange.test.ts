@@ -10,6 +10,7 @@ import { NvEcgSmoothedData } from '../../model/ecg/nv-ecg-smoothed-data';
 import { NvHeartRate } from '../../model/ecg/nv-heart-rate';
 import { MtBodyStateDataSchema, MtEcgSmoothedRawDataSchema, MtHeartRateSchema, MonitorExchangeDataSchema } from '../../proto/generated/MonitorExchangeData_pb';
 import { settle } from '../../real_share/test-support/share-test-env';
+import { requireProtoc, skipWithoutProtoc } from '../../test-support/protoc';
 import { createMonitorExchangeData, dateTypeValueOf, DateType, fromBuffer, MtStateCode, mtStateCodeValueOf, writeToBuffer } from './monitor-exchange';
 import { MonitorShare } from './monitor-share';
 import { MonitorShareCache } from './monitor-share-cache';
@@ -89,8 +90,8 @@ describe('golden bytes of every frame kind the phone sends', () => {
     expect(hex(await build())).toBe(bytes);
   });
 
-  const protoc = spawnSync('protoc', ['--version'], { encoding: 'utf8' });
-  it.skipIf(protoc.status !== 0)('protoc reads the same frames through a proto2 copy of the schema', async () => {
+  it.skipIf(skipWithoutProtoc)('protoc reads the same frames through a proto2 copy of the schema', async () => {
+    requireProtoc();
     const dir = mkdtempSync(join(tmpdir(), 'monitor-proto-'));
     try {
       writeFileSync(join(dir, 'm.proto'), proto2Twin(readFileSync(new URL('../../proto/schemas/MonitorExchangeData.proto', import.meta.url), 'utf8')));

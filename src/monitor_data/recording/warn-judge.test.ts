@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { EcgConfig } from '../../chart/ecg-config';
 import { NvDetectionResult } from '../../model/ecg/nv-detection-result';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
@@ -56,6 +57,20 @@ describe('heart-rate alarms', () => {
     expect(WarnJudge.lowStartTime).toBe(2);
     expect(WarnJudge.highStartTime).toBe(5);
     expect(pushes).toEqual([]);
+  });
+
+  it.each([
+    ['the lower bound', 60, false],
+    ['just below it', 59, true],
+    ['the upper bound', 120, false],
+    ['just above it', 121, true],
+  ])('range 60~120: a rate at %s (%i) sounds the alarm: %s', async (_case, rate, sounds) => {
+    EcgConfig.heartRateLow = 60;
+    EcgConfig.heartRateHigh = 120;
+    await settings({ [Constants.WARNING_TYPE_LIST]: '[51, 50]' });
+    WarnJudge.watchEcgHeart(rate, 1);
+    await settle();
+    expect(env.vibrator.vibrations.length).toBe(sounds ? 1 : 0);
   });
 
   it.each([0, -1])('a rate of %i changes neither latch', (rate) => {

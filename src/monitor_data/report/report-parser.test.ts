@@ -147,13 +147,14 @@ describe('beat figures', () => {
     expect(JSON.parse(row.diseaseHeartBeat!)).toEqual([8]);
   });
 
-  it('the longest accepted interval and the intervals over 2 s; a refused one does not count', async () => {
+  it('the longest accepted interval and the intervals over 2 s; a refused one does not count, nor one of exactly 2 s', async () => {
     const row = await parsedLong([
       [
         { time: 0, rrInterval: 600, heartRate: 25 },
         { time: 3000, rrInterval: 750, heartRate: 25 },
         { time: 6000, rrInterval: 750, heartRate: 25 },
         { time: 9000, rrInterval: 1251, heartRate: 25 },
+        { time: 11000, rrInterval: 500, heartRate: 30 },
       ],
     ]);
     expect(row).toMatchObject({ rrLong: 3.0, rrTime: S + 3000, rrCount: 3 });

@@ -54,6 +54,20 @@ const queue = () => ReportUpload.instance;
 const uploadStates = async () => (await env.sql('SELECT uploadState FROM reportParam ORDER BY _id')).map((r) => r.uploadState);
 
 describe('ReportUpload waits', () => {
+  it.each([
+    ['short', shortRow, 'reportShort'],
+    ['long', longRow, 'reportLong'],
+  ] as const)('sends an accepted %s report once, marks it uploaded and stops', async (_kind, row, send) => {
+    await insertRow(env, row());
+    // A second send is never answered: a row left waiting holds the queue instead of spinning it.
+    api[send].mockImplementationOnce(async (body: string) => accepted(body)).mockImplementation(() => new Promise(() => {}));
+    await queue().startUpload();
+    await run(30);
+    expect(api[send]).toHaveBeenCalledTimes(1);
+    expect(await uploadStates()).toEqual([1]);
+    expect(queue().isRunning).toBe(false);
+  });
+
   it('looks three times in 10 s at an empty queue, then stops with nothing pending', async () => {
     await queue().startUpload();
     await run(30);

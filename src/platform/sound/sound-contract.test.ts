@@ -10,38 +10,60 @@ import type { SoundPlayer, Vibrator } from './sound';
 const audioSources: string[] = [];
 const playing: AudioLike = { play: async () => undefined };
 
-const players: [string, () => SoundPlayer][] = [
+/** A player and what it was seen to play. */
+type Heard = { player: SoundPlayer; heard: () => string[] };
+
+const players: [string, () => Heard, string][] = [
   [
     'browser',
-    () =>
-      new BrowserSoundPlayer({
-        baseUrl: '/',
-        createAudio: (src) => {
-          audioSources.push(src);
-          return playing;
-        },
-      }),
+    () => {
+      const started: string[] = [];
+      const player = new BrowserSoundPlayer({ baseUrl: '/', createAudio: (src) => ({ play: async () => void started.push(src) }) });
+      return { player, heard: () => started };
+    },
+    '/sound/prompt.mp3',
   ],
-  ['node', () => new NodeSoundPlayer()],
-  ['fake', () => new FakeSoundPlayer()],
+  ['node', () => recording(new NodeSoundPlayer()), 'sound/prompt.mp3'],
+  ['fake', () => recording(new FakeSoundPlayer()), 'sound/prompt.mp3'],
 ];
 
-describe.each(players)('SoundPlayer contract: %s', (_name, make) => {
+function recording(player: SoundPlayer & { played: string[] }): Heard {
+  return { player, heard: () => player.played };
+}
+
+describe.each(players)('SoundPlayer contract: %s', (_name, make, started) => {
   it('plays an asset and resolves', async () => {
-    await expect(make().play('sound/prompt.mp3')).resolves.toBeUndefined();
+    const { player, heard } = make();
+    await expect(player.play('sound/prompt.mp3')).resolves.toBeUndefined();
+    expect(heard()).toEqual([started]);
   });
 });
 
-const vibrators: [string, () => Vibrator][] = [
-  ['browser', () => new BrowserVibrator({ vibrate: () => true })],
-  ['browser without vibration', () => new BrowserVibrator({})],
-  ['node', () => new NodeVibrator()],
-  ['fake', () => new FakeVibrator()],
+/** A vibrator and the durations it was seen to vibrate, where anything can see them. */
+type Felt = { vibrator: Vibrator; felt?: () => number[] };
+
+const vibrators: [string, () => Felt][] = [
+  [
+    'browser',
+    () => {
+      const asked: number[] = [];
+      return { vibrator: new BrowserVibrator({ vibrate: (ms) => (asked.push(ms), true) }), felt: () => asked };
+    },
+  ],
+  ['browser without vibration', () => ({ vibrator: new BrowserVibrator({}) })],
+  ['node', () => feeling(new NodeVibrator())],
+  ['fake', () => feeling(new FakeVibrator())],
 ];
 
+function feeling(vibrator: Vibrator & { vibrations: number[] }): Felt {
+  return { vibrator, felt: () => vibrator.vibrations };
+}
+
 describe.each(vibrators)('Vibrator contract: %s', (_name, make) => {
-  it('vibrates without throwing', () => {
-    expect(() => make().vibrate(500)).not.toThrow();
+  it('vibrates for the time asked, without throwing', () => {
+    const { vibrator, felt } = make();
+    expect(() => vibrator.vibrate(500)).not.toThrow();
+    if (felt) expect(felt()).toEqual([500]);
   });
 });
 

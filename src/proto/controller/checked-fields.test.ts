@@ -1,4 +1,4 @@
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { BeatDataSchema, DoubleDataSchema } from '../generated/EcgDetectData_pb';
 import { AccReportSchema, EcgAccReportDataSchema, PhysicalEnergySchema } from '../generated/EcgAccReportData_pb';
@@ -99,14 +99,17 @@ describe('range checks when a value is set', () => {
   });
 
   it.each([
-    ['sint32 -1', () => setField(BeatDataSchema, beat(), 'heartRate', -1)],
-    ['uint32 max', () => setField(BeatDataSchema, beat(), 'rrInterval', 4_294_967_295)],
-    ['float NaN', () => setField(TimeDomainDataSchema, create(TimeDomainDataSchema), 'mean', Number.NaN)],
-    ['float infinity', () => setField(TimeDomainDataSchema, create(TimeDomainDataSchema), 'mean', -Infinity)],
-    ['float max', () => setField(TimeDomainDataSchema, create(TimeDomainDataSchema), 'mean', FLOAT32_MAX)],
-    ['uint64 time', () => setField(SmoothedDataSchema, create(SmoothedDataSchema), 'startTime', 1_704_067_200_000)],
-  ])('accepts %s', (_name, set) => {
-    expect(set).not.toThrow();
+    ['sint32 -1', BeatDataSchema, 'heartRate', -1, -1],
+    ['uint32 max', BeatDataSchema, 'rrInterval', 4_294_967_295, 4_294_967_295],
+    ['float NaN', TimeDomainDataSchema, 'mean', Number.NaN, Number.NaN],
+    ['float infinity', TimeDomainDataSchema, 'mean', -Infinity, -Infinity],
+    ['float max', TimeDomainDataSchema, 'mean', FLOAT32_MAX, FLOAT32_MAX],
+    ['uint64 time', SmoothedDataSchema, 'startTime', 1_704_067_200_000, 1_704_067_200_000n],
+  ] as const)('accepts %s, keeps it and writes it', (_name, schema: DescMessage, name, value, kept) => {
+    const m = withField(schema, name, value);
+    const field = (message: object) => (message as Record<string, unknown>)[name];
+    expect(field(m)).toBe(kept);
+    expect(field(fromBinary(schema, toBinary(schema, m)))).toBe(kept);
   });
 
   it('stores floats in single precision: 7.8125 and 0.5 exactly, 0.1 not', () => {

@@ -1,20 +1,11 @@
 import { fromBinary, isFieldSet, type DescMessage } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NvDetectionResult } from '../../model/ecg/nv-detection-result';
-import { NvDoubleClickData } from '../../model/ecg/nv-double-click-data';
-import { NvEcgAccData } from '../../model/ecg/nv-ecg-acc-data';
-import { NvEcgAccIntensityData } from '../../model/ecg/nv-ecg-acc-intensity-data';
-import { NvEcgAccResultData } from '../../model/ecg/nv-ecg-acc-result-data';
-import { NvEcgOriginData } from '../../model/ecg/nv-ecg-origin-data';
-import { NvEcgSmoothedData } from '../../model/ecg/nv-ecg-smoothed-data';
-import { NvFatigueStateData } from '../../model/ecg/nv-fatigue-state-data';
-import { NvHeartRate } from '../../model/ecg/nv-heart-rate';
-import { PlatformChannel } from '../../native/platform-channel';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runSimulatedRoad } from '../../monitor_data/simulated-road';
+import { settle, setUpPipeline, type PipelineEnv } from '../../monitor_data/test-support/pipeline-env';
 import { joinPath } from '../../platform/files/file-store';
 import { EventCode } from '../../platform/native/native-event-codes';
 import { SIMULATED_PATCH } from '../../platform/native/simulated-devices';
-import { createSimulatedNative } from '../../platform/native/simulated-native';
-import { setPlatform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { TimeUtil } from '../../util/time-util';
 import type { ProtoFile } from '../database/proto-files-table';
 import { EcgAccIntensityDataSchema } from '../generated/EcgAccIntensityData_pb';
@@ -24,145 +15,13 @@ import { EcgHeartRateDataSchema } from '../generated/EcgHeartRate_pb';
 import { OriginDataSchema } from '../generated/EcgOriginData_pb';
 import { RrIntervalDataSchema } from '../generated/EcgRRInterval_pb';
 import { SmoothedDataSchema } from '../generated/EcgSmoothedData_pb';
-import { reportCode, setMonitoringMemberSource } from '../mixin/report-mixin';
+import { reportCode } from '../mixin/report-mixin';
 import { Settings } from '../mixin/settings';
 import { AccIntensityProtoController } from './acc-intensity-proto-controller';
-import { AccReportProtoController } from './acc-report-proto-controller';
-import { DetectProtoController } from './detect-proto-controller';
-import { HeartRateProtoController } from './heart-rate-proto-controller';
-import { OriginProtoController } from './origin-proto-controller';
-import type { ProtoController } from './proto-controller';
-import { RrIntervalProtoController } from './rr-interval-proto-controller';
-import { SmoothProtoController } from './smooth-proto-controller';
-import { settle, setUpRecording, type RecordingEnv } from './test-support/recording-env';
 
 const MEMBER = '100342';
 const PID = SIMULATED_PATCH.pid;
 const ROTATE_MS = 300_000;
-type Kind = 'smooth' | 'detect' | 'rr' | 'origin' | 'heart' | 'report';
-type AnyWriter = ProtoController<DescMessage>;
-
-/**
- * The least of the long-recording manager: a writer per kind made by the first event of
- * the kind, events before a writer's start dropped (taps excepted), a writer saved and
- * forgotten once an event comes more than 300,000 ms after its start, the intensity file
- * checkpointed every further 300,000 ms, and every open writer saved at the stop.
- */
-class LongRecordingDriver {
-  private readonly writers = new Map<Kind, AnyWriter>();
-  private intensity: AccIntensityProtoController | undefined;
-  private step = ROTATE_MS;
-  readonly saves: Promise<void>[] = [];
-  readonly checkpoints: string[] = [];
-
-  private fileName(writer: { startTime: number; suffix: string }): string {
-    return `ecg_${MEMBER}_long_${TimeUtil.timeStampToFileDate(writer.startTime)}${writer.suffix}`;
-  }
-
-  private writer<W extends AnyWriter>(kind: Kind, make: () => W): W {
-    let writer = this.writers.get(kind) as W | undefined;
-    if (!writer) {
-      writer = make();
-      this.writers.set(kind, writer);
-    }
-    return writer;
-  }
-
-  private save(kind: Kind): void {
-    const writer = this.writers.get(kind);
-    if (!writer) return;
-    this.writers.delete(kind);
-    writer.hasSavedToFile = true;
-    this.saves.push(writer.saveDataForLong(this.fileName(writer)));
-  }
-
-  /** Hands the event over unless it predates the writer; then rotates what has run long enough. */
-  private take(kinds: Kind[], time: number | null, give: (kind: Kind, writer: AnyWriter) => void, checkStart = true): void {
-    for (const kind of kinds) {
-      const writer = this.writers.get(kind);
-      if (checkStart && (time === null || (writer && writer.startTime !== 0 && time < writer.startTime))) continue;
-      give(kind, writer!);
-      const current = this.writers.get(kind)!;
-      if (!current.hasSavedToFile && current.startTime > 9999 && time !== null && time - current.startTime > ROTATE_MS) this.save(kind);
-    }
-  }
-
-  onEvent(code: number, json: unknown): void {
-    switch (code) {
-      case EventCode.ecgSmoothed: {
-        const data = NvEcgSmoothedData.fromJson(json);
-        this.writer('smooth', () => new SmoothProtoController(PID, MEMBER));
-        return this.take(['smooth'], data.time, (_k, w) => (w as SmoothProtoController).setRawData(data));
-      }
-      case EventCode.detectionResult: {
-        const data = NvDetectionResult.fromJson(json);
-        this.writer('detect', () => new DetectProtoController(PID, MEMBER));
-        this.writer('rr', () => new RrIntervalProtoController(MEMBER));
-        return this.take(['detect', 'rr'], data.time, (kind, w) =>
-          kind === 'detect' ? (w as DetectProtoController).setDetectData(data) : (w as RrIntervalProtoController).setRRIntervalData(data),
-        );
-      }
-      case EventCode.doubleClick: {
-        const data = NvDoubleClickData.fromJson(json);
-        this.writer('detect', () => new DetectProtoController(PID, MEMBER));
-        return this.take(['detect'], data.time, (_k, w) => (w as DetectProtoController).setDoubleClickData(data), false);
-      }
-      case EventCode.ecgOrigin: {
-        const data = NvEcgOriginData.fromJson(json);
-        this.writer('origin', () => new OriginProtoController(PID, MEMBER));
-        return this.take(['origin'], data.time, (_k, w) => (w as OriginProtoController).setV2OriginData(data));
-      }
-      case EventCode.accData: {
-        const data = NvEcgAccData.fromJson(json);
-        this.writer('origin', () => new OriginProtoController(PID, MEMBER));
-        return this.take(['origin'], data.time, (_k, w) => (w as OriginProtoController).setAccDatas(data));
-      }
-      case EventCode.heartRate: {
-        const data = NvHeartRate.fromJson(json);
-        this.writer('heart', () => new HeartRateProtoController(MEMBER));
-        return this.take(['heart'], data.time, (_k, w) => (w as HeartRateProtoController).setHeartRateData(data));
-      }
-      case EventCode.accResult:
-      case EventCode.accResult2: {
-        const data = NvEcgAccResultData.fromJson(json);
-        this.writer('report', () => new AccReportProtoController(PID, MEMBER));
-        return this.take(['report'], data.time, (_k, w) => (w as AccReportProtoController).setEcgAccReportData(data));
-      }
-      case EventCode.fatigueState: {
-        const data = NvFatigueStateData.fromJson(json);
-        this.writer('report', () => new AccReportProtoController(PID, MEMBER));
-        return this.take(['report'], data.time, (_k, w) => (w as AccReportProtoController).setEcgFatigueStateData(data));
-      }
-      case EventCode.accIntensity: {
-        const data = NvEcgAccIntensityData.fromJson(json);
-        if (data.time === null) return;
-        this.intensity ??= new AccIntensityProtoController(PID, data.time, MEMBER);
-        if (data.time < this.intensity.startTime) return;
-        this.intensity.setEcgAccIntensityData(data);
-        if (data.time - this.intensity.startTime > this.step) {
-          this.step += ROTATE_MS;
-          const name = this.fileName(this.intensity);
-          this.checkpoints.push(name);
-          this.intensity.saveDataCycle(name, reportCode(true, this.intensity.startTime));
-        }
-        return;
-      }
-      default:
-        return;
-    }
-  }
-
-  async stop(): Promise<void> {
-    for (const kind of [...this.writers.keys()]) this.save(kind);
-    if (this.intensity) {
-      this.intensity.hasSavedToFile = true;
-      this.saves.push(this.intensity.saveDataForLong(this.fileName(this.intensity)));
-      this.intensity = undefined;
-      this.step = ROTATE_MS;
-    }
-    await Promise.all(this.saves);
-  }
-}
 
 const SCHEMAS: Record<number, DescMessage> = {
   0: SmoothedDataSchema,
@@ -181,52 +40,43 @@ interface Decoded {
 }
 
 describe('an 11-minute long recording from the simulated patch', () => {
-  let env: RecordingEnv;
+  let env: PipelineEnv;
   let decoded: Decoded[];
-  let driver: LongRecordingDriver;
+  let checkpoints: string[];
   let intensityWrites = 0;
   const eventTimes = new Map<number, number[]>();
   let firstEventAt = 0;
 
   beforeAll(async () => {
-    env = await setUpRecording();
-    setMonitoringMemberSource(() => MEMBER);
-    const { bridge, control } = createSimulatedNative({ clock: env.clock, seed: 11 });
-    PlatformChannel.resetInstance();
-    setPlatform({ ...env.platform, native: bridge });
+    env = await setUpPipeline({ recording: true, simulator: { seed: 11 } });
     const write = env.files.write.bind(env.files);
     env.files.write = async (path, data) => {
       if (path.endsWith('AccIntensityData.data')) intensityWrites++;
       await write(path, data);
     };
-    driver = new LongRecordingDriver();
-    bridge.eventChannel.listen((event) => {
+    const cycles = vi.spyOn(AccIntensityProtoController.prototype, 'saveDataCycle');
+    platform().native!.eventChannel.listen((event) => {
       const { MSG_WHAT: code, MSG_OBJ: obj } = event as { MSG_WHAT: number; MSG_OBJ?: string };
       if (obj === undefined) return;
-      const json: unknown = JSON.parse(obj);
-      const time = (json as { time?: number }).time;
-      if (typeof time === 'number') {
-        if (firstEventAt === 0 && code === EventCode.ecgSmoothed) firstEventAt = time;
-        eventTimes.set(code, [...(eventTimes.get(code) ?? []), time]);
-      }
-      driver.onEvent(code, json);
+      const time = (JSON.parse(obj) as { time?: number }).time;
+      if (typeof time !== 'number') return;
+      if (firstEventAt === 0 && code === EventCode.ecgSmoothed) firstEventAt = time;
+      eventTimes.set(code, [...(eventTimes.get(code) ?? []), time]);
     });
-    const call = (method: string, args?: Record<string, unknown>) => bridge.methodChannel.invokeMethod(method, args);
-    await call('scanDevice', { timeout: 20000 });
-    env.clock.advance(2000);
-    expect(await call('connectDevice', { devicePid: PID })).toBe(true);
-    env.clock.advance(2000);
-    expect(await call('startMonitor', { type: 2 })).toBe(true);
-    // Eleven minutes, a second at a time so that saves run while the patch streams on.
-    for (let s = 0; s < 11 * 60; s++) {
-      env.clock.advance(1000);
-      if (s === 90 || s === 400) control.tap(320);
-      await settle(2);
-    }
-    await call('stopMonitor', { type: 2 });
-    await driver.stop();
+    // The app's own road: the patch found, connected and monitored, its events handed to the
+    // recordings as the ECG monitor does, a second at a time so that saves run while it streams on.
+    await runSimulatedRoad({
+      clock: env.clock,
+      control: env.control!,
+      minutes: 11,
+      member: { userInfoId: MEMBER },
+      tapEveryMs: 300_000,
+      yieldToHost: () => settle(2),
+    });
     await settle();
-    const rows = await env.rows();
+    checkpoints = cycles.mock.calls.map(([name]) => name);
+    cycles.mockRestore();
+    const rows = await env.fileRows();
     decoded = await Promise.all(rows.map(async (row) => ({ row, file: fromBinary(SCHEMAS[row.type!], await env.file(row.fileName!)) })));
   });
 
@@ -261,7 +111,8 @@ describe('an 11-minute long recording from the simulated patch', () => {
         reportCode: reportCode(true, start),
         roleId: MEMBER,
         data1: 1,
-        reportFlag: 0,
+        // The report parser took the smoothed-ECG and beat files into the report figures.
+        reportFlag: row.type === 0 || row.type === 1 ? 1 : 0,
         startTime: start,
         endTime: Number(file.endTime),
         uploadState: 1,
@@ -311,7 +162,7 @@ describe('an 11-minute long recording from the simulated patch', () => {
       }
     }
     expect(expected).toBeGreaterThan(0);
-    expect(driver.checkpoints).toHaveLength(expected);
+    expect(checkpoints).toHaveLength(expected);
     expect(intensityWrites).toBe(expected + 1);
     const [intensity] = ofType(12);
     expect(ofType(12)).toHaveLength(1);

@@ -15,6 +15,7 @@ import { NvEcgSmoothedData } from '../../model/ecg/nv-ecg-smoothed-data';
 import { NvFatigueStateData } from '../../model/ecg/nv-fatigue-state-data';
 import { NvHeartRate } from '../../model/ecg/nv-heart-rate';
 import { HrvReport } from '../../model/hrv/hrv-report';
+import { protocVersion, requireProtoc, skipWithoutProtoc } from '../../test-support/protoc';
 import { HrvParam } from '../database/hrv-params-table';
 import { file_EcgAccIntensityData } from '../generated/EcgAccIntensityData_pb';
 import { file_EcgAccReportData } from '../generated/EcgAccReportData_pb';
@@ -55,11 +56,6 @@ const FILES: readonly DescFile[] = [
 ];
 const PACKABLE = new Set(['double', 'float', 'int32', 'int64', 'uint32', 'uint64', 'sint32', 'sint64', 'fixed32', 'fixed64', 'sfixed32', 'sfixed64', 'bool']);
 
-const protocVersion = (() => {
-  const result = spawnSync('protoc', ['--version'], { encoding: 'utf8' });
-  const match = result.status === 0 ? /libprotoc (\d+)\.(\d+)/.exec(result.stdout) : null;
-  return match ? { major: Number(match[1]), minor: Number(match[2]), text: result.stdout.trim() } : undefined;
-})();
 // libprotoc 3.x reports its 3.x line; editions 2023 are supported from 27.0.
 const supportsEditions = protocVersion !== undefined && protocVersion.major >= 27;
 
@@ -104,8 +100,9 @@ function messages(file: DescFile): DescMessage[] {
   });
 }
 
-describe.skipIf(!protocVersion)(`protoc --decode of every kind of recording file (${protocVersion?.text ?? 'protoc not installed'})`, () => {
+describe.skipIf(skipWithoutProtoc)(`protoc --decode of every kind of recording file (${protocVersion?.text ?? 'protoc not installed'})`, () => {
   beforeAll(() => {
+    requireProtoc();
     workDir = mkdtempSync(join(tmpdir(), 'protoc-decode-'));
     if (!supportsEditions) {
       schemaDir = join(workDir, 'schemas');

@@ -200,10 +200,15 @@ describe('records of each writer', () => {
     const w = new AccReportProtoController(P, MEMBER);
     w.setEcgAccReportData(new NvEcgAccResultData({ time: 5, type: 2, substate: 1 }));
     env.clock.advance(1500);
-    w.setEcgAccReportData(new NvEcgAccResultData({ time: 6 }));
+    w.setEcgAccReportData(new NvEcgAccResultData({ time: 6, type: 3, substate: 6 }));
+    env.clock.advance(500);
+    w.setEcgAccReportData(new NvEcgAccResultData({ time: 7 }));
     const m = await saved(EcgAccReportDataSchema, w);
     expect(m.startTime).toBe(BigInt(T));
-    expect(m.reportSet.map((r) => [r.time, r.state, r.subState])).toEqual([[1500, -1, -1]]);
+    expect(m.reportSet.map((r) => [r.time, r.state, r.subState])).toEqual([
+      [1500, 3, 6],
+      [2000, -1, -1],
+    ]);
   });
 
   it('activity report: a first fatigue event adds a state at time 0', async () => {
