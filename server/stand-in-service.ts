@@ -42,6 +42,9 @@ import {
   DEFAULT_TOKEN_LIFETIME_SECONDS,
   REFRESH_LIFETIME_SECONDS,
 } from './settings';
+import { HashPool, type ScryptCost } from './hash-pool';
+import { PasswordChecks } from './password-check';
+import { Passwords } from './passwords';
 import { PASSWORD_FAILURE_RULE, RateLimit, SMS_CODE_RULE, type RateRule } from './rate-limit';
 import { RequestLog } from './request-log';
 import { Store } from './store';
@@ -93,6 +96,11 @@ export interface StandInOptions {
   requestLogSize?: number;
   /** Per mobile number: how many SMS codes and how many wrong passwords a window allows. */
   rateRules?: { smsCodes?: RateRule; passwordFailures?: RateRule };
+  /**
+   * How stored password credentials are hashed: scrypt's cost (Node's default N 16384, r 8, p 1)
+   * and how many hashes run at once on their own threads (one per core by default).
+   */
+  passwordHashing?: { cost?: ScryptCost; threads?: number };
   /** The app's password salt; the seeded account's stored credential depends on it. */
   passwordSalt?: string;
   seedMobile?: string;
@@ -129,12 +137,16 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const host = options.host ?? '127.0.0.1';
   const ownFilesDir = options.filesDir === undefined;
   const filesDir = options.filesDir ?? mkdtempSync(join(tmpdir(), 'stand-in-files-'));
+  // Both check their settings; the pool starts no thread before its first hash.
+  const hashPool = new HashPool(options.passwordHashing?.threads);
+  const passwords = new Passwords(hashPool, options.passwordHashing?.cost);
   const store = Store.open(options.dbPath ?? ':memory:');
   const seedMobile = options.seedMobile ?? DEFAULT_SEED_MOBILE;
   const seedPassword = options.seedPassword ?? DEFAULT_SEED_PASSWORD;
   const accessSeconds = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
   let baseUrl = '';
 
+  const passwordFailures = new RateLimit(store.rateEvents, 'passwordFailures', options.rateRules?.passwordFailures ?? PASSWORD_FAILURE_RULE);
   const ctx: ServiceContext = {
     store,
     filesDir,
@@ -147,16 +159,22 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
     downloadPermission: { canDownFlag: '0' },
     limits: {
-      smsCodes: new RateLimit(options.rateRules?.smsCodes ?? SMS_CODE_RULE),
-      passwordFailures: new RateLimit(options.rateRules?.passwordFailures ?? PASSWORD_FAILURE_RULE),
+      smsCodes: new RateLimit(store.rateEvents, 'smsCodes', options.rateRules?.smsCodes ?? SMS_CODE_RULE),
+      passwordFailures,
     },
+    passwords,
+    passwordChecks: new PasswordChecks(passwords, passwordFailures, () => ctx.now()),
   };
   const control: ControlState = { log: new RequestLog(options.control === true, options.requestLogSize), failures: new FailureQueue(), down: false };
   const release = new ReleaseState();
 
+  const closeStore = async (): Promise<void> => {
+    await hashPool.close();
+    store.close();
+  };
   let seedInfo: SeedInfo;
   try {
-    seedInfo = ensureSeed(store, {
+    seedInfo = await ensureSeed(store, passwords, {
       mobile: seedMobile,
       password: seedPassword,
       passwordSalt: options.passwordSalt ?? DEFAULT_PASSWORD_SALT,
@@ -164,7 +182,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     });
     if (options.seedReports) seedReportYear(store, seedInfo.userId, ctx.now(), options.seedReports);
   } catch (error) {
-    store.close();
+    await closeStore();
     throw error;
   }
 
@@ -216,7 +234,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    store.close();
+    await closeStore();
     throw error;
   }
   const address = app.server.address();
@@ -276,7 +294,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       if (closed) return;
       closed = true;
       await app.close();
-      store.close();
+      await closeStore();
       if (ownFilesDir) rmSync(filesDir, { recursive: true, force: true });
     },
   };
