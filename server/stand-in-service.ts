@@ -203,6 +203,11 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
+    // A file past its route's limit ends the reading there: the refusal need not wait for the rest.
+    onFile: async (part) => {
+      part.file.once('limit', () => part.file.destroy(new app.multipartErrors.RequestFileTooLargeError()));
+      await part.toBuffer();
+    },
   });
   // Any other body is kept as text, so that it can be recorded and refused by the route.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { AccountStore } from './store/accounts';
+import { AvatarStore } from './store/avatars';
 import { DeviceListStore } from './store/device-lists';
 import { DoctorStore } from './store/doctors';
 import { FileStore } from './store/files';
@@ -158,6 +159,13 @@ CREATE TABLE rate_events (
 );
 CREATE INDEX rate_events_by_key ON rate_events(rule, key, at);
 CREATE INDEX rate_events_by_time ON rate_events(rule, at);
+CREATE TABLE avatars (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX avatars_by_account ON avatars(user_id);
 `,
 };
 
@@ -175,6 +183,7 @@ export class Store {
   readonly inbox: InboxStore;
   readonly sleepReports: SleepReportStore;
   readonly rateEvents: RateEventStore;
+  readonly avatars: AvatarStore;
 
   private constructor(private readonly db: Db) {
     this.accounts = new AccountStore(db);
@@ -188,6 +197,7 @@ export class Store {
     this.inbox = new InboxStore(db);
     this.sleepReports = new SleepReportStore(db);
     this.rateEvents = new RateEventStore(db);
+    this.avatars = new AvatarStore(db);
   }
 
   /** Opens (and on first use creates) the store at `path`; ':memory:' keeps it in memory. */

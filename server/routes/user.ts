@@ -2,6 +2,7 @@
 // help, feedback and warning pushes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf } from '../auth';
+import { sweepAvatars } from '../avatars';
 import type { ServiceContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { profileFromForm } from '../member-form';
@@ -111,6 +112,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const result = profileFromForm(fieldsOf(request.body), EMPTY_PROFILE);
     if (!result.ok) return refuse(result.message);
     const member = store.members.create(userId, randomId(), result.profile, false, ctx.now());
+    sweepAvatars(ctx, userId);
     return ok(mainRoleJson(member), '添加成功');
   });
 
@@ -121,6 +123,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const result = profileFromForm(fieldsOf(request.body), member.profile);
     if (!result.ok) return refuse(result.message);
     store.members.updateProfile(userId, member.userInfoId, result.profile);
+    // The picture the member showed before goes once nothing shows it.
+    sweepAvatars(ctx, userId);
     return ok(mainRoleJson({ ...member, profile: result.profile }), '保存成功');
   });
 
@@ -133,6 +137,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       store.doctors.forgetMember(userId, member.userInfoId);
       store.members.delete(userId, member.userInfoId);
     });
+    sweepAvatars(ctx, userId);
     return ok(undefined, '删除成功');
   });
 
