@@ -4,19 +4,24 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { md5Hex } from '../server/secrets';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_PASSWORD_SALT } from '../server/settings';
+import { streamUpload } from '../server/test-support/stream-upload';
 import type { HostMemory, HostPlan, HostReady } from './stand-in-host';
 
 // The stand-in service under load, in a process of its own on loopback. CLIENTS clients, each of
-// its own account, start at once; each signs in with its password as the app does, then for SECONDS lists a day's reports,
-// lists the recording files and downloads one of them, again and again. Printed per run: requests
-// a second, p50 and p99 of each kind, errors (a refusal, an HTTP error, a dropped connection or
-// no answer within the app's 30 s); then min/median/max over RUNS runs. Then: how long a wrong
-// password takes for a known and for an unknown number, and the service's memory while ten
-// clients upload 60 MiB avatars at once.
+// its own account and its own connection (opened first, untimed), start at once: each signs in
+// with its password as the app does, then for SECONDS lists a day's reports, lists the recording
+// files and downloads one of them, again and again. Printed per run: requests a second, p50 and
+// p99 of each kind, errors (a refusal, an HTTP error, a dropped connection or no answer within
+// the app's 30 s); then min/median/max over RUNS runs. STAND_IN_BENCH_COST="N,r,p" measures
+// another scrypt cost. Then: how long a wrong password takes for a known and for an unknown
+// number, the service's memory while ten clients upload 60 MiB avatars at once, and what 25
+// avatar uploads of one account leave on disk.
 
 const CLIENTS = Number(process.env.STAND_IN_BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.STAND_IN_BENCH_SECONDS ?? 60);
 const RUNS = Number(process.env.STAND_IN_BENCH_RUNS ?? 3);
+/** Another scrypt cost to measure ("N,r,p"); the service's default without it. */
+const COST = process.env.STAND_IN_BENCH_COST?.split(',').map(Number);
 const REQUEST_TIMEOUT_MS = 30_000;
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';
@@ -68,9 +73,17 @@ interface Reply {
   body: Buffer;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+/** The agent of the calls made outside the clients. */
+const shared = new Agent({ keepAlive: true });
 
-function send(base: string, method: string, path: string, headers: Record<string, string | number>, body?: Buffer | string): Promise<Reply> {
+function send(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string | number>,
+  body?: Buffer | string,
+  agent: Agent = shared,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(new URL(path, base), { method, headers, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
       const chunks: Buffer[] = [];
@@ -133,28 +146,49 @@ const accepted = (reply: Reply, what: string): Record<string, unknown> => {
   return body;
 };
 
-async function client(ready: HostReady, tally: Tally, until: number, index: number): Promise<void> {
-  const base = ready.url;
+/**
+ * One client's connection, opened before the timed part: a Node server takes in one new
+ * connection per turn of its event loop, so a connection opened while the loop is busy with
+ * everyone else's requests waits in the kernel for seconds before its first request is even read.
+ */
+async function connected(base: string): Promise<Agent> {
+  // Each client keeps its own connection, as each phone does.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  await send(base, 'GET', 'api/appupdate/latestversion?deviceType=1&appName=bench&appVersion=1.0.0', {}, undefined, agent);
+  return agent;
+}
+
+async function client(ready: HostReady, tally: Tally, until: number, index: number, agent: Agent): Promise<void> {
+  try {
+    await session(ready, tally, until, index, (method, path, headers, body) => send(ready.url, method, path, headers, body, agent));
+  } finally {
+    agent.destroy();
+  }
+}
+
+type Send = (method: string, path: string, headers: Record<string, string | number>, body?: string) => Promise<Reply>;
+
+async function session(ready: HostReady, tally: Tally, until: number, index: number, call: Send): Promise<void> {
   const account = ready.accounts[index % ready.accounts.length]!;
   const form = new URLSearchParams({ username: account.mobile, password: ready.credential, globalRoaming: '86' }).toString();
   const login = await tally.time('login', async () =>
-    accepted(await send(base, 'POST', U + 'authentication/form', { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded', language: 'zh_cn' }, form), 'login'),
+    accepted(await call('POST', U + 'authentication/form', { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded', language: 'zh_cn' }, form), 'login'),
   );
   if (!login) return;
   const headers = { authorization: `bearer ${String(login.access_token)}`, language: 'zh_cn' };
   for (let round = 0; performance.now() < until; round++) {
     const day = new Date(Date.now() - ((index + round) % 30) * 86_400_000).toISOString().slice(0, 10);
     await tally.time('report list', async () =>
-      accepted(await send(base, 'GET', `${R}report/long?userInfoId=${account.userInfoId}&date=${day}`, headers), 'report list'),
+      accepted(await call('GET', `${R}report/long?userInfoId=${account.userInfoId}&date=${day}`, headers), 'report list'),
     );
     const files = await tally.time('file list', async () => {
-      const body = accepted(await send(base, 'GET', `${R}file/download/list?userInfoId=${account.userInfoId}&type=1`, headers), 'file list');
+      const body = accepted(await call('GET', `${R}file/download/list?userInfoId=${account.userInfoId}&type=1`, headers), 'file list');
       return body.content as { fileName: string; filePath: string }[];
     });
     const file = files?.[(index + round) % files.length];
     if (!file) continue;
     await tally.time('download', async () => {
-      const reply = await send(base, 'GET', `${R}file/download?fileName=${encodeURIComponent(file.fileName)}&bucket=${file.filePath}`, {});
+      const reply = await call('GET', `${R}file/download?fileName=${encodeURIComponent(file.fileName)}&bucket=${file.filePath}`, {});
       if (reply.status !== 200 || reply.body.length === 0) throw new Error(`download: HTTP ${reply.status}`);
     });
   }
@@ -168,12 +202,14 @@ interface RunFigures {
 }
 
 async function loadRun(run: number): Promise<RunFigures> {
-  const host = await startHost({ accounts: CLIENTS, files: 5, fileBytes: 100 * 1024 });
+  const passwordHashing = COST ? { cost: { N: COST[0]!, r: COST[1]!, p: COST[2]! } } : undefined;
+  const host = await startHost({ accounts: CLIENTS, files: 5, fileBytes: 100 * 1024, options: { passwordHashing } });
   try {
+    const agents = await Promise.all(Array.from({ length: CLIENTS }, () => connected(host.ready.url)));
     const tally = new Tally();
     const start = performance.now();
     const until = start + SECONDS * 1000;
-    await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(host.ready, tally, until, i)));
+    await Promise.all(agents.map((agent, i) => client(host.ready, tally, until, i, agent)));
     const elapsed = (performance.now() - start) / 1000;
     const figures: RunFigures = { perSecond: tally.requests / elapsed, errors: tally.errorCount, p50: new Map(), p99: new Map() };
     const parts: string[] = [];
@@ -237,58 +273,19 @@ for (const kind of ['login', 'report list', 'file list', 'download'] as const) {
   }
 }
 
-/**
- * Streams one avatar upload of `size` bytes from a reused chunk (the bench holds no copy),
- * keeping to the socket's pace; stops sending once the answer is in.
- */
-function streamAvatar(base: string, token: string, size: number, lead: Buffer): Promise<string> {
-  const boundary = 'avatar-bench-boundary';
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="avatar.png"\r\nContent-Type: application/octet-stream\r\n\r\n`);
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const chunk = Buffer.alloc(64 * 1024, 7);
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    const req = httpRequest(new URL(U + 'file/avatar', base), {
-      method: 'POST',
-      agent: false,
-      headers: { authorization: `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + size + tail.length },
-    });
-    req.on('response', (res) => {
-      answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        let message = body.slice(0, 80);
-        try {
-          message = String((JSON.parse(body) as { message?: unknown }).message);
-        } catch {
-          // not JSON: the text itself
-        }
-        resolve(`${res.statusCode} ${message}`);
-        req.destroy();
-      });
-    });
-    req.on('error', (error) => {
-      if (!answered) reject(error);
-    });
-    const write = (bytes: Buffer): Promise<void> =>
-      new Promise((done) => {
-        if (req.write(bytes)) done();
-        else req.once('drain', done);
-      });
-    void (async () => {
-      await write(head);
-      await write(lead);
-      for (let left = size - lead.length; left > 0 && !answered && !req.destroyed; left -= chunk.length) {
-        await write(left >= chunk.length ? chunk : chunk.subarray(0, left));
-      }
-      if (!answered && !req.destroyed) req.end(tail);
-    })();
-  });
-}
-
 const PNG_LEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+/** One avatar upload of `size` bytes, streamed; answers the HTTP status and the reply's message. */
+async function uploadAvatar(base: string, token: string, size: number): Promise<string> {
+  const reply = await streamUpload(new URL(U + 'file/avatar', base), { size, field: 'avatar', fileName: 'avatar.png', lead: PNG_LEAD, authorization: `bearer ${token}` });
+  let message = reply.body.slice(0, 80);
+  try {
+    message = String((JSON.parse(reply.body) as { message?: unknown }).message);
+  } catch {
+    // not JSON: the text itself
+  }
+  return `${reply.status} ${message}`;
+}
 
 {
   const host = await startHost({});
@@ -299,17 +296,17 @@ const PNG_LEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0,
     );
     const token = String(login.access_token);
     const before = await host.memory();
-    const answers = await Promise.all(Array.from({ length: 10 }, () => streamAvatar(host.ready.url, token, 60 * MiB, PNG_LEAD)));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => uploadAvatar(host.ready.url, token, 60 * MiB)));
     const after = await host.memory();
     console.log(
       `stand-in: 10 parallel 60 MiB avatar uploads: service RSS ${(before.rss / MiB).toFixed(0)} MiB before, peak ${(after.maxRss / MiB).toFixed(0)} MiB, ` +
         `${(after.rss / MiB).toFixed(0)} MiB after; answers: ${[...new Set(answers)].join(' | ')}`,
     );
-    for (let i = 0; i < 25; i++) await streamAvatar(host.ready.url, token, 4 * MiB, PNG_LEAD);
+    for (let i = 0; i < 25; i++) await uploadAvatar(host.ready.url, token, 4 * MiB);
     const left = await host.memory();
     console.log(`stand-in: 25 avatar uploads of 4 MiB by one account leave ${left.avatarFiles} files, ${(left.avatarBytes / MiB).toFixed(1)} MiB`);
   } finally {
     await host.stop();
   }
 }
-agent.destroy();
+shared.destroy();
