@@ -2,6 +2,8 @@ import type { Store } from './store';
 import type { RateLimit } from './rate-limit';
 import type { RequestLog } from './request-log';
 import type { FailureQueue } from './failures';
+import type { PasswordChecks } from './password-check';
+import type { Passwords } from './passwords';
 
 /** What the routes share: the store, the settings and the clock. */
 export interface ServiceContext {
@@ -21,6 +23,10 @@ export interface ServiceContext {
   downloadPermission: { canDownFlag: string };
   /** Per mobile number: the SMS codes sent and the wrong passwords given. */
   limits: { smsCodes: RateLimit; passwordFailures: RateLimit };
+  /** Hashes new password credentials off the event loop. */
+  passwords: Passwords;
+  /** Checks a password given for a number against the wrong-password limit. */
+  passwordChecks: PasswordChecks;
 }
 
 /** The test controls: the request log, armed failures and the down switch. */

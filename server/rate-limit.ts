@@ -1,4 +1,6 @@
-// Per-key limits of the sign-in roads (per mobile number): how many events a window allows.
+// Per-key limits of the sign-in roads (per mobile number): how many events a window allows. The
+// events are kept in the store, so a restart of the service starts no window afresh.
+import type { RateEventStore } from './store/rate-events';
 
 export interface RateRule {
   /** Events allowed within the window. */
@@ -11,32 +13,29 @@ export const SMS_CODE_RULE: RateRule = { count: 5, windowMs: 60 * 60 * 1000 };
 /** Wrong passwords: five a number within a quarter of an hour; then sign-ins wait. */
 export const PASSWORD_FAILURE_RULE: RateRule = { count: 5, windowMs: 15 * 60 * 1000 };
 
-/** Keys kept before the expired ones are swept, so that many numbers cannot fill the memory. */
-const SWEEP_AT = 10_000;
-
 export class RateLimit {
-  private readonly events = new Map<string, number[]>();
+  /** `name` tells this limit's events from the other limits' in the store. */
+  constructor(
+    private readonly events: RateEventStore,
+    private readonly name: string,
+    readonly rule: RateRule,
+  ) {}
 
-  constructor(private readonly rule: RateRule) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.events.get(key) ?? []).filter((t) => now - t < this.rule.windowMs);
-    if (times.length > 0) this.events.set(key, times);
-    else this.events.delete(key);
-    return times;
+  /** How many more events the key may have in the window before `now`. */
+  left(key: string, now: number): number {
+    return Math.max(0, this.rule.count - this.events.count(this.name, key, now - this.rule.windowMs));
   }
 
   /** True while the key has had fewer events than the rule allows in the window before `now`. */
   allows(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.rule.count;
+    return this.left(key, now) > 0;
   }
 
   note(key: string, now: number): void {
-    if (this.events.size >= SWEEP_AT) for (const other of [...this.events.keys()]) this.recent(other, now);
-    this.events.set(key, [...this.recent(key, now), now]);
+    this.events.add(this.name, key, now, now - this.rule.windowMs);
   }
 
   forget(key: string): void {
-    this.events.delete(key);
+    this.events.clear(this.name, key);
   }
 }

@@ -1,5 +1,6 @@
-// Random ids and tokens, and the hashes under which secrets are kept: nothing secret is stored in the clear.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+// Random ids and tokens, and the hashes under which secrets are kept: nothing secret is stored in the
+// clear (password credentials: passwords.ts).
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A random id for stored records (members, reports, files...). */
 export function randomId(): string {
@@ -22,23 +23,6 @@ export function sha256Hex(text: string): string {
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
-}
-
-const SCRYPT_KEY_LENGTH = 32;
-
-/** The stored form of a password credential: "scrypt$salt$hash". */
-export function hashPassword(credential: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(credential, salt, SCRYPT_KEY_LENGTH);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
-}
-
-export function verifyPassword(credential: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(credential, Buffer.from(saltHex, 'hex'), expected.length);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 /** Compares two texts in constant time (client credentials). */

@@ -1,6 +1,7 @@
 // The account a new user signs in with, created on the first start of an empty store.
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
-import { hashPassword, md5Hex, randomId } from './secrets';
+import type { Passwords } from './passwords';
+import { md5Hex, randomId } from './secrets';
 import type { Store } from './store';
 import { EMPTY_PROFILE } from './store/members';
 
@@ -47,16 +48,17 @@ export interface SeedInfo {
 }
 
 /** Creates the seeded account when the store is empty; answers its ids (also on later starts). */
-export function ensureSeed(store: Store, options: SeedOptions): SeedInfo {
+export async function ensureSeed(store: Store, passwords: Passwords, options: SeedOptions): Promise<SeedInfo> {
   const known = store.getMeta(SEED_ACCOUNT_KEY);
   const main = known ? store.members.main(known) : undefined;
   const account = known ? store.accounts.byId(known) : undefined;
   if (known && main && account) return { userId: known, userInfoId: main.userInfoId, mobile: account.mobile };
   if (!store.isEmpty()) throw new Error('stand-in store holds accounts but no seeded account');
   const { now } = options;
+  const passwordHash = await passwords.hash(md5Hex(options.password + options.passwordSalt));
   return store.transaction(() => {
     const userId = randomId();
-    store.accounts.create(userId, options.mobile, hashPassword(md5Hex(options.password + options.passwordSalt)), now);
+    store.accounts.create(userId, options.mobile, passwordHash, now);
     const self = store.members.create(
       userId,
       randomId(),

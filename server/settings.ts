@@ -20,12 +20,16 @@ export interface EnvSettings {
   passwordSalt?: string;
   seedMobile?: string;
   seedPassword?: string;
+  passwordHashing?: { cost: { N: number; r: number; p: number } };
 }
 
-/** Settings named in the environment (CLIENT_ID, CLIENT_SECRET, PASSWORD_SALT, SEED_MOBILE, SEED_PASSWORD). */
+/**
+ * Settings named in the environment (CLIENT_ID, CLIENT_SECRET, PASSWORD_SALT, SEED_MOBILE,
+ * SEED_PASSWORD, and PASSWORD_HASH_COST as "N,r,p", scrypt's cost of new password hashes).
+ */
 export function settingsFromEnv(env: Record<string, string | undefined>): EnvSettings {
   const out: EnvSettings = {};
-  const take = (name: string, key: keyof EnvSettings): void => {
+  const take = (name: string, key: Exclude<keyof EnvSettings, 'passwordHashing'>): void => {
     const value = env[name];
     if (typeof value === 'string' && value !== '') out[key] = value;
   };
@@ -34,5 +38,12 @@ export function settingsFromEnv(env: Record<string, string | undefined>): EnvSet
   take('PASSWORD_SALT', 'passwordSalt');
   take('SEED_MOBILE', 'seedMobile');
   take('SEED_PASSWORD', 'seedPassword');
+  const cost = env.PASSWORD_HASH_COST;
+  if (cost) {
+    const [N, r, p, ...rest] = cost.split(',').map((part) => Number(part.trim()));
+    if (N === undefined || r === undefined || p === undefined || rest.length > 0) throw new Error(`PASSWORD_HASH_COST must be "N,r,p", got "${cost}"`);
+    // The service checks the values themselves.
+    out.passwordHashing = { cost: { N, r, p } };
+  }
   return out;
 }

@@ -44,6 +44,9 @@ import {
   DEFAULT_TOKEN_LIFETIME_SECONDS,
   REFRESH_LIFETIME_SECONDS,
 } from './settings';
+import { HashPool, type ScryptCost } from './hash-pool';
+import { PasswordChecks } from './password-check';
+import { Passwords } from './passwords';
 import { PASSWORD_FAILURE_RULE, RateLimit, SMS_CODE_RULE, type RateRule } from './rate-limit';
 import { RequestLog } from './request-log';
 import { Store } from './store';
@@ -95,6 +98,11 @@ export interface StandInOptions {
   requestLogSize?: number;
   /** Per mobile number: how many SMS codes and how many wrong passwords a window allows. */
   rateRules?: { smsCodes?: RateRule; passwordFailures?: RateRule };
+  /**
+   * How stored password credentials are hashed: scrypt's cost (`DEFAULT_SCRYPT_COST`, N 4096,
+   * r 8, p 1, by default) and how many hashes run at once on their own threads (one per core).
+   */
+  passwordHashing?: { cost?: ScryptCost; threads?: number };
   /** The app's password salt; the seeded account's stored credential depends on it. */
   passwordSalt?: string;
   seedMobile?: string;
@@ -133,12 +141,16 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const host = options.host ?? '127.0.0.1';
   const ownFilesDir = options.filesDir === undefined;
   const filesDir = options.filesDir ?? mkdtempSync(join(tmpdir(), 'stand-in-files-'));
+  // Both check their settings; the pool starts no thread before its first hash.
+  const hashPool = new HashPool(options.passwordHashing?.threads);
+  const passwords = new Passwords(hashPool, options.passwordHashing?.cost);
   const store = Store.open(options.dbPath ?? ':memory:');
   const seedMobile = options.seedMobile ?? DEFAULT_SEED_MOBILE;
   const seedPassword = options.seedPassword ?? DEFAULT_SEED_PASSWORD;
   const accessSeconds = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
   let baseUrl = '';
 
+  const passwordFailures = new RateLimit(store.rateEvents, 'passwordFailures', options.rateRules?.passwordFailures ?? PASSWORD_FAILURE_RULE);
   const ctx: ServiceContext = {
     store,
     filesDir,
@@ -151,16 +163,22 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
     downloadPermission: { canDownFlag: '0' },
     limits: {
-      smsCodes: new RateLimit(options.rateRules?.smsCodes ?? SMS_CODE_RULE),
-      passwordFailures: new RateLimit(options.rateRules?.passwordFailures ?? PASSWORD_FAILURE_RULE),
+      smsCodes: new RateLimit(store.rateEvents, 'smsCodes', options.rateRules?.smsCodes ?? SMS_CODE_RULE),
+      passwordFailures,
     },
+    passwords,
+    passwordChecks: new PasswordChecks(passwords, passwordFailures, () => ctx.now()),
   };
   const control: ControlState = { log: new RequestLog(options.control === true, options.requestLogSize), failures: new FailureQueue(), down: false };
   const release = new ReleaseState();
 
+  const closeStore = async (): Promise<void> => {
+    await hashPool.close();
+    store.close();
+  };
   let seedInfo: SeedInfo;
   try {
-    seedInfo = ensureSeed(store, {
+    seedInfo = await ensureSeed(store, passwords, {
       mobile: seedMobile,
       password: seedPassword,
       passwordSalt: options.passwordSalt ?? DEFAULT_PASSWORD_SALT,
@@ -168,7 +186,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     });
     if (options.seedReports) seedReportYear(store, seedInfo.userId, ctx.now(), options.seedReports);
   } catch (error) {
-    store.close();
+    await closeStore();
     throw error;
   }
 
@@ -191,6 +209,11 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
+    // A file past its route's limit ends the reading there: the refusal need not wait for the rest.
+    onFile: async (part) => {
+      part.file.once('limit', () => part.file.destroy(new app.multipartErrors.RequestFileTooLargeError()));
+      await part.toBuffer();
+    },
   });
   // Any other body is kept as text, so that it can be recorded and refused by the route.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -223,7 +246,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    store.close();
+    await closeStore();
     throw error;
   }
   const address = app.server.address();
@@ -283,7 +306,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       if (closed) return;
       closed = true;
       await app.close();
-      store.close();
+      await closeStore();
       if (ownFilesDir) rmSync(filesDir, { recursive: true, force: true });
     },
   };

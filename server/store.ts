@@ -4,17 +4,19 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { AccountStore } from './store/accounts';
+import { AvatarStore } from './store/avatars';
 import { DeviceListStore } from './store/device-lists';
 import { DoctorStore } from './store/doctors';
 import { FileStore } from './store/files';
 import { InboxStore } from './store/inbox';
 import { MemberStore } from './store/members';
+import { RateEventStore } from './store/rate-events';
 import { ReportStore } from './store/reports';
 import { SleepReportStore } from './store/sleep-reports';
 import { SmsCodeStore } from './store/sms-codes';
 import { TokenStore } from './store/tokens';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -147,6 +149,26 @@ CREATE TABLE pushes (
 );
 `;
 
+/** What each version adds to the one before it; a store of an older version is brought up to date. */
+const UPGRADES: Record<number, string> = {
+  2: `
+CREATE TABLE rate_events (
+  rule TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_by_key ON rate_events(rule, key, at);
+CREATE INDEX rate_events_by_time ON rate_events(rule, at);
+CREATE TABLE avatars (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX avatars_by_account ON avatars(user_id);
+`,
+};
+
 export type Db = Database.Database;
 
 export class Store {
@@ -160,6 +182,8 @@ export class Store {
   readonly files: FileStore;
   readonly inbox: InboxStore;
   readonly sleepReports: SleepReportStore;
+  readonly rateEvents: RateEventStore;
+  readonly avatars: AvatarStore;
 
   private constructor(private readonly db: Db) {
     this.accounts = new AccountStore(db);
@@ -172,6 +196,8 @@ export class Store {
     this.files = new FileStore(db);
     this.inbox = new InboxStore(db);
     this.sleepReports = new SleepReportStore(db);
+    this.rateEvents = new RateEventStore(db);
+    this.avatars = new AvatarStore(db);
   }
 
   /** Opens (and on first use creates) the store at `path`; ':memory:' keeps it in memory. */
@@ -180,14 +206,19 @@ export class Store {
     const db = new Database(path);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version === 0) {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    } else if (version !== SCHEMA_VERSION) {
+    let version = db.pragma('user_version', { simple: true }) as number;
+    if (version < 0 || version > SCHEMA_VERSION) {
       db.close();
-      throw new Error(`stand-in store ${path} has schema version ${version}, expected ${SCHEMA_VERSION}`);
+      throw new Error(`stand-in store ${path} has schema version ${version}, expected at most ${SCHEMA_VERSION}`);
     }
+    db.transaction(() => {
+      if (version === 0) {
+        db.exec(SCHEMA);
+        version = 1;
+      }
+      for (; version < SCHEMA_VERSION; version++) db.exec(UPGRADES[version + 1]!);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
     return new Store(db);
   }
 

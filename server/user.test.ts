@@ -232,7 +232,7 @@ describe('other user calls', () => {
   it('stores an avatar and serves it at the address it answers', async () => {
     const { s, token } = await started();
     const form = new FormData();
-    const image = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const image = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     form.append('avatar', new Blob([image], { type: 'application/octet-stream' }), 'avatar.png');
     const reply = envelope(await call(s, 'POST', U + 'file/avatar', { token, multipart: form }));
     expect(reply).toMatchObject({ status: 0, content: { avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) } });

@@ -1,8 +1,10 @@
 // Recording files: the upload the native layer makes, the download addresses the report screens
 // open without headers (so they are guarded by unguessable keys instead), ECG excerpts and avatars.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { writeFile } from 'node:fs/promises';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf } from '../auth';
+import { AVATAR_NAME, avatarFolder, avatarType, imageKindOf, sweepAvatars } from '../avatars';
 import type { ServiceContext } from '../context';
 import { httpErrorBody, ok, refuse } from '../envelope';
 import { detectExcerpt, smoothedExcerpt } from '../excerpt';
@@ -17,7 +19,16 @@ export const UPLOAD_PATH = '/files/upload';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const MAX_EXCERPT_MS = 10 * 60 * 1000;
-const AVATAR_NAME = /^[0-9a-f]{32}\.png$/;
+const AVATAR_TOO_LARGE = '头像图片不能超过5MB';
+
+/** The avatar's one picture is cut off at the limit while it is read: a larger one is never held whole. */
+const AVATAR_MULTIPART = { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 4, fieldSize: 4096, parts: 5 } };
+
+/** The avatar upload's own reply (not in the envelope), which the app reads for success and toasts otherwise. */
+function avatarReply(now: number, message: string, avatar?: string): Record<string, unknown> {
+  if (avatar === undefined) return { timestamp: now, status: 1, message };
+  return { timestamp: now, status: 0, message, path: `${USER}file/avatar`, content: { avatar } };
+}
 
 interface Part {
   type?: string;
@@ -62,7 +73,7 @@ export function removeOrphanRecordings(dir: string, named: ReadonlySet<string>):
 export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
   const recordings = pathInside(ctx.filesDir, 'recordings');
-  const avatars = pathInside(ctx.filesDir, 'avatars');
+  const avatars = avatarFolder(ctx);
   mkdirSync(recordings, { recursive: true });
   mkdirSync(avatars, { recursive: true });
   removeOrphanRecordings(recordings, store.files.diskNames());
@@ -149,22 +160,28 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.type('application/octet-stream').send(Buffer.from(bytes));
   });
 
-  app.post(USER + 'file/avatar', { config: { auth: 'bearer', shape: 'unwrapped' } }, async (request) => {
-    accountOf(request);
-    const file = filePart(request, 'avatar');
-    const now = ctx.now();
-    if (!file || file.bytes.length === 0) return { timestamp: now, status: 1, message: '请选择头像图片' };
-    if (file.bytes.length > MAX_AVATAR_BYTES) return { timestamp: now, status: 1, message: '头像图片不能超过5MB' };
-    const name = `${randomId()}.png`;
-    writeFileSync(pathInside(avatars, name), file.bytes);
-    return {
-      timestamp: now,
-      status: 0,
-      message: '上传成功',
-      path: `${USER}file/avatar`,
-      content: { avatar: `${ctx.baseUrl()}api_gateway/api-user/file/avatar/${name}` },
-    };
-  });
+  const avatarTooLarge = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // Any other fault of the body is answered as every route answers it.
+    if (error.code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+    return reply.code(200).send(avatarReply(ctx.now(), AVATAR_TOO_LARGE));
+  };
+  app.post(
+    USER + 'file/avatar',
+    { config: { auth: 'bearer', shape: 'unwrapped', multipartOptions: AVATAR_MULTIPART }, errorHandler: avatarTooLarge },
+    async (request) => {
+      const userId = accountOf(request);
+      const file = filePart(request, 'avatar');
+      const now = ctx.now();
+      if (!file || file.bytes.length === 0) return avatarReply(now, '请选择头像图片');
+      const kind = imageKindOf(file.bytes);
+      if (!kind) return avatarReply(now, '头像图片只能是PNG、JPEG或WebP格式');
+      const name = `${randomId()}.${kind.extension}`;
+      await writeFile(pathInside(avatars, name), file.bytes);
+      store.avatars.add(name, userId, now);
+      sweepAvatars(ctx, userId);
+      return avatarReply(now, '上传成功', `${ctx.baseUrl()}api_gateway/api-user/file/avatar/${name}`);
+    },
+  );
 
   // Avatars are shown by address, without headers.
   app.get(USER + 'file/avatar/:name', { config: { auth: 'none', shape: 'raw' } }, async (request, reply) => {
@@ -176,6 +193,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     } catch {
       return notFound(reply, '图片不存在');
     }
-    return reply.type('image/png').send(bytes);
+    // Served as what it is, and never taken for anything else.
+    return reply.type(avatarType(name)).header('x-content-type-options', 'nosniff').send(bytes);
   });
 }

@@ -7,7 +7,7 @@ import { CARRIER_PREFIX } from '../hooks';
 import { OneKeyTokens } from '../one-key-tokens';
 import { MOBILE, fieldsOf, filled } from '../params';
 import { createAccount } from '../register';
-import { hashPassword, randomToken } from '../secrets';
+import { randomToken } from '../secrets';
 import { loginReply } from '../tokens-reply';
 import { USER } from './paths';
 
@@ -29,10 +29,14 @@ export function oneKeyRoutes(app: FastifyInstance, ctx: ServiceContext, options:
     if (!token || !type || !Object.hasOwn(options.appIds, type)) return refuse(REFUSED);
     const issued = tokens.consume(token, ctx.now());
     if (!issued || issued.appId !== options.appIds[type]) return refuse(REFUSED);
-    const known = ctx.store.accounts.byMobile(issued.mobile);
-    // A new number gets an account whose password nobody knows; "忘记密码" sets one.
-    const userId = known?.userId ?? createAccount(ctx, issued.mobile, hashPassword(randomToken())).userId;
-    return loginReply(ctx, userId);
+    let known = ctx.store.accounts.byMobile(issued.mobile);
+    if (!known) {
+      // A new number gets an account whose password nobody knows; "忘记密码" sets one.
+      const passwordHash = await ctx.passwords.hash(randomToken());
+      // Another road may have made the account while the hash ran.
+      known = ctx.store.accounts.byMobile(issued.mobile) ?? createAccount(ctx, issued.mobile, passwordHash).account;
+    }
+    return loginReply(ctx, known.userId);
   });
 
   if (!options.carrier) return;

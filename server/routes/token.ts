@@ -3,12 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { refuse } from '../envelope';
 import { MOBILE, fieldsOf, filled, text } from '../params';
-import { verifyPassword } from '../secrets';
+import { PASSWORD_TRIES_USED } from '../password-check';
 import { smsCodeRefusal } from '../sms';
 import { loginReply, tokenReply } from '../tokens-reply';
 import { USER } from './paths';
-
-export const PASSWORD_TRIES_USED = '密码错误次数过多，请稍后再试';
 
 const LOGIN = { config: { auth: 'client', shape: 'unwrapped' } } as const;
 
@@ -18,17 +16,16 @@ export function tokenRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const username = filled(form, 'username');
     const password = text(form, 'password');
     if (!username || !password) return refuse('请输入手机号和密码');
-    // Counted per number given, known or not, so that the limit tells nothing about accounts.
-    const failures = ctx.limits.passwordFailures;
-    const now = ctx.now();
-    if (!failures.allows(username, now)) return refuse(PASSWORD_TRIES_USED);
+    // Counted per number given, known or not, and hashed either way, so that neither the limit
+    // nor the time of the answer tells whether the number has an account.
     const account = ctx.store.accounts.byMobile(username);
-    // The same answer for an unknown number and a wrong password.
-    if (!account || !verifyPassword(password, account.passwordHash)) {
-      failures.note(username, now);
-      return refuse('用户名或密码错误');
+    const check = await ctx.passwordChecks.check(username, password, account?.passwordHash);
+    if (check === 'locked') return refuse(PASSWORD_TRIES_USED);
+    if (check === 'wrong' || !account) return refuse('用户名或密码错误');
+    // A hash made at an older cost would answer wrong passwords for this number in its own time.
+    if (!ctx.passwords.isCurrent(account.passwordHash)) {
+      ctx.store.accounts.replacePassword(account.userId, account.passwordHash, await ctx.passwords.hash(password));
     }
-    failures.forget(username);
     return loginReply(ctx, account.userId);
   });
 

@@ -2,12 +2,14 @@
 // help, feedback and warning pushes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf } from '../auth';
+import { sweepAvatars } from '../avatars';
 import type { ServiceContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { profileFromForm } from '../member-form';
 import { MOBILE, bool, fieldsOf, filled, integer, integerList, text } from '../params';
 import { mainRoleJson, settingJson } from '../records';
-import { hashPassword, randomId, verifyPassword } from '../secrets';
+import { PASSWORD_TRIES_USED } from '../password-check';
+import { randomId } from '../secrets';
 import { createAccount } from '../register';
 import { smsCodeRefusal } from '../sms';
 import type { DeviceListKind } from '../store/device-lists';
@@ -32,7 +34,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
     const refusal = smsCodeRefusal(ctx, mobile, 'new', filled(form, 'smsCode'));
     if (refusal) return refuse(refusal);
-    const { userId, main, now } = createAccount(ctx, mobile, hashPassword(password));
+    const passwordHash = await ctx.passwords.hash(password);
+    // Another road may have made the account while the hash ran.
+    if (store.accounts.byMobile(mobile)) return refuse('该手机号已注册');
+    const { userId, main, now } = createAccount(ctx, mobile, passwordHash);
     return ok(
       { updateTime: now, mainRole: mainRoleJson(main), userId, userInfoId: main.userInfoId, mobile, isMain: true, doctorActive: false },
       '注册成功',
@@ -49,7 +54,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!account) return refuse('该手机号未注册');
     const refusal = smsCodeRefusal(ctx, mobile, 'existing', filled(form, 'smsCode'));
     if (refusal) return refuse(refusal);
-    store.accounts.setPassword(account.userId, hashPassword(password));
+    store.accounts.setPassword(account.userId, await ctx.passwords.hash(password));
     return ok(undefined, '密码重置成功');
   });
 
@@ -60,8 +65,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = text(form, 'password');
     if (!account) return refuse('账号不存在');
     if (!oldPassword || !password) return refuse('请输入原密码和新密码');
-    if (!verifyPassword(oldPassword, account.passwordHash)) return refuse('原密码错误');
-    store.accounts.setPassword(account.userId, hashPassword(password));
+    // The old password counts toward the number's wrong-password limit, as at sign-in.
+    const check = await ctx.passwordChecks.check(account.mobile, oldPassword, account.passwordHash);
+    if (check === 'locked') return refuse(PASSWORD_TRIES_USED);
+    if (check === 'wrong') return refuse('原密码错误');
+    store.accounts.setPassword(account.userId, await ctx.passwords.hash(password));
     return ok(undefined, '密码修改成功');
   });
 
@@ -105,6 +113,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const result = profileFromForm(fieldsOf(request.body), EMPTY_PROFILE);
     if (!result.ok) return refuse(result.message);
     const member = store.members.create(userId, randomId(), result.profile, false, ctx.now());
+    sweepAvatars(ctx, userId);
     return ok(mainRoleJson(member), '添加成功');
   });
 
@@ -115,6 +124,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const result = profileFromForm(fieldsOf(request.body), member.profile);
     if (!result.ok) return refuse(result.message);
     store.members.updateProfile(userId, member.userInfoId, result.profile);
+    // The picture the member showed before goes once nothing shows it.
+    sweepAvatars(ctx, userId);
     return ok(mainRoleJson({ ...member, profile: result.profile }), '保存成功');
   });
 
@@ -127,6 +138,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       store.doctors.forgetMember(userId, member.userInfoId);
       store.members.delete(userId, member.userInfoId);
     });
+    sweepAvatars(ctx, userId);
     return ok(undefined, '删除成功');
   });
 

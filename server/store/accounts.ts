@@ -52,6 +52,11 @@ export class AccountStore {
     this.db.prepare('UPDATE accounts SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId);
   }
 
+  /** Replaces the stored hash only while it is still `previous` (a change meanwhile wins). */
+  replacePassword(userId: string, previous: string, next: string): void {
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(next, userId, previous);
+  }
+
   setMobile(userId: string, mobile: string): void {
     this.db.prepare('UPDATE accounts SET mobile = ? WHERE user_id = ?').run(mobile, userId);
   }

@@ -14,7 +14,7 @@ import { passwordCredential } from './password-credential';
 import { DEFAULT_ONE_KEY_APP_ID_ANDROID } from './sign-in-settings';
 import { useSignInTestEnv } from './test-support/sign-in-test-env';
 import { maskAuthorization, maskSecret } from '../../server/request-log';
-import { PASSWORD_TRIES_USED } from '../../server/routes/token';
+import { PASSWORD_TRIES_USED } from '../../server/password-check';
 
 const env = useSignInTestEnv();
 const U = 'api_gateway/api-user/';

@@ -401,14 +401,15 @@ const cases: Case[] = [
   },
   {
     name: 'uploadImg of a file with another name',
-    before: () => ctx.mem.files.write('/documents/crop_1.jpg', new Uint8Array([137, 80, 78, 71, 1, 2, 3])),
+    // A PNG's signature, whatever the file's name says.
+    before: () => ctx.mem.files.write('/documents/crop_1.jpg', new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])),
     call: (api) => api.uploadImg('/documents/crop_1.jpg'),
     want: () => ({
       method: 'POST',
       path: 'api-user/file/avatar',
       bodyKind: 'multipart',
       auth: 'bearer',
-      body: { fields: {}, files: [{ field: 'avatar', fileName: 'avatar.png', size: 7 }] },
+      body: { fields: {}, files: [{ field: 'avatar', fileName: 'avatar.png', size: 11 }] },
     }),
     check: (reply: ImageUploadBean) => {
       expect(reply).toBeInstanceOf(ImageUploadBean);
