@@ -24,13 +24,21 @@ interface Run {
   firstScreen: number;
 }
 
-// Runs in the page before any of its scripts: keeps every long task from the very first one.
-function observeLongTasks(): void {
-  const tasks: { start: number; duration: number }[] = [];
-  (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+// Runs in the page before any of its scripts: keeps every long task from the very first one, and
+// notes when the login page's content appears. The driver stays out of the page until then, as
+// its own scripts would otherwise run in the page before its first paint.
+function observeStart(): void {
+  const seen = { tasks: [] as { start: number; duration: number }[], firstScreen: NaN };
+  (window as unknown as { __start: typeof seen }).__start = seen;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) seen.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[data-route="/login"]:not([hidden]) > *')) return;
+    seen.firstScreen = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -68,13 +76,19 @@ async function coldRun(executablePath: string, url: string): Promise<Run> {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(observeLongTasks);
+    await page.addInitScript(observeStart);
     await page.goto(url);
     // The splash hands over to the login page on a first start.
-    await page.waitForSelector('[data-route="/login"]:not([hidden]) > *', { timeout: 30_000 });
+    const started = Date.now();
+    let firstScreen = NaN;
+    while (Number.isNaN(firstScreen)) {
+      if (Date.now() - started > 30_000) throw new Error(`no login page after 30 s${errors.length > 0 ? `: ${errors.join('; ')}` : ''}`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      firstScreen = await page.evaluate(() => (window as unknown as { __start: { firstScreen: number } }).__start.firstScreen);
+    }
     const run = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      const { tasks, firstScreen } = (window as unknown as { __start: { tasks: { start: number; duration: number }[]; firstScreen: number } }).__start;
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming && e.name.endsWith('.js') && e.responseEnd <= fcp);
@@ -83,7 +97,7 @@ async function coldRun(executablePath: string, url: string): Promise<Run> {
         longestTask: Math.max(0, ...tasks.filter((t) => t.start < fcp).map((t) => t.duration)),
         scriptsBefore: scripts.length,
         scriptBytesBefore: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
-        firstScreen: performance.now(),
+        firstScreen,
       };
     });
     if (errors.length > 0) throw new Error(`the app failed: ${errors.join('; ')}`);
@@ -114,7 +128,7 @@ if (!executablePath) {
       }
       printSamples('first paint: first contentful paint, cold (Chromium, 390 x 840 @3x)', runs.map((r) => r.fcp));
       printSamples('first paint: longest task before the first contentful paint (0: none over 50 ms)', runs.map((r) => r.longestTask));
-      printSamples('first paint: login page shown after the splash (when the driver saw it)', runs.map((r) => r.firstScreen));
+      printSamples('first paint: the login page shown after the splash', runs.map((r) => r.firstScreen));
       const scripts = runs.map((r) => r.scriptsBefore).sort((a, b) => a - b);
       const bytes = runs.map((r) => r.scriptBytesBefore).sort((a, b) => a - b);
       console.log(`first paint: scripts fetched before it: ${scripts[0]}-${scripts.at(-1)} files, ${kB(bytes[0])}-${kB(bytes.at(-1)!)} decoded`);
