@@ -3,6 +3,7 @@
 // views the first screen does not show, and the database with the report pipeline.
 import { setSessionHistory } from '../components/web-view-handle';
 import { serverAddress } from '../network/net-config';
+import { loadSharedClient } from '../network/shared-client';
 import { createLaterBrowserServices } from '../platform/browser-platform';
 import { StandInFileOpener } from '../platform/file-opener/file-opener';
 import { browserHrvRunner } from '../platform/native/browser-hrv-runner';
@@ -44,7 +45,7 @@ export interface BrowserAppOptions {
 }
 
 export interface BrowserApp {
-  /** Settles once the database and the later views are wired: pages wait for it. */
+  /** Settles once the database, the HTTP client and the later views are there: pages wait for it. */
   ready: Promise<unknown>;
   /** Creates the data folders, which start the report pipeline. */
   initFileDirs(): Promise<void>;
@@ -87,5 +88,6 @@ export function startBrowserApp(options: BrowserAppOptions): BrowserApp {
     hooks.__simulator = simulated.control;
     if (later.fileOpener instanceof StandInFileOpener) hooks.__openedFiles = later.fileOpener.opened;
   }
-  return { ready: Promise.all([dataServices, laterViews]), initFileDirs };
+  // Pages also wait for the HTTP client: a page's request made offline must find its code there.
+  return { ready: Promise.all([dataServices, laterViews, loadSharedClient()]), initFileDirs };
 }
