@@ -12,8 +12,6 @@ import { MainRoleBean } from '../src/network/bean/main-role-bean';
 import { ResponseBean } from '../src/network/bean/response-bean';
 import { EcgMonitorState } from '../src/pages/monitor/ecg-monitor-state';
 import { FakeMonitorHost } from '../src/pages/monitor/test-support/fake-monitor-host';
-import { betterSqliteEngineFactory } from '../src/platform/database/better-sqlite-engine';
-import { MyDatabase } from '../src/proto/database/my-database';
 import { Settings } from '../src/proto/mixin/settings';
 import { RealShare } from '../src/real_share/real-share';
 import { setUpLoopback, stream, until } from '../src/real_share/test-support/loopback-env';
@@ -39,11 +37,10 @@ async function nodeRoad(): Promise<void> {
   const service = await startStandInService();
   const dir = mkdtempSync(join(tmpdir(), 'monitor-bench-'));
   try {
-    const env = await setUpLoopback(service);
+    const env = await setUpLoopback(service, { databasePath: join(dir, 'proto_file.db') });
     // The monitor is the hub from here on.
     env.unhook();
     Settings.protoDir = '/proto';
-    MyDatabase.configure(betterSqliteEngineFactory(join(dir, 'proto_file.db')), { protoDir: () => Settings.protoDir, print: () => undefined });
     await PrefData.setShareDate([Constants.IS_FIRST_MONITOR, Constants.FIRST_USE_ECG_MONITOR], [false, false]);
     const member = MainRoleBean.fromJson({ userInfoId: env.member, nickname: '测试用户', avatar: '' });
     EcgMonitorState.api = () => ({ getRoleInfomation: async () => new ResponseBean({ status: 0, content: [member] }) });

@@ -1,4 +1,6 @@
-import { ConfigProvider } from 'antd-mobile';
+// The component set's global styles and its provider alone: the components come with the pages that use them.
+import 'antd-mobile/es/global';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useSyncExternalStore, type MouseEvent } from 'react';
 import { onThemeRegistered, registeredThemeCss } from './app/component-theme';

@@ -9,13 +9,18 @@ function Page(props: { label: string }) {
   return createElement('p', null, props.label);
 }
 
-afterEach(() => holdPagesUntil(Promise.resolve()));
+afterEach(() => holdPagesUntil(() => Promise.resolve()));
 
 describe('lazyPage', () => {
   it('fetches the code once, only after the gate opens, and builds with the push argument', async () => {
     let loads = 0;
+    let asked = 0;
     let open!: () => void;
-    holdPagesUntil(new Promise<void>((resolve) => (open = resolve)));
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    holdPagesUntil(() => {
+      asked++;
+      return gate;
+    });
     const builder = lazyPage(
       async () => {
         loads++;
@@ -23,13 +28,14 @@ describe('lazyPage', () => {
       },
       (m, _context, options) => createElement(m.Page, { label: String(options?.arguments) }),
     );
+    expect(asked).toBe(0);
     const first = builder.load();
     await Promise.resolve();
-    expect(loads).toBe(0);
+    expect([asked, loads]).toEqual([1, 0]);
     open();
     const built = (await first)(context, { arguments: 'x' });
     await builder.load();
-    expect(loads).toBe(1);
+    expect([asked, loads]).toEqual([1, 1]);
     expect(built.type).toBe(Page);
     expect(built.props).toEqual({ label: 'x' });
   });

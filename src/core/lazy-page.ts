@@ -4,10 +4,14 @@ import type { PageBuilder } from './routes';
 
 type PageOptions = { arguments: unknown } | undefined;
 
-let gate: Promise<unknown> = Promise.resolve();
+let gate: () => Promise<unknown> = () => Promise.resolve();
 
-/** Pages' code loads once `ready` has (the browser entry: its data services, loading beside the first screen). */
-export function holdPagesUntil(ready: Promise<unknown>): void {
+/**
+ * Pages' code loads once what `ready` answers has settled; each page asks when it first loads
+ * (the browser entry: the rest of the app, which loads once the first screen has painted or as
+ * soon as a page needs it, whichever comes first).
+ */
+export function holdPagesUntil(ready: () => Promise<unknown>): void {
   gate = ready;
 }
 
@@ -26,7 +30,7 @@ export interface LazyPageBuilder extends PageBuilder {
 export function lazyPage<M>(load: () => Promise<M>, build: (module: M, context: PageContext, options?: PageOptions) => ReactElement): LazyPageBuilder {
   let loaded: Promise<PageBuilder> | undefined;
   const loadBuilder = (): Promise<PageBuilder> => {
-    loaded ??= gate.then(load).then((module) => (context: PageContext, options?: PageOptions) => build(module, context, options));
+    loaded ??= gate().then(load).then((module) => (context: PageContext, options?: PageOptions) => build(module, context, options));
     return loaded;
   };
   const Page = lazy(async () => {

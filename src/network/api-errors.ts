@@ -1,15 +1,4 @@
-import { AxiosError, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
-
-/** The request was refused before sending because the phone has no connection. */
-export class NetworkUnconnectedError extends AxiosError {
-  /** Error kind as the callers know it. */
-  readonly kind = 'other';
-
-  constructor(config: InternalAxiosRequestConfig) {
-    super('network unconnected', 'ERR_NETWORK_UNCONNECTED', config);
-    this.name = 'NetworkUnconnectedError';
-  }
-}
+// Nothing of the HTTP library runs here: the first screen checks for a 401 before that library has loaded.
 
 /** A reply arrived but is empty, not a JSON object, or does not fit the operation's record. */
 export class ApiReplyError extends Error {
@@ -24,7 +13,9 @@ export class ApiReplyError extends Error {
   }
 }
 
-/** The server refused the request's credential (HTTP 401). */
+/** The server refused the request's credential (HTTP 401): a failure of the HTTP client with that answer. */
 export function isUnauthorized(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 401;
+  if (typeof error !== 'object' || error === null) return false;
+  const failure = error as { isAxiosError?: unknown; response?: { status?: unknown } };
+  return failure.isAxiosError === true && failure.response?.status === 401;
 }

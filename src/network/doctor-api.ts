@@ -1,16 +1,15 @@
-import type { AxiosInstance } from 'axios';
 import { DoctorInformationBean } from './bean/doctor-information-bean';
 import { listContent, rawContent, ResponseBean } from './bean/response-bean';
-import { HttpWrapper } from './http-wrapper';
 import { doctorBaseUrl } from './net-config';
 import type { FormMap } from './request-encoding';
 import { ServiceClient } from './service-client';
+import { sharedClient, type RequestClient } from './shared-client';
 
 /** Client of the doctor service. Its callers count status 200 as success, not 0. */
 export class DoctorApi {
   private readonly http: ServiceClient;
 
-  constructor(client: AxiosInstance = HttpWrapper.instance.sharedClient, baseUrl: string = doctorBaseUrl()) {
+  constructor(client: RequestClient = sharedClient, baseUrl: string = doctorBaseUrl()) {
     this.http = new ServiceClient(client, baseUrl);
   }
 

@@ -2,7 +2,7 @@ import { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, i
 import { Log } from '../util/log';
 import { NetWorkUtil } from '../util/net-work-util';
 import { ToastUtil } from '../util/toast-util';
-import { NetworkUnconnectedError } from './api-errors';
+import { NetworkUnconnectedError } from './network-unconnected-error';
 import { TOKEN_PATH } from './header-interceptor';
 import { HttpInterceptor } from './http-interceptor';
 import { LogoutGate } from './logout-gate';

@@ -1,7 +1,8 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefUtil } from '../util/pref-util';
-import { ApiReplyError, NetworkUnconnectedError } from './api-errors';
+import { ApiReplyError } from './api-errors';
+import { NetworkUnconnectedError } from './network-unconnected-error';
 import type { ResponseBean } from './bean/response-bean';
 import {
   TOAST_OFFLINE,

@@ -1,14 +1,13 @@
-import type { AxiosInstance } from 'axios';
 import { AppUpdateInfoBean } from './bean/app-update-info-bean';
-import { HttpWrapper } from './http-wrapper';
 import { NO_GATEWAY_BASE_PATH, serverAddress } from './net-config';
 import { ServiceClient } from './service-client';
+import { sharedClient, type RequestClient } from './shared-client';
 
 /** Client of the services at the server root, outside the gateway: the update service. */
 export class NoGatewayApi {
   private readonly http: ServiceClient;
 
-  constructor(client: AxiosInstance = HttpWrapper.instance.sharedClient, baseUrl: string = serverAddress() + NO_GATEWAY_BASE_PATH) {
+  constructor(client: RequestClient = sharedClient, baseUrl: string = serverAddress() + NO_GATEWAY_BASE_PATH) {
     this.http = new ServiceClient(client, baseUrl);
   }
 

@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { AbnormalEcgSegmentsBean } from './bean/abnormal-ecg-segments-bean';
 import { DiseaseBean } from './bean/disease-bean';
 import { DownFileDatePermissionsBean } from './bean/down-file-date-permissions-bean';
@@ -8,10 +7,10 @@ import { ReportDetailBean } from './bean/report-detail-bean';
 import { ReportRecordBean } from './bean/report-record-bean';
 import { listContent, rawContent, recordContent, ResponseBean } from './bean/response-bean';
 import { SleepReportBean } from './bean/sleep-report-bean';
-import { HttpWrapper } from './http-wrapper';
 import { reportBaseUrl } from './net-config';
 import type { FormMap, FormValue } from './request-encoding';
 import { ServiceClient } from './service-client';
+import { sharedClient, type RequestClient } from './shared-client';
 
 /** Report uploads carry this content type, leading blank included. */
 const REPORT_JSON_TYPE = ' application/json;charset=UTF-8';
@@ -22,7 +21,7 @@ type QueryMap = Readonly<Record<string, FormValue>>;
 export class ReportApi {
   private readonly http: ServiceClient;
 
-  constructor(client: AxiosInstance = HttpWrapper.instance.sharedClient, baseUrl: string = reportBaseUrl()) {
+  constructor(client: RequestClient = sharedClient, baseUrl: string = reportBaseUrl()) {
     this.http = new ServiceClient(client, baseUrl);
   }
 

@@ -1,8 +1,9 @@
-import type { AxiosInstance, Method } from 'axios';
+import type { Method } from 'axios';
 import { isJsonObject, type JsonObject } from '../util/strict-json';
 import { ApiReplyError } from './api-errors';
 import type { BodyKind } from './http-wrapper';
 import type { FormMap } from './request-encoding';
+import type { RequestClient } from './shared-client';
 
 export type RequestBody =
   | { kind: 'none' }
@@ -30,7 +31,7 @@ const BODY_METHODS = new Set(['post', 'put', 'patch', 'delete']);
 /** A service's base URL over the shared client: every operation goes through `send`. */
 export class ServiceClient {
   constructor(
-    readonly client: AxiosInstance,
+    readonly client: RequestClient,
     readonly baseUrl: string,
   ) {}
 

@@ -1,14 +1,13 @@
-import type { AxiosInstance } from 'axios';
 import { QeRealtimeShareStartResponse } from './bean/qe-realtime-share-start-response';
-import { HttpWrapper } from './http-wrapper';
 import { shareBaseUrl } from './net-config';
 import { ServiceClient } from './service-client';
+import { sharedClient, type RequestClient } from './shared-client';
 
 /** Client of the share service: grants and ends live shares. */
 export class ShareApi {
   private readonly http: ServiceClient;
 
-  constructor(client: AxiosInstance = HttpWrapper.instance.sharedClient, baseUrl: string = shareBaseUrl()) {
+  constructor(client: RequestClient = sharedClient, baseUrl: string = shareBaseUrl()) {
     this.http = new ServiceClient(client, baseUrl);
   }
 

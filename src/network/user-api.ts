@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { platform } from '../platform/platform';
 import { BindDeviceBean } from './bean/bind-device-bean';
 import { DoctorInformationBean } from './bean/doctor-information-bean';
@@ -12,10 +11,10 @@ import { ServersAllowanceBean } from './bean/servers-allowance-bean';
 import { SettingBean } from './bean/setting-bean';
 import { TokenBean } from './bean/token-bean';
 import { TOKEN_PATH } from './header-interceptor';
-import { HttpWrapper } from './http-wrapper';
 import { userBaseUrl } from './net-config';
 import { type FormMap, type FormValue, pathSegment } from './request-encoding';
 import { ServiceClient } from './service-client';
+import { sharedClient, type RequestClient } from './shared-client';
 
 /** The phone area code every caller passes. */
 const COUNTRY_CODE = '86';
@@ -50,7 +49,7 @@ function roleFields(form: RoleForm): FormMap {
 export class UserApi {
   private readonly http: ServiceClient;
 
-  constructor(client: AxiosInstance = HttpWrapper.instance.sharedClient, baseUrl: string = userBaseUrl()) {
+  constructor(client: RequestClient = sharedClient, baseUrl: string = userBaseUrl()) {
     this.http = new ServiceClient(client, baseUrl);
   }
 

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Log, createLogWriter } from '../util/log';
 import { createMemoryPlatform } from './memory-platform';
 import { createNodePlatform } from './node-platform';
-import { setPlatform } from './platform';
+import { LATER_SERVICES, platform, setFirstScreenPlatform, setPlatform, type FirstScreenPlatform, type LaterServices } from './platform';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -71,5 +71,25 @@ describe('createNodePlatform', () => {
     expect(existsSync(join(root, 'databases', 'proto_file.db'))).toBe(true);
     expect(p.deviceInfo).toMatchObject({ os: 'ios', appVersion: '2.0.0', platformName: 'node' });
     expect(p.release).toBe(false);
+  });
+});
+
+describe('setFirstScreenPlatform', () => {
+  it('serves the first-screen services at once and the later ones, on the same object, once they are added', () => {
+    const whole = createMemoryPlatform().platform;
+    const later = Object.fromEntries(LATER_SERVICES.map((name) => [name, whole[name]])) as unknown as LaterServices;
+    const first = Object.fromEntries(Object.entries(whole).filter(([name]) => !(LATER_SERVICES as readonly string[]).includes(name))) as FirstScreenPlatform;
+    const complete = setFirstScreenPlatform(first);
+    const early = platform();
+    expect(early.keyValueStore).toBe(whole.keyValueStore);
+    expect(early.clock).toBe(whole.clock);
+    expect(() => early.fileStore).toThrow(/platform\(\)\.fileStore is not built yet/);
+    expect(() => early.oneKeyLogin).toThrow(/oneKeyLogin/);
+
+    complete(later);
+    expect(platform()).toBe(early);
+    expect(early.fileStore).toBe(whole.fileStore);
+    expect(early.oneKeyLogin).toBe(whole.oneKeyLogin);
+    expect({ ...early }).toEqual(whole);
   });
 });

@@ -75,10 +75,56 @@ export interface Platform {
   offscreen: OffscreenCanvasFactory;
 }
 
+/**
+ * The services that the browser builds after its first screen has painted: the stand-ins,
+ * sockets, files and the database engine. The first screen uses none of them.
+ */
+export const LATER_SERVICES = [
+  'fileStore',
+  'socket',
+  'shareSdks',
+  'systemShare',
+  'clipboard',
+  'downloader',
+  'fileOpener',
+  'appStore',
+  'imagePicker',
+  'imageCropper',
+  'oneKeyLogin',
+  'database',
+  'offscreen',
+] as const satisfies readonly (keyof Platform)[];
+
+export type LaterServices = Pick<Platform, (typeof LATER_SERVICES)[number]>;
+/** What the first screen runs on: every service but the later ones. */
+export type FirstScreenPlatform = Omit<Platform, keyof LaterServices>;
+
 let current: Platform | undefined;
 
 export function setPlatform(next: Platform): void {
   current = next;
+}
+
+/**
+ * Makes the first-screen services the platform now; the answer adds the later ones to the same
+ * object once they are built. Until then reading a later service throws, so code that runs too
+ * early fails with its name instead of on an undefined service.
+ */
+export function setFirstScreenPlatform(first: FirstScreenPlatform): (later: LaterServices) => void {
+  const next = { ...first } as Platform;
+  for (const name of LATER_SERVICES) {
+    Object.defineProperty(next, name, {
+      configurable: true,
+      enumerable: true,
+      get() {
+        throw new Error(`platform().${name} is not built yet: it comes after the first screen`);
+      },
+    });
+  }
+  current = next;
+  return (later) => {
+    for (const name of LATER_SERVICES) Object.defineProperty(next, name, { configurable: true, enumerable: true, writable: true, value: later[name] });
+  };
 }
 
 export function platform(): Platform {

@@ -9,7 +9,8 @@ import { MonitorShare } from '../feature/realtime/monitor-share';
 import { PrefData } from '../util/pref-data';
 import { RealShare } from './real-share';
 import { RealShareCountdown } from './real-share-countdown';
-import { stream, until, useLoopbackStandIn, type LoopbackEnv } from './test-support/loopback-env';
+import { stream, until, type LoopbackEnv } from './test-support/loopback-env';
+import { useLoopbackStandIn } from './test-support/use-loopback-stand-in';
 
 let service: StandInService;
 let env: LoopbackEnv;

@@ -19,11 +19,12 @@ export function testDatabasePath(): string {
 /**
  * Fresh singletons, then the entry's set-up over `platform`: the app's wiring without the
  * report pipeline's start and the full log-out (a test asks for those itself), and with
- * `database` this file's database.
+ * `database` this file's database, or the one at `databasePath` (a benchmark's own file).
  */
-export function startTestApp(platform: Platform, options: { database?: boolean } = {}): void {
+export function startTestApp(platform: Platform, options: { database?: boolean; databasePath?: string } = {}): void {
   resetAppSingletons();
-  startNodeApp({ platform, databasePath: options.database ? testDatabasePath() : undefined, pipeline: false, logout: false });
+  const databasePath = options.databasePath ?? (options.database ? testDatabasePath() : undefined);
+  startNodeApp({ platform, databasePath, pipeline: false, logout: false });
 }
 
 /** A raw engine on the app's database file, once the app has opened it (set-up and inspection). */

@@ -1,5 +1,4 @@
 import { HomeCardsConfigBean } from '../bean/home-cards-config-bean';
-import { DeviceManager } from '../core/device-manager';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import { MainRoleBean } from '../network/bean/main-role-bean';
 import type { TokenBean } from '../network/bean/token-bean';
@@ -178,6 +177,8 @@ export class Global {
     const cancelled = await PrefUtil.getStringList(Constants.LOG_OFF_ACCOUNT);
     this.clearRole();
     try {
+      // The device link is not on the browser's first screen, whose stale session may end here.
+      const { DeviceManager } = await import('../core/device-manager');
       const devices = DeviceManager.instance;
       devices.releaseConnectedDevice();
       devices.devices.clear();

@@ -1,4 +1,4 @@
-import { HttpWrapper } from '../../network/http-wrapper';
+import { sharedClient } from '../../network/shared-client';
 import { platform } from '../../platform/platform';
 
 /**
@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform';
  * of a recording file. Failures (offline, time-out, refused) reject as every request does.
  */
 export async function downloadToFile(url: string, path: string): Promise<number> {
-  const response = await HttpWrapper.instance.sharedClient.request<ArrayBuffer>({
+  const response = await sharedClient.request<ArrayBuffer>({
     method: 'GET',
     url,
     responseType: 'arraybuffer',

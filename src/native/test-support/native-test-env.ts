@@ -25,14 +25,14 @@ export interface NativeTestEnv extends MemoryPlatform {
 
 /** A fresh memory platform with fake permissions, sound and vibration, and fresh singletons. */
 export function setUpNativeTest(
-  options: { os?: OsName; bridge?: NativeBridge | ((clock: FakeClock) => NativeBridge); api?: DeviceListApi } = {},
+  options: { os?: OsName; bridge?: NativeBridge | ((clock: FakeClock) => NativeBridge); api?: DeviceListApi; databasePath?: string } = {},
 ): NativeTestEnv {
   const memory = createMemoryPlatform({ os: options.os });
   const bridge = typeof options.bridge === 'function' ? options.bridge(memory.clock) : options.bridge;
   const permissions = new FakePermissions();
   const sound = new FakeSoundPlayer();
   const vibrator = new FakeVibrator();
-  startTestApp({ ...memory.platform, native: bridge ?? createScriptedNative().bridge, permissions, sound, vibrator });
+  startTestApp({ ...memory.platform, native: bridge ?? createScriptedNative().bridge, permissions, sound, vibrator }, { databasePath: options.databasePath });
   const api = options.api;
   DeviceManager.configureApi(api ? () => api : () => new UserApi());
   return { ...memory, permissions, sound, vibrator };
@@ -44,7 +44,7 @@ export interface SimulatedTestEnv extends NativeTestEnv {
 
 /** Like setUpNativeTest, with the simulated patch behind the channels, on the fake clock. */
 export function setUpSimulatedTest(
-  options: { os?: OsName; api?: DeviceListApi; simulator?: Partial<SimulatedNativeOptions> } = {},
+  options: { os?: OsName; api?: DeviceListApi; simulator?: Partial<SimulatedNativeOptions>; databasePath?: string } = {},
 ): SimulatedTestEnv {
   let control: SimulatorControl | undefined;
   const env = setUpNativeTest({

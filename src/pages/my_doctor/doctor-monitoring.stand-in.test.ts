@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { StandInService } from '../../../server/stand-in-service';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
 import { UserApi } from '../../network/user-api';
-import { until, useLoopbackStandIn, type LoopbackEnv } from '../../real_share/test-support/loopback-env';
+import { until, type LoopbackEnv } from '../../real_share/test-support/loopback-env';
+import { useLoopbackStandIn } from '../../real_share/test-support/use-loopback-stand-in';
 import { _DoctorDetailPage } from './doctor-detail-state';
 import type { DoctorPresenter } from './doctor-presenter';
 

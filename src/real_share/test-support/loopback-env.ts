@@ -1,8 +1,8 @@
 // Test and benchmark support: both shares against the stand-in service over loopback. The
 // simulated patch streams on the fake clock through the platform channel to a listener that
-// hands every event to both shares, as the ECG monitor does; the sockets are real (`ws`).
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startStandInService, type StandInService } from '../../../server/stand-in-service';
+// hands every event to both shares, as the ECG monitor does; the sockets are real (`ws`). No
+// Vitest in here: the benchmarks run it in plain Node (the test hooks are in use-loopback-stand-in.ts).
+import type { StandInService } from '../../../server/stand-in-service';
 import { call } from '../../../server/test-support/test-http';
 import { DeviceManager } from '../../core/device-manager';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
@@ -11,7 +11,7 @@ import { NvScanResult } from '../../native/model/nv-scan-result';
 import { NativeMethod } from '../../native/native-method';
 import { PlatformChannel, type PlatformEventListener } from '../../native/platform-channel';
 import { setUpSimulatedTest, type SimulatedTestEnv } from '../../native/test-support/native-test-env';
-import { configureNetwork, resetNetworkConfig } from '../../network/net-config';
+import { configureNetwork } from '../../network/net-config';
 import { TOKEN_KEY } from '../../network/header-interceptor';
 import { scanResultOf, SIMULATED_PATCH } from '../../platform/native/simulated-devices';
 import { platform, setPlatform } from '../../platform/platform';
@@ -22,7 +22,7 @@ import { PrefUtil } from '../../util/pref-util';
 import { ShareToApp } from '../../util/share-to-app';
 import { RealShare } from '../real-share';
 import { RealShareCache } from '../real-share-cache';
-import { configureSocketPolicy, resetSocketPolicy } from '../socket-address-policy';
+import { configureSocketPolicy } from '../socket-address-policy';
 
 export interface LoopbackEnv extends SimulatedTestEnv {
   service: StandInService;
@@ -33,35 +33,6 @@ export interface LoopbackEnv extends SimulatedTestEnv {
   connects: string[];
   /** Stops forwarding events to the shares. */
   unhook(): void;
-}
-
-/**
- * One stand-in service for the file and a fresh loopback app for each test, handed to `bind`
- * before the test runs; the shares and the patch's control are undone after it.
- */
-export function useLoopbackStandIn(bind: (env: LoopbackEnv) => void): void {
-  let service: StandInService;
-  let env: LoopbackEnv | undefined;
-  beforeAll(async () => {
-    // The tests read the service's request log.
-    service = await startStandInService({ control: true });
-  });
-  afterAll(async () => {
-    await service.close();
-    resetNetworkConfig();
-    resetSocketPolicy();
-  });
-  beforeEach(async () => {
-    env = await setUpLoopback(service);
-    bind(env);
-  });
-  afterEach(() => {
-    env?.unhook();
-    RealShare.resetInstance();
-    MonitorShare.resetInstance();
-    env?.control.dispose();
-    env = undefined;
-  });
 }
 
 /** Polls with real waits: the loopback sockets and requests move in real time, the patch on the fake clock. */
@@ -84,9 +55,12 @@ async function grantMonitoring(service: StandInService, token: string): Promise<
   });
 }
 
-/** A signed-in app with the simulated patch connected and monitoring, its events reaching both shares. */
-export async function setUpLoopback(service: StandInService): Promise<LoopbackEnv> {
-  const env = setUpSimulatedTest();
+/**
+ * A signed-in app with the simulated patch connected and monitoring, its events reaching both
+ * shares; with `databasePath` the app records into that database.
+ */
+export async function setUpLoopback(service: StandInService, options: { databasePath?: string } = {}): Promise<LoopbackEnv> {
+  const env = setUpSimulatedTest({ databasePath: options.databasePath });
   const sockets = new NodeSocketFactory({ clock: env.clock });
   const connects: string[] = [];
   setPlatform({
