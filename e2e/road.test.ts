@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../scripts/start-app';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
-import { launchBrowser, type BrowserSession } from './harness';
+import { addAppInitScript, launchBrowser, watchPageErrors, type BrowserSession } from './harness';
 
 const SHOTS = 'test-results/road';
 
@@ -91,8 +91,8 @@ beforeAll(async () => {
   });
   session = await launchBrowser();
   page = await session.context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(() => {
+  await watchPageErrors(page, (message) => pageErrors.push(message));
+  await addAppInitScript(page, () => {
     const w = window as unknown as Record<string, unknown>;
     // A heart with ectopic beats, runs and fibrillation: the report has findings, the alarm a cause.
     w.__simulatorScenario = 'arrhythmia';

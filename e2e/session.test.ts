@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, watchPageErrors, type BrowserSession, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
 import { maskAuthorization, maskSecret } from '../server/request-log';
 
@@ -33,8 +33,7 @@ async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
   const p = await newPageWithPrefs(session, service.url, prefs);
   await recordToasts(p);
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
+  pageErrors = await watchPageErrors(p);
   await p.goto(appUrl('/'));
   return p;
 }
