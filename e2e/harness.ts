@@ -94,6 +94,15 @@ export async function watchPageErrors(page: Page, onError?: (message: string) =>
   return watch.errors;
 }
 
+/**
+ * Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the dev
+ * server serves them by path, the same instances the app uses). A text, so that the test
+ * runner does not rewrite its import.
+ */
+export function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
+  return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
+}
+
 /** Opens the app and collects what the page prints and its uncaught errors, for assertions and failure messages. */
 export async function openApp(session: BrowserSession, path = '/'): Promise<{ page: Page; console: string[] }> {
   const page = await session.context.newPage();
