@@ -380,8 +380,8 @@ describe('a new user’s road', () => {
     const settings = top();
     const row = (title: string) => settings.locator(`[data-item="${title}"]`);
     await expect.poll(() => settings.locator('[data-alarm-member] .down-select-name').textContent()).toBe('张伟');
-    await row('心电报警').locator('[role="switch"]').click();
-    await toast('心电报警保存成功').waitFor();
+    // The alarms are on from the first start, as the first-monitor notice said.
+    await expect.poll(() => row('心电报警').locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
     await row('报警类型').locator('.item-list-value').click();
     await waitForTop('/ecgAlarmListPage');
     const list = top();
