@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // The browser runs in the phone's zone (see e2e/harness.ts); the stand-in service, its seeded
+    // recordings and the tests' own day arithmetic must count days in the same one, whatever the host's.
+    env: { TZ: 'Asia/Shanghai' },
   },
 });
