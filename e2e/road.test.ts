@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../scripts/start-app';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
+import { ARRHYTHMIA_CYCLE_S } from '../src/platform/native/scenario';
 import { addAppInitScript, launchBrowser, watchPageErrors, type BrowserSession } from './harness';
 
 const SHOTS = 'test-results/road';
@@ -404,7 +405,7 @@ describe('a new user’s road', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => mainButton().textContent()).toBe('结束监测');
     // At most a round of the heart's timetable; the first chosen finding ends it.
-    for (let s = 0; s < 300 && pushes().length === 0; s += 5) await page.clock.runFor(5000);
+    for (let s = 0; s < ARRHYTHMIA_CYCLE_S && pushes().length === 0; s += 5) await page.clock.runFor(5000);
     await page.clock.resume();
     await expect.poll(() => pushes().length, { timeout: 10000 }).toBeGreaterThan(0);
     // The carers are told with every code of the detection.
