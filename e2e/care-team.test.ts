@@ -63,19 +63,34 @@ describe('报警设置', () => {
     const screen = top();
     await expect.poll(() => screen.locator('[data-alarm-member] .down-select-name').textContent()).toBe('张伟');
     expect(await screen.locator('.top-bar-title').textContent()).toBe('报警设置');
-    expect([await checked('心电报警'), await checked('体温报警')]).toEqual(['false', 'false']);
-    expect(await screen.locator('[data-alarm-block]').count()).toBe(0);
-    await shot('alarm-settings-off');
+    // A new member's record is the app's defaults: the ECG and fall alarms on, nothing chosen.
+    const ecg = screen.locator('[data-alarm-block="ecg"]');
+    await expect.poll(() => checked('心电报警')).toBe('true');
+    expect(await checked('体温报警')).toBe('false');
+    expect(await ecg.locator('[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')))).toEqual(['报警类型', '跌倒报警', '报警方式']);
+    expect(await checked('跌倒报警', ecg)).toBe('true');
+    expect(await row('报警类型', ecg).locator('.item-list-value').textContent()).toBe('');
+    expect(await screen.locator('[data-alarm-block="tmp"]').count()).toBe(0);
+    await expect.poll(shareDate).toMatchObject({ ecgWarningSwitch: true, warningTypeList: '[]', fallWarningSwitch: true });
+    await shot('alarm-settings-default');
 
-    // 心电报警 shows its block.
+    // 心电报警 off hides its block, on shows it again.
     await switchOf('心电报警').click();
     await toasted('心电报警保存成功');
-    const ecg = screen.locator('[data-alarm-block="ecg"]');
+    expect(await screen.locator('[data-alarm-block]').count()).toBe(0);
+    expect(lastSettingBody()).toEqual({ ecgAlarmSwitch: 'false' });
+    await shot('alarm-settings-off');
+    await switchOf('心电报警').click();
+    await toasted('心电报警保存成功');
     expect(await ecg.locator('[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')))).toEqual(['报警类型', '跌倒报警', '报警方式']);
     expect(lastSettingBody()).toEqual({ ecgAlarmSwitch: 'true' });
 
     await switchOf('跌倒报警', ecg).click();
     await toasted('跌倒报警保存成功');
+    expect(lastSettingBody()).toEqual({ fallAlarmSwitch: 'false' });
+    await switchOf('跌倒报警', ecg).click();
+    await toasted('跌倒报警保存成功');
+    expect(lastSettingBody()).toEqual({ fallAlarmSwitch: 'true' });
 
     // The ECG block's channels, under its own name.
     await row('报警方式', ecg).locator('.item-list-value').click();

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
 import { nativeConfig } from '../src/native/native-config';
 import { HELP_VIDEO_SCREEN } from '../src/pages/devices/help-video-screen';
@@ -43,8 +43,7 @@ async function openSignedIn(): Promise<Page> {
   });
   const p = await newPageWithPrefs(session, service.url, prefs);
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
+  pageErrors = await watchPageErrors(p);
   await p.goto(appUrl('/'));
   await waitForTop(p, '/main');
   return p;

@@ -48,12 +48,67 @@ export function appUrl(path = '/'): string {
   return inject('appUrl') + path;
 }
 
-/** Opens the app and collects what the page prints, for assertions and failure messages. */
+/**
+ * Runs `script(arg)` before every load of the app's own page and never in a frame that the page
+ * embeds: the web page view shows other sites there, or the browser's error page of an address
+ * it cannot reach, which has no storage. `arg` goes over as JSON.
+ */
+export async function addAppInitScript<A>(page: Page, script: (arg: A) => void, arg?: A): Promise<void> {
+  await page.addInitScript({ content: `if (window === window.top) (${script.toString()})(${JSON.stringify(arg)});` });
+}
+
+const pageErrorWatches = new WeakMap<Page, { errors: string[]; listeners: ((message: string) => void)[] }>();
+
+/**
+ * Collects the uncaught errors of the app's own page, as the browser would report them: neither
+ * those of a frame that the page embeds (other sites, error pages) nor those the app's crash
+ * guard takes. Answers the list it fills; `onError` hears each one too.
+ */
+export async function watchPageErrors(page: Page, onError?: (message: string) => void): Promise<string[]> {
+  let watch = pageErrorWatches.get(page);
+  if (!watch) {
+    const { errors, listeners } = (watch = { errors: [] as string[], listeners: [] as ((message: string) => void)[] });
+    pageErrorWatches.set(page, watch);
+    await page.exposeBinding('__e2ePageError', ({ frame }, message: string) => {
+      if (frame !== page.mainFrame()) return;
+      errors.push(message);
+      for (const listener of listeners) listener(message);
+    });
+    await addAppInitScript(page, () => {
+      const report = (window as unknown as { __e2ePageError: (message: string) => void }).__e2ePageError;
+      const text = (value: unknown) => (value instanceof Error ? value.message : String(value));
+      // Looked at once every listener has run: an error a listener prevented is not reported.
+      const afterDispatch = (event: Event, message: () => string) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          if (!event.defaultPrevented) report(message());
+        };
+        channel.port2.postMessage(null);
+      };
+      addEventListener('error', (event) => afterDispatch(event, () => (event.error === undefined || event.error === null ? event.message : text(event.error))));
+      addEventListener('unhandledrejection', (event) => afterDispatch(event, () => text(event.reason)));
+    });
+  }
+  if (onError) watch.listeners.push(onError);
+  return watch.errors;
+}
+
+/**
+ * Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the dev
+ * server serves them by path, the same instances the app uses). A text, so that the test
+ * runner does not rewrite its import.
+ */
+export function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
+  return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
+}
+
+/** Opens the app and collects what the page prints and its uncaught errors, for assertions and failure messages. */
 export async function openApp(session: BrowserSession, path = '/'): Promise<{ page: Page; console: string[] }> {
   const page = await session.context.newPage();
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(`${msg.type()}: ${msg.text()}`));
-  page.on('pageerror', (err) => lines.push(`pageerror: ${err.message}`));
+  await watchPageErrors(page, (message) => lines.push(`pageerror: ${message}`));
   await page.goto(appUrl(path));
   return { page, console: lines };
 }
@@ -66,7 +121,8 @@ export type StoredPref = { kind: 'string'; value: string } | { kind: 'bool'; val
  * reload keeps what the app stored meanwhile) and sets the given window values (test hooks).
  */
 export async function seedApp(page: Page, server: string, prefs: Record<string, StoredPref> = {}, hooks: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(
+  await addAppInitScript(
+    page,
     ({ address, stored, values }) => {
       const w = window as unknown as Record<string, unknown>;
       w.__serverAddress = address;
@@ -89,6 +145,8 @@ export async function newPageWithPrefs(
   hooks: Record<string, unknown> = {},
 ): Promise<Page> {
   const p = await session.context.newPage();
+  // First, so that an error of the seeding itself is seen too.
+  await watchPageErrors(p);
   await seedApp(p, server, prefs, hooks);
   return p;
 }
@@ -101,15 +159,14 @@ export async function openWithPrefs(
   hooks: Record<string, unknown> = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await newPageWithPrefs(session, server, prefs, hooks);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = await watchPageErrors(page);
   await page.goto(appUrl('/'));
   return { page, errors };
 }
 
 /** From the page's next load on, keeps the text of every toast as it shows (read with `shownToasts`). */
 export async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await addAppInitScript(page, () => {
     const seen: string[] = [];
     (window as unknown as { __shownToasts: string[] }).__shownToasts = seen;
     new MutationObserver((records) => {

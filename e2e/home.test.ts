@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shortReportBody } from '../server/test-support/report-fixtures';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
 
 const MIN = 60_000;
@@ -55,8 +55,7 @@ async function members(): Promise<{ userInfoId: string; nickname: string }[]> {
 async function openSignedIn(member: { userInfoId: string; nickname: string }, extra: Record<string, StoredPref> = {}): Promise<Page> {
   const p = await newPageWithPrefs(session, service.url, { ...(await signedInPrefs(service, { tokens: { accessToken: token }, member })), ...extra });
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
+  pageErrors = await watchPageErrors(p);
   await p.goto(appUrl('/'));
   await p.waitForSelector('[data-route="/main"]:not([hidden]) [data-tab="首页"] [data-home-page]', { timeout: 15000 });
   return p;

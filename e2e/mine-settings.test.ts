@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, waitForTop as waitForPage, type BrowserSession } from './harness';
+import { addAppInitScript, appUrl, launchBrowser, waitForTop as waitForPage, watchPageErrors, type BrowserSession } from './harness';
 
 const DAY = 86_400_000;
 const SHOTS = 'test-results';
@@ -98,14 +98,13 @@ beforeAll(async () => {
   service = await startStandInService({ control: true });
   session = await launchBrowser();
   page = await session.context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await watchPageErrors(page, (message) => pageErrors.push(message));
   page.on('console', (msg) => {
     if (process.env.E2E_CONSOLE) console.log(msg.type(), msg.text());
   });
-  await page.addInitScript(
+  await addAppInitScript(
+    page,
     ({ server, stored }) => {
-      // The help page's sandboxed frame runs this too, without storage of its own.
-      if (window.top !== window) return;
       (window as unknown as { __serverAddress: string }).__serverAddress = server;
       if (sessionStorage.getItem('__reseed') === '1') {
         localStorage.clear();

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { appUrl, inApp, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
 
 const USER_API = 'api_gateway/api-user/';
@@ -33,8 +33,7 @@ async function setBound(list: unknown[]): Promise<void> {
 async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page> {
   const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, { share }));
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
+  pageErrors = await watchPageErrors(p);
   await p.goto(appUrl('/'));
   await waitForTop(p, '/main');
   await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
@@ -42,10 +41,6 @@ async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page
   return p;
 }
 
-/** Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the same instances the app uses). */
-function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
-  return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
-}
 
 const monitor = (p: Page) => p.locator('[data-tab="监测"] [data-ecg-monitor]');
 const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaseResult } from '../src/platform/contracts/contract';
-import { appUrl, launchBrowser, VIEWPORT, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, VIEWPORT, watchPageErrors, type BrowserSession } from './harness';
 
 const PAGE = '/e2e/pages/platform-contract.html';
 
 async function openContractPage(session: BrowserSession, query = ''): Promise<{ page: Page; errors: string[] }> {
   const page = await session.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
+  const errors = await watchPageErrors(page);
   page.on('console', (msg) => {
     // The page has no favicon; that request's 404 is no fault of the platform.
     if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(`console: ${msg.text()}`);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../server/seed-reports';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, openWithPrefs, recordToasts, shownToasts, type BrowserSession } from './harness';
+import { appUrl, inApp, launchBrowser, newPageWithPrefs, openWithPrefs, recordToasts, shownToasts, type BrowserSession } from './harness';
 import { quiet, signedInPrefs, waitForTop } from './signed-in';
 
 // The browser runs in China's zone (see harness); the seeded days are China's days.
@@ -59,14 +59,6 @@ function expectedMarks(days: number[], marked: (d: number) => boolean): number[]
   });
 }
 
-/**
- * Runs `fn(load, arg)` in the page, where `load` imports one of the app's own modules (the dev
- * server serves them by path, the same instances the app uses). A text, so that the test
- * runner does not rewrite its import.
- */
-function inApp<T>(p: Page, fn: string, arg?: unknown): Promise<T> {
-  return p.evaluate(`(async () => { const load = (path) => import(path); return (${fn})(load, ${JSON.stringify(arg ?? null)}); })()`) as Promise<T>;
-}
 
 /** Waits for the report detail screen over the list; answers what it was pushed with, as JSON. */
 async function openedReport(p: Page): Promise<{ reportType: number; reportState: number; mReportDetailBean: { id: string; startTime: number } }> {

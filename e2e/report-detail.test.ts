@@ -13,7 +13,7 @@ import { shortReportBody } from '../server/test-support/report-fixtures';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { frequencyDomainTexts, timeDomainTexts } from '../src/pages/report/report-hrv';
 import { EcgHrvDataSchema } from '../src/proto/generated/EcgHrvData_pb';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { addAppInitScript, appUrl, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession } from './harness';
 import { signedInPrefs } from './signed-in';
 
 // The simulated day runs from midnight UTC; the service and the simulator keep their days in UTC
@@ -62,10 +62,9 @@ function simulateDay(): Promise<void> {
 async function openSignedIn(): Promise<Page> {
   const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, { tokens: { accessToken: token }, member: { userInfoId: service.seed.userInfoId, nickname: '测试用户' } }));
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
+  pageErrors = await watchPageErrors(p);
   // The share sheet: what the report hands to it is kept for the test.
-  await p.addInitScript(() => {
+  await addAppInitScript(p, () => {
     const w = window as unknown as { __shared: unknown[] };
     w.__shared = [];
     Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__shared.push(data), configurable: true });

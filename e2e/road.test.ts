@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../scripts/start-app';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
-import { launchBrowser, type BrowserSession } from './harness';
+import { ARRHYTHMIA_CYCLE_S } from '../src/platform/native/scenario';
+import { addAppInitScript, launchBrowser, watchPageErrors, type BrowserSession } from './harness';
 
 const SHOTS = 'test-results/road';
 
@@ -112,11 +113,11 @@ beforeAll(async () => {
   });
   session = await launchBrowser();
   page = await session.context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await watchPageErrors(page, (message) => pageErrors.push(message));
   page.on('console', (msg) => {
     if (msg.type() === 'error') consoleErrors.push(msg.text());
   });
-  await page.addInitScript(() => {
+  await addAppInitScript(page, () => {
     const w = window as unknown as Record<string, unknown>;
     // A heart with ectopic beats, runs and fibrillation: the report has findings, the alarm a cause.
     w.__simulatorScenario = 'arrhythmia';
@@ -437,8 +438,8 @@ describe('a new user’s road', () => {
     const settings = top();
     const row = (title: string) => settings.locator(`[data-item="${title}"]`);
     await expect.poll(() => settings.locator('[data-alarm-member] .down-select-name').textContent()).toBe('张伟');
-    await row('心电报警').locator('[role="switch"]').click();
-    await toast('心电报警保存成功').waitFor();
+    // The alarms are on from the first start, as the first-monitor notice said.
+    await expect.poll(() => row('心电报警').locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
     await row('报警类型').locator('.item-list-value').click();
     await waitForTop('/ecgAlarmListPage');
     const list = top();
@@ -461,7 +462,7 @@ describe('a new user’s road', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => mainButton().textContent()).toBe('结束监测');
     // At most a round of the heart's timetable; the first chosen finding ends it.
-    for (let s = 0; s < 300 && pushes().length === 0; s += 5) await page.clock.runFor(5000);
+    for (let s = 0; s < ARRHYTHMIA_CYCLE_S && pushes().length === 0; s += 5) await page.clock.runFor(5000);
     await page.clock.resume();
     await expect.poll(() => pushes().length, { timeout: 10000 }).toBeGreaterThan(0);
     // The carers are told with every code of the detection.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { appUrl, inApp, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, watchPageErrors, type BrowserSession, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
 import { maskAuthorization, maskSecret } from '../server/request-log';
 
@@ -33,8 +33,7 @@ async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
   const p = await newPageWithPrefs(session, service.url, prefs);
   await recordToasts(p);
   page = p;
-  pageErrors = [];
-  p.on('pageerror', (error) => pageErrors.push(error.message));
+  pageErrors = await watchPageErrors(p);
   await p.goto(appUrl('/'));
   return p;
 }
@@ -200,6 +199,49 @@ describe('session at start-up', () => {
     expect(await routes(p)).toEqual(['/main']);
     expect(await storedPrefs(p)).toEqual(before);
     expect(await crashReports(p)).toEqual([]);
+  });
+});
+
+describe('the data folders at start-up', () => {
+  it('remove a recording file that a killed write left without its row, and keep the recorded ones', async () => {
+    const { prefs } = await signedIn(Date.now() + 7 * DAY);
+    const p = await open(prefs);
+    await waitForTop(p, '/main');
+    const member = service.seed.userInfoId;
+    const start = Date.now() - 60_000;
+    const names = { recorded: `ecg_${member}_long_${start}SmoothedData.data`, orphan: `ecg_${member}_long_${start}DetectData.data` };
+    // The folders exist once the storage start-up has run; then one file is saved with its row,
+    // and one as a write killed before its row leaves it.
+    const folderFiles = () =>
+      inApp<Record<string, boolean>>(
+        p,
+        `async (load, names) => {
+          const { Settings } = await load('/src/proto/mixin/settings.ts');
+          const { platform } = await load('/src/platform/platform.ts');
+          for (let i = 0; i < 150 && !Settings.protoDir; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+          const files = platform().fileStore;
+          return Object.fromEntries(await Promise.all(Object.entries(names).map(async ([kind, name]) => [kind, await files.exists(Settings.protoDir + '/' + name)])));
+        }`,
+        names,
+      );
+    expect(await folderFiles()).toEqual({ recorded: false, orphan: false });
+    await inApp(
+      p,
+      `async (load, { names, member, start }) => {
+        const { saveRecordingFile, saveRecordingFileAndRow } = await load('/src/proto/mixin/file-mixin.ts');
+        const { MyDatabase } = await load('/src/proto/database/my-database.ts');
+        const bytes = Uint8Array.of(8, 1, 16, 1);
+        const code = 'LE20240101' + member.slice(-3);
+        await saveRecordingFileAndRow(bytes, names.recorded, () => MyDatabase.instance.saveFileToDb(names.recorded, code, member, start, start + 60000, 0, { uploadState: 1 }));
+        await saveRecordingFile(bytes, names.orphan);
+      }`,
+      { names, member, start },
+    );
+    expect(await folderFiles()).toEqual({ recorded: true, orphan: true });
+
+    await p.reload();
+    await waitForTop(p, '/main');
+    await expect.poll(folderFiles, { timeout: 15000 }).toEqual({ recorded: true, orphan: false });
   });
 });
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { startEchoServer, type EchoServer } from '../src/platform/socket/echo-server';
-import { appUrl, launchBrowser, type BrowserSession } from './harness';
+import { appUrl, launchBrowser, watchPageErrors, type BrowserSession } from './harness';
 
 const PAGE = '/e2e/pages/sharing.html';
 
@@ -23,8 +23,7 @@ afterAll(async () => {
 
 async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
   const page = await session.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = await watchPageErrors(page);
   await page.goto(appUrl(PAGE + query));
   await page.waitForFunction(() => window.__sharing !== undefined);
   return { page, errors };

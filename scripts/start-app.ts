@@ -1,5 +1,6 @@
-// The start-up of `npm start`: message code, the stand-in service, the browser build served beside it.
-import { spawnSync } from 'node:child_process';
+// The start-up of `npm start`: the stand-in service, the browser build served beside it. The
+// message code must exist before this module loads (the service imports it): `npm start` and
+// the test runs generate it first.
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { standInPageSettings } from '../server/pages/page-addresses';
@@ -34,9 +35,6 @@ export interface RunningApp {
 
 export async function startApp(options: StartAppOptions): Promise<RunningApp> {
   const { root } = options;
-  const gen = spawnSync('node', [join(root, 'scripts', 'generate.mjs')], { stdio: 'inherit' });
-  if (gen.status !== 0) throw new Error(`generating the message code failed (${gen.status})`);
-
   const service = await startStandInService({
     port: options.port ?? 0,
     dbPath: join(options.dataDir, 'stand-in.sqlite'),

@@ -1,17 +1,21 @@
 // The one test command: message code, type check, Node tests, browser tests, then one summary line.
 // With --static (npm run check, CI) the import-cycle check and lint run after the type check; a
 // failing one counts as one failed test and the tests still run, so the summary line always ends it.
+// With --start (CI) `npm start` runs first, as on a fresh clone (see start-check.mjs); a failed
+// start counts as one failed test too.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
+import { checkStart } from './start-check.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
 const staticChecks = process.argv.includes('--static');
-const extra = process.argv.slice(2).filter((arg) => arg !== '--static');
+const startCheck = process.argv.includes('--start');
+const extra = process.argv.slice(2).filter((arg) => arg !== '--static' && arg !== '--start');
 
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
@@ -123,14 +127,28 @@ async function vitest(config, name) {
   return counts;
 }
 
-if (run('node', [join(root, 'scripts', 'generate.mjs')]) !== 0) process.exit(1);
+const total = { passed: 0, failed: 0, skipped: 0 };
+if (startCheck) {
+  console.log('> npm start (as on a fresh clone: no generated message code)');
+  const failure = await checkStart(root);
+  if (failure) {
+    console.log(`npm start failed: ${failure}`);
+    total.failed += 1;
+  } else {
+    console.log('npm start: the app and the stand-in service answered, and it stopped');
+  }
+}
+
+if (run('node', [join(root, 'scripts', 'generate.mjs')]) !== 0) {
+  console.log(`${total.passed} passed, ${total.failed + 1} failed`);
+  process.exit(1);
+}
 console.log('> tsc --noEmit');
 if (run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) {
-  console.log('0 passed, 1 failed');
+  console.log(`${total.passed} passed, ${total.failed + 1} failed`);
   process.exit(1);
 }
 
-const total = { passed: 0, failed: 0, skipped: 0 };
 if (staticChecks) {
   for (const [name, script] of [
     ['import cycles', 'cycles'],

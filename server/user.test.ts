@@ -95,11 +95,20 @@ describe('members', () => {
 });
 
 describe('alarm settings', () => {
+  it("a member's record starts as the app's defaults: ECG and fall alarms on, nothing chosen, temperature off", async () => {
+    const { s, token } = await started();
+    const all = envelope(await call(s, 'GET', U + 'users/me/settings', { token })).content as Record<string, unknown>[];
+    expect(all).toHaveLength(2);
+    for (const record of all) {
+      expect(record).toMatchObject({ ecgAlarmSwitch: true, ecgDiseaseIds: [], fallAlarmSwitch: true, ecgPushType: [], tmpAlarmSwitch: false, tmpPushType: [] });
+    }
+  });
+
   it('applies a form change key by key and answers the saved record', async () => {
     const { s, token } = await started();
     const put = (form: Record<string, string | boolean | (string | number)[]>) =>
       call(s, 'PUT', U + `users/me/infos/${s.seed.userInfoId}/setting`, { token, form });
-    expect(envelope(await put({ ecgAlarmSwitch: true })).content).toMatchObject({ ecgAlarmSwitch: true, fallAlarmSwitch: false, ecgDiseaseIds: [] });
+    expect(envelope(await put({ fallAlarmSwitch: false })).content).toMatchObject({ ecgAlarmSwitch: true, fallAlarmSwitch: false, ecgDiseaseIds: [] });
     expect(envelope(await put({ ecgDiseaseIds: [57, 5], fallAlarmSwitch: true })).content).toMatchObject({ ecgDiseaseIds: [57, 5], fallAlarmSwitch: true });
     expect(envelope(await put({ ecgPushType: [0, 1] })).content).toMatchObject({ ecgPushType: [0, 1], ecgDiseaseIds: [57, 5] });
     // The empty text is the empty list.

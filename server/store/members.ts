@@ -59,10 +59,15 @@ export const EMPTY_PROFILE: MemberProfile = {
   isPregnant: null,
 };
 
+/**
+ * A new member's alarm settings: what the app assumes before it has loaded a record (the warning
+ * judge's defaults, the first-monitor notice "默认开启异常报警"): ECG and fall alarms on, no
+ * finding chosen yet, no push channel, the temperature alarm off.
+ */
 export const DEFAULT_SETTINGS: MemberSettings = {
-  ecgAlarmSwitch: false,
+  ecgAlarmSwitch: true,
   ecgDiseaseIds: [],
-  fallAlarmSwitch: false,
+  fallAlarmSwitch: true,
   ecgPushType: [],
   tmpAlarmSwitch: false,
   tmpPushType: [],

@@ -5,18 +5,23 @@ import { Settings } from '../proto/mixin/settings';
 import { PermissionManager } from '../util/permission-manager';
 import { wireDeviceLink } from './device-link-wiring';
 
-/** The data services: the storage start-up makes the data folders, which start the report pipeline. */
-export function wireDataServices(): void {
+/**
+ * The data services, as both entries wire them once the database is configured: the storage
+ * start-up makes the data folders, clears what a killed save left, then starts the report
+ * pipeline (which a test may leave out).
+ */
+export function wireDataServices(options: { pipeline?: boolean } = {}): void {
+  // Files an app killed mid-save left without a row go before anything lists the folder.
+  if (!Settings.folderChecks.includes(removeOrphanRecordingFiles)) Settings.folderChecks.push(removeOrphanRecordingFiles);
+  if (options.pipeline === false) return;
   registerPipelineStart();
   PermissionManager.configure({ initFileDirs: () => Settings.initFileDirs() });
   // Fetched report files go below the recording folder, once the data folders exist.
   FileDownloadUnit.setProtoDirSource(() => Settings.protoDir || undefined);
 }
 
-/** Connects the services that only meet through hooks, on every host (a test may leave the pipeline out). */
+/** Connects the services that only meet through hooks, on a host that has its database from the start. */
 export function wireAppServices(options: { pipeline?: boolean } = {}): void {
   wireDeviceLink();
-  // Files an app killed mid-save left without a row go before anything lists the folder.
-  if (!Settings.folderChecks.includes(removeOrphanRecordingFiles)) Settings.folderChecks.push(removeOrphanRecordingFiles);
-  if (options.pipeline !== false) wireDataServices();
+  wireDataServices(options);
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EcgConfig } from '../chart/ecg-config';
 import { MSG_HEART_RATE, PlatformChannel } from '../native/platform-channel';
 import type { NvHeartRate } from '../model/ecg/nv-heart-rate';
+import { ARRHYTHMIA_CYCLE_S } from '../platform/native/scenario';
 import type { TruthBeat } from '../platform/native/truth-recorder';
 import { DetectFilter } from './report/detect-filter';
 import { runSimulatedRoad, type RoadResult } from './simulated-road';
@@ -91,9 +92,10 @@ describe('two hours of the arrhythmia scenario through the whole road', () => {
     expect(sves).toBeGreaterThan(100);
     expect(row.vpbCount).toBe(vpb);
     expect(row.svesCount).toBe(sves);
-    // One fibrillation stretch every five minutes: 24 in two hours, each counted once.
-    expect(runsOf(truth.beatList, 57)).toHaveLength(24);
-    expect(afib).toBe(24);
+    // One fibrillation stretch in each round of the timetable, each counted once.
+    const rounds = (120 * 60) / ARRHYTHMIA_CYCLE_S;
+    expect(runsOf(truth.beatList, 57)).toHaveLength(rounds);
+    expect(afib).toBe(rounds);
 
     // Every beat the filter accepts is in the hourly beat counts.
     expect(sum(row.diseaseHeartBeat)).toBe(acceptedBeats(truth.beatList).filter(Boolean).length);
@@ -109,8 +111,8 @@ describe('two hours of the arrhythmia scenario through the whole road', () => {
     expect(row.bradycardiaCount).toBe(low.length);
     const tachyRuns = runsOf(truth.beatList, 50);
     const bradyRuns = runsOf(truth.beatList, 51);
-    expect(tachyRuns).toHaveLength(24);
-    expect(bradyRuns).toHaveLength(24);
+    expect(tachyRuns).toHaveLength(rounds);
+    expect(bradyRuns).toHaveLength(rounds);
     for (const run of tachyRuns) expect(high.some((t) => t >= run.from && t <= run.to)).toBe(true);
     for (const run of bradyRuns) expect(low.some((t) => t >= run.from && t <= run.to)).toBe(true);
     expect(sum(row.diseaseRapid)).toBe(row.rapidCount);

@@ -5,6 +5,7 @@ import { runSimulatedRoad } from '../../monitor_data/simulated-road';
 import { setUpPipeline, settle, type PipelineEnv } from '../../monitor_data/test-support/pipeline-env';
 import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { WarnJudge } from '../../monitor_data/recording/warn-judge';
+import { ARRHYTHMIA_CYCLE_S, ARRHYTHMIA_WINDOWS } from '../../platform/native/scenario';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { TOKEN_KEY } from '../../network/header-interceptor';
 import type { FormValue } from '../../network/request-encoding';
@@ -64,7 +65,9 @@ describe('alarms chosen on the screens during a simulated arrhythmia recording',
       setEcgWarnPush: async (query: Readonly<Record<string, FormValue>>) => (warnings.push(String(query['diseaseIds'])), {}) as never,
       fallDownWran: async () => ({}) as never,
     });
-    const { truth } = await runSimulatedRoad({ clock: env.clock, control: env.control!, minutes: 12, yieldToHost: () => settle(2) });
+    // Into the second round of the heart's timetable, past the start of its second fibrillation.
+    const minutes = Math.ceil((ARRHYTHMIA_CYCLE_S + ARRHYTHMIA_WINDOWS.atrialFibrillation[0]) / 60) + 1;
+    const { truth } = await runSimulatedRoad({ clock: env.clock, control: env.control!, minutes, yieldToHost: () => settle(2) });
     await vi.waitFor(() => expect(env.sound.played.length).toBe(warnings.length));
 
     const codes = truth.beatList.map((b) => b.code);

@@ -28,12 +28,15 @@ export interface Scenario {
   rhythmAt(t: number): RhythmState;
 }
 
-/** The arrhythmia scenario repeats this timetable; each finding appears once per cycle. */
-export const ARRHYTHMIA_CYCLE_S = 300;
+/**
+ * The arrhythmia scenario repeats this half-hour timetable; each run lasts minutes, as real ones
+ * do, and comes once per cycle, so that a day's heart-rate curve shows its episodes apart.
+ */
+export const ARRHYTHMIA_CYCLE_S = 1800;
 export const ARRHYTHMIA_WINDOWS = {
-  tachycardia: [60, 95],
-  bradycardia: [150, 185],
-  atrialFibrillation: [240, 285],
+  tachycardia: [60, 240],
+  bradycardia: [600, 780],
+  atrialFibrillation: [1140, 1500],
 } as const;
 
 const TACHYCARDIA_BPM = 135;
@@ -98,7 +101,7 @@ function arrhythmiaScenario(random: SeededRandom): Scenario {
       if (t >= atrialFibrillation[0] && t < atrialFibrillation[1]) {
         return { rhythm: 'af', bpm: 95, code: BeatCode.atrialFibrillation, ventricular: 0, supraventricular: 0, variability: 0 };
       }
-      return sinus(rest, t < 285);
+      return sinus(rest, true);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SIMULATED_THERMOMETER } from './simulated-devices';
+import { ARRHYTHMIA_CYCLE_S } from './scenario';
 import type { SimulatedNativeOptions } from './simulated-native';
 import { startMonitoring, startSimulator } from './test-support/simulator-harness';
 
@@ -16,9 +17,10 @@ interface GoldenCase {
   events: number;
 }
 
-// Hashes taken from the simulator as it was before its hot paths were reworked: the exact texts
-// on the channel are what the recordings and the determinism promise rest on. A change here
-// means the emitted bytes changed, not that the hash needs refreshing.
+// Hashes taken from the simulator as it was before its hot paths were reworked (the whole
+// timetable's since that became half-hourly): the exact texts on the channel are what the
+// recordings and the determinism promise rest on. A change here means the emitted bytes
+// changed, not that the hash needs refreshing.
 const CASES: GoldenCase[] = [
   {
     name: 'arrhythmia, first minute: thermometer, tap, lost signal and a fall',
@@ -37,9 +39,9 @@ const CASES: GoldenCase[] = [
   {
     name: 'arrhythmia, one whole timetable: runs, fibrillation, fatigue',
     options: { seed: 3, scenario: 'arrhythmia' },
-    ms: 5 * MINUTE + 10_000,
-    sha256: '5d2a294c525cff5d1175d6661c21c22ada68d1300814ee779016fd3c01f19a5b',
-    events: 11941,
+    ms: ARRHYTHMIA_CYCLE_S * 1000 + 10_000,
+    sha256: '54153e71af89402b1db99963d1e6f24bddce50aba4137994a57a2b2ebfe0fd55',
+    events: 69677,
   },
 ];
 

@@ -103,7 +103,7 @@ describe('waveform and beats', () => {
 
 describe('scenarios and truth', () => {
   it('the arrhythmia scenario has each finding, and only inside its window', async () => {
-    const h = await monitored(5, { scenario: 'arrhythmia', seed: 5 });
+    const h = await monitored(ARRHYTHMIA_CYCLE_S / 60, { scenario: 'arrhythmia', seed: 5 });
     const beats = h.of(EventCode.detectionResult);
     const second = (b: { time: number }) => scenarioSecond(b.time) % ARRHYTHMIA_CYCLE_S;
     const within = (b: { time: number }, [from, to]: readonly [number, number]) => second(b) >= from && second(b) < to;
