@@ -340,6 +340,8 @@ describe('account cancellation', () => {
     expect(await p.inputValue('#login-credential')).toBe('');
     // The server kept the account: its code signs it in, and the number leaves the list.
     await p.locator('.login-code').click();
+    // The code's arrival clears the field: type it once the phone has it, as a user would.
+    await toast(p, '验证码发送成功').waitFor();
     await typeInto(p, 'login-credential', await codeFor(NEW_MOBILE));
     await submit(p);
     await signedIn(p);
