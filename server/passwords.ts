@@ -7,12 +7,11 @@ import type { HashPool, ScryptCost } from './hash-pool';
 const THREE_PART_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 
 /**
- * The stand-in's cost: a quarter of Node's default (about 10 ms of one core and 4 MiB a hash),
- * so that a crowd of test clients signing in at once is answered within a second. It keeps test
- * and demo accounts only, whose credentials arrive already hashed by the app; a stand-in that
- * must resist more sets a higher cost (`passwordHashing.cost`, PASSWORD_HASH_COST).
+ * Node's default cost (some 40 ms of one core and 16 MiB a hash): spread over the worker threads,
+ * 200 clients signing in at once are still answered within a second. Another cost is a setting
+ * (`passwordHashing.cost`, PASSWORD_HASH_COST).
  */
-export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 4096, r: 8, p: 1 };
+export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;

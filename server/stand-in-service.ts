@@ -99,7 +99,7 @@ export interface StandInOptions {
   /** Per mobile number: how many SMS codes and how many wrong passwords a window allows. */
   rateRules?: { smsCodes?: RateRule; passwordFailures?: RateRule };
   /**
-   * How stored password credentials are hashed: scrypt's cost (`DEFAULT_SCRYPT_COST`, N 4096,
+   * How stored password credentials are hashed: scrypt's cost (`DEFAULT_SCRYPT_COST`, N 16384,
    * r 8, p 1, by default) and how many hashes run at once on their own threads (one per core).
    */
   passwordHashing?: { cost?: ScryptCost; threads?: number };
