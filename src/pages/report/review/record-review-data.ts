@@ -246,7 +246,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     await this.reLoadData();
   }
 
-  /** The missing files, a few at a time with the loading dialog showing how far; then the reload. */
+  /** The missing files, all at once with the loading dialog showing how far; then the reload. */
   async downloadMissFile(): Promise<void> {
     if (this.disposed) return;
     if (this.missFiles.length === 0) {
