@@ -268,6 +268,23 @@ describe('getWindow', () => {
     await m.getWindow(112_000, 118_000);
     expect(reads).not.toHaveBeenCalled();
   });
+
+  it('a window read ahead from the rows, beside the index, is the one parsed; the window then reads no file', async () => {
+    for (let i = 0; i < 3; i++) await smoothedFile(`f${i}.data`, 100_000 + i * 10_000, 2_500);
+    const rows = await MyDatabase.instance.selectFilesForHistory(MEMBER, 0, CODE, 0);
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(0, 10_000_000);
+    const rowQueries = vi.spyOn(MyDatabase.instance, 'selectFilesForHistory');
+    const ahead = m.preloadRows(rows, 111_000, 117_000);
+    await m.loadIndex(MEMBER, 0, 0, CODE, { smoothed: rows, detections: [] });
+    expect(await ahead).toBe(1);
+    expect(cache.paths).toEqual([joinPath(Settings.protoDir, 'f1.data')]);
+    await m.whenIndexed();
+    const reads = vi.spyOn(FileUtil, 'readFile');
+    expect((await m.getWindow(111_000, 117_000)).count).toBe(1_501);
+    expect(reads).not.toHaveBeenCalled();
+    expect(rowQueries).not.toHaveBeenCalled();
+  });
 });
 
 describe('a day of long and short recordings', () => {

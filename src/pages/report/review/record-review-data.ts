@@ -74,6 +74,11 @@ export interface ReviewServices {
   probe?: ReviewProbe;
 }
 
+/** The 6 s window from `start`, or the span's last 6 s when fewer are left before `spanEnd`. */
+export function windowFrom(start: number, spanEnd: number): { start: number; end: number } {
+  return spanEnd < start + WINDOW_MS ? { start: spanEnd - WINDOW_MS, end: spanEnd } : { start, end: start + WINDOW_MS };
+}
+
 /** Progress text of the loading dialog while files download. */
 export const downloadProgressText = (done: number, total: number): string => `正在下载数据 ${done}/${total}`;
 
@@ -281,6 +286,9 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     const reload = ++this._reloads;
     const current = () => !this.disposed && reload === this._reloads;
     this._preload?.abort();
+    // Stops the reads ahead of this reload once the screen closes or reloads again.
+    const preload = new AbortController();
+    this._preload = preload;
     const probe = this.services.probe;
     const now = () => probe?.now() ?? 0;
     const began = now();
@@ -301,12 +309,18 @@ export abstract class ReviewDataSide extends ChangeNotifier {
         this.endTime = Math.max(this.endTime, span.endTime);
       }
       reader.init(this.startTime, this.endTime);
+      // What the first window shows is read beside the rest, not after it.
+      const firstWindow = windowFrom(this.startTime, this.endTime);
+      void reader.preloadRows(smoothed, firstWindow.start, firstWindow.end, preload.signal).catch(() => undefined);
       let indexDone = 0;
       let seriesDone = 0;
       const [detections, heartRates, postures] = await Promise.all([
         readDetections(detectionRows, current).then(async (parsed) => {
           // The beat marks come from the detection files just read; with episodes the reader reads them.
-          await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, this.episodes.length === 0 ? parsed : undefined);
+          await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, {
+            detections: this.episodes.length === 0 ? parsed : undefined,
+            smoothed,
+          });
           await reader.whenListed();
           indexDone = now();
           return parsed;
@@ -331,8 +345,6 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       await this.showDate(true);
       if (!current()) return;
       const shownAt = now();
-      const preload = new AbortController();
-      this._preload = preload;
       void reader
         .preload(this.startTime, Math.min(this.endTime, this.startTime + PRELOAD_MS), preload.signal)
         .catch(() => undefined)
