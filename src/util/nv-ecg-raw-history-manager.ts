@@ -89,14 +89,15 @@ export class NvEcgRawHistoryManager {
    *
    * The sections are listed at once from the rows' times (a writer records its file's header
    * times in its row), so a day opens without reading every file; the files' own headers then
-   * replace them (`whenIndexed`). A caller that found the smoothed rows already hands them in.
+   * replace them (`whenIndexed`). A caller that found the smoothed rows already hands them in,
+   * and may hand in where the detection files' bytes come from.
    */
   async loadIndex(
     memberId: string,
     start: number,
     kind: number,
     reportCode: string,
-    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[] } = {},
+    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[]; read?: (path: string) => Promise<Uint8Array> } = {},
   ): Promise<void> {
     this.sections = [];
     const { detections } = known;
@@ -104,7 +105,7 @@ export class NvEcgRawHistoryManager {
       known.smoothed ?? this._rows(memberId, SMOOTHED_TYPE, start, kind, reportCode),
       detections ? [] : this._rows(memberId, DETECT_TYPE, start, kind, reportCode),
     ]);
-    const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect)).catch((error: unknown) =>
+    const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect, known.read)).catch((error: unknown) =>
       Log.e('读取心搏文件失败', error),
     );
     this.sections = sectionsOfRows(smoothed);
@@ -249,14 +250,14 @@ export class NvEcgRawHistoryManager {
     sections.push(new NvEcgRawPart(path, start, end));
   }
 
-  private async createQrsList(rows: readonly ProtoFile[]): Promise<void> {
+  private async createQrsList(rows: readonly ProtoFile[], read: (path: string) => Promise<Uint8Array> = FileUtil.readFile): Promise<void> {
     this.qrsList = [];
     this.doubleClickTimes = [];
     // Every read in flight: the first window waits for these small files.
     const files = await mapInOrder(rows, rows.length, async (row) => {
       const path = row.filePath;
       if (!path) return undefined;
-      const bytes = await FileUtil.readFile(path);
+      const bytes = await read(path);
       try {
         return fromBinary(DetectDataSchema, bytes);
       } catch (error) {
