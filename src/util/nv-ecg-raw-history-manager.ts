@@ -89,15 +89,14 @@ export class NvEcgRawHistoryManager {
    *
    * The sections are listed at once from the rows' times (a writer records its file's header
    * times in its row), so a day opens without reading every file; the files' own headers then
-   * replace them (`whenIndexed`). A caller that found the smoothed rows already hands them in,
-   * and may hand in where the detection files' bytes come from.
+   * replace them (`whenIndexed`). A caller that found the smoothed rows already hands them in.
    */
   async loadIndex(
     memberId: string,
     start: number,
     kind: number,
     reportCode: string,
-    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[]; read?: (path: string) => Promise<Uint8Array> } = {},
+    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[] } = {},
   ): Promise<void> {
     this.sections = [];
     const { detections } = known;
@@ -105,7 +104,7 @@ export class NvEcgRawHistoryManager {
       known.smoothed ?? this._rows(memberId, SMOOTHED_TYPE, start, kind, reportCode),
       detections ? [] : this._rows(memberId, DETECT_TYPE, start, kind, reportCode),
     ]);
-    const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect, known.read)).catch((error: unknown) =>
+    const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect)).catch((error: unknown) =>
       Log.e('读取心搏文件失败', error),
     );
     this.sections = sectionsOfRows(smoothed);
@@ -250,14 +249,14 @@ export class NvEcgRawHistoryManager {
     sections.push(new NvEcgRawPart(path, start, end));
   }
 
-  private async createQrsList(rows: readonly ProtoFile[], read: (path: string) => Promise<Uint8Array> = FileUtil.readFile): Promise<void> {
+  private async createQrsList(rows: readonly ProtoFile[]): Promise<void> {
     this.qrsList = [];
     this.doubleClickTimes = [];
     // Every read in flight: the first window waits for these small files.
     const files = await mapInOrder(rows, rows.length, async (row) => {
       const path = row.filePath;
       if (!path) return undefined;
-      const bytes = await read(path);
+      const bytes = await FileUtil.readFile(path);
       try {
         return fromBinary(DetectDataSchema, bytes);
       } catch (error) {

@@ -18,12 +18,8 @@ export type HeartRatePoint = [time: number, rate: number];
  * The whole file as its message. A missing file reads as an empty message; a file that does
  * not decode is logged and read as empty too, so one damaged file does not hide the others.
  */
-export async function readRecording<D extends DescMessage>(
-  schema: D,
-  path: string,
-  read: (path: string) => Promise<Uint8Array> = FileUtil.readFile,
-): Promise<MessageShape<D>> {
-  const bytes = await read(path);
+export async function readRecording<D extends DescMessage>(schema: D, path: string): Promise<MessageShape<D>> {
+  const bytes = await FileUtil.readFile(path);
   try {
     return fromBinary(schema, bytes);
   } catch (error) {

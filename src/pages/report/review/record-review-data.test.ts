@@ -1,14 +1,11 @@
 process.env.TZ = 'Asia/Shanghai';
 
-import { create, toBinary } from '@bufbuild/protobuf';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ResponseBean } from '../../../network/bean/response-bean';
 import { settle } from '../../../monitor_data/test-support/pipeline-env';
 import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../platform/files/file-store';
-import { EcgHeartRateDataSchema } from '../../../proto/generated/EcgHeartRate_pb';
 import { Settings } from '../../../proto/mixin/settings';
-import { FileUtil } from '../../../util/file-util';
 import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
 import { Global } from '../../../util/global';
 import { MainRoleBean } from '../../../network/bean/main-role-bean';
@@ -172,42 +169,6 @@ describe('the cloud files', () => {
     expect(env.downloader.transfers).toEqual([]);
     expect(env.presenter.loadingOpen).toBe(false);
     expect(s.shown.samples.count).toBe(0);
-  });
-});
-
-describe('reading ahead of the reload', () => {
-  afterEach(() => vi.restoreAllMocks());
-  const small = (tag: string) => ['DetectData', 'HeartRateData', 'ACCReportData'].map((kind) => joinPath(Settings.protoDir, `${tag}${kind}.data`));
-
-  it('the phone’s beat, rate and posture files are read while the server answers, each once for the opening', async () => {
-    await writeStretch({ code: LONG, start: T, seconds: 10, tag: 'a' });
-    let answer: (reply: ReturnType<typeof permissionReply>) => void = () => undefined;
-    env.api.permission = () => new Promise((resolve) => (answer = resolve));
-    const reads = vi.spyOn(FileUtil, 'readFile');
-    state = env.open(reportArgs());
-    await env.run();
-    expect(reads.mock.calls.map(([path]) => path).sort()).toEqual(small('a').sort());
-    answer(permissionReply('0'));
-    const s = state;
-    await env.run(600);
-    expect(s.shown.samples.count).toBe(1501);
-    expect([...s.heartRates.values]).toEqual(Array<number>(10).fill(60));
-    for (const path of small('a')) expect(reads.mock.calls.filter(([p]) => p === path)).toHaveLength(1);
-  });
-
-  it('after a dialog the reload reads the files as they are by then', async () => {
-    await writeStretch({ code: LONG, start: T, seconds: 10, tag: 'a' });
-    env.api.permission = async () => permissionReply('1');
-    const s = await opened(reportArgs());
-    expect(env.presenter.asked.map((a) => a.message)).toEqual([TEXT_EXPIRED]);
-    // The recording goes on while the dialog is open: its rate file is written again.
-    await platform().fileStore.write(
-      small('a')[1],
-      toBinary(EcgHeartRateDataSchema, create(EcgHeartRateDataSchema, { startTime: BigInt(T), heartRateSet: [{ time: 0, rate: 88 }] })),
-    );
-    env.presenter.press(BUTTON_LOCAL_ONLY);
-    await env.run(600);
-    expect([...s.heartRates.values]).toEqual([88]);
   });
 });
 

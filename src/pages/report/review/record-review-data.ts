@@ -17,18 +17,14 @@ import { readReviewArgs } from './review-args';
 import { ReviewDownloads } from './review-downloads';
 import { concatDiseaseList, episodeEvents, getDiseaseList, type ReviewEvent } from './review-events';
 import type { ReviewPresenter } from './review-presenter';
-import { ReviewReadAhead } from './review-read-ahead';
 import { readDetections, readHeartRates, readPostures, reviewDetectionRows, reviewRows, type ReviewSource } from './review-recording';
 
 export const WINDOW_MS = 6000;
 /** The reload parses at most this much of the span ahead of the first window. */
 const PRELOAD_MS = 7_200_000;
 const SMOOTHED = 0;
-const DETECT = 1;
 const HEART_RATE = 5;
 const ACTIVITY = 11;
-/** The small files the reload reads whole before its first window: beats, rates, postures. */
-const READ_AHEAD_TYPES: ReadonlySet<number> = new Set([DETECT, HEART_RATE, ACTIVITY]);
 const REVIEW_FILE_TYPES_TEXT = '0,1,5,11';
 
 export const TEXT_EXPIRED = '云端数据已过期，请前去购买存储服务';
@@ -123,7 +119,6 @@ export abstract class ReviewDataSide extends ChangeNotifier {
   protected readonly log = createLogWriter();
   private _reloads = 0;
   private _preload: AbortController | undefined;
-  private _readAhead: ReviewReadAhead | undefined;
 
   constructor(
     protected readonly args: unknown,
@@ -181,8 +176,6 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     this.localFiles =
       this.reportCode !== '' ? await db.selectAllECGToday2(userInfoId, this.reportCode) : await db.selectAllECGToday(this.startTime, this.endTime, userInfoId);
     if (this.disposed) return;
-    // The phone's files are read while the server answers: most openings reload right after.
-    this._readAhead = new ReviewReadAhead(this.localFiles.flatMap((row) => (row.filePath && READ_AHEAD_TYPES.has(row.type ?? -1) ? [row.filePath] : [])));
     let permission: number;
     try {
       const reply = await this.services.api.getPermissions(this.startTime, userInfoId);
@@ -238,8 +231,6 @@ export abstract class ReviewDataSide extends ChangeNotifier {
 
   /** With a button and a message a single-button dialog, without them the download question. */
   async showWarningDialog(button?: string, message?: string): Promise<void> {
-    // The user may take a while; the reload then reads the files as they are by then.
-    this._readAhead = undefined;
     if (this.disposed) return;
     if (button !== undefined && message !== undefined) {
       await this.presenter.alert(message, button);
@@ -305,8 +296,6 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       const reader = this.services.newReader();
       this.reader = reader;
       this.clearData();
-      const read = this._readAhead?.read;
-      this._readAhead = undefined;
       const source = this.source;
       const [detectionRows, smoothed, heartRateRows, activityRows] = await Promise.all([
         this.episodes.length === 0 ? reviewDetectionRows(source) : [],
@@ -326,19 +315,18 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       let indexDone = 0;
       let seriesDone = 0;
       const [detections, heartRates, postures] = await Promise.all([
-        readDetections(detectionRows, current, read).then(async (parsed) => {
+        readDetections(detectionRows, current).then(async (parsed) => {
           // The beat marks come from the detection files just read; with episodes the reader reads them.
           await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, {
             detections: this.episodes.length === 0 ? parsed : undefined,
             smoothed,
-            read,
           });
           await reader.whenListed();
           indexDone = now();
           return parsed;
         }),
-        readHeartRates(heartRateRows, this.endTime, current, read),
-        readPostures(activityRows, current, read).finally(() => (seriesDone = now())),
+        readHeartRates(heartRateRows, this.endTime, current),
+        readPostures(activityRows, current).finally(() => (seriesDone = now())),
       ]);
       if (!current()) return;
       this.heartRates = heartRates;
@@ -388,7 +376,6 @@ export abstract class ReviewDataSide extends ChangeNotifier {
   protected disposeData(): void {
     this.disposed = true;
     this._preload?.abort();
-    this._readAhead = undefined;
     void platform()
       .orientation.allow('portrait')
       .catch((error: unknown) => Log.w('竖屏失败', error));

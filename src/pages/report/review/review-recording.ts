@@ -11,9 +11,6 @@ import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-
 
 const DETECT = 1;
 
-/** Where the review's file bytes come from: the file store, or bytes read ahead of the reload. */
-export type FileSource = (path: string) => Promise<Uint8Array>;
-
 /** Which recording a review reads: a report's (by code) or a day's (from its start). */
 export interface ReviewSource {
   userId: string;
@@ -53,8 +50,8 @@ export async function reviewDetectionRows(source: ReviewSource): Promise<ProtoFi
 }
 
 /** The rows' beat-detection files, parsed, in row order. */
-export async function readDetections(rows: readonly ProtoFile[], open: () => boolean, read?: FileSource): Promise<DetectData[]> {
-  const files = await readEach(rows, open, (path) => readRecording(DetectDataSchema, path, read));
+export async function readDetections(rows: readonly ProtoFile[], open: () => boolean): Promise<DetectData[]> {
+  const files = await readEach(rows, open, (path) => readRecording(DetectDataSchema, path));
   return files.filter((file): file is DetectData => file !== undefined);
 }
 
@@ -71,8 +68,8 @@ function readEach<R>(rows: readonly ProtoFile[], open: () => boolean, read: (pat
  * The heart rates of the files in row order, each file read up to the span's end. Reading stops
  * when `open` turns false (the screen has closed).
  */
-export async function readHeartRates(rows: readonly ProtoFile[], endTime: number, open: () => boolean, read?: FileSource): Promise<TimeSeries> {
-  const files = await readEach(rows, open, (path) => readRecording(EcgHeartRateDataSchema, path, read));
+export async function readHeartRates(rows: readonly ProtoFile[], endTime: number, open: () => boolean): Promise<TimeSeries> {
+  const files = await readEach(rows, open, (path) => readRecording(EcgHeartRateDataSchema, path));
   const points: [number, number][] = [];
   for (const message of files) {
     if (!message) continue;
@@ -87,8 +84,8 @@ export async function readHeartRates(rows: readonly ProtoFile[], endTime: number
 }
 
 /** The posture entries of the activity files: times and states. */
-export async function readPostures(rows: readonly ProtoFile[], open: () => boolean, read?: FileSource): Promise<TimeSeries> {
-  const files = await readEach(rows, open, (path) => readRecording(EcgAccReportDataSchema, path, read));
+export async function readPostures(rows: readonly ProtoFile[], open: () => boolean): Promise<TimeSeries> {
+  const files = await readEach(rows, open, (path) => readRecording(EcgAccReportDataSchema, path));
   const entries: [number, number][] = [];
   for (const message of files) {
     if (!message) continue;
