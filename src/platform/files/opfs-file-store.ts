@@ -1,6 +1,7 @@
 import { FileStoreError, pathSegments, type FileEntry, type FileStore, type FileStoreErrorCode } from './file-store';
 import { toBytes } from './file-bytes';
 import { compareNames, fileSegments, PARTIAL_DIR, STALE_PARTIAL_MS } from './file-paths';
+import { OpfsReadError, opfsReadWorker } from './opfs-read-worker-client';
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -12,10 +13,11 @@ type MovableFile = FileSystemFileHandle & { move(parent: FileSystemDirectoryHand
  * The app's files in the origin private file system. With `rootFolder` everything
  * lives in that folder of it (tests use a fresh folder each).
  *
- * A read is three calls to the browser (the file's handle, the file, its bytes): the folders on
- * the way are kept once found. A handle stands for its path, not for what lies there: through a
- * kept folder a read of a folder since deleted finds no file, as it should, and a write that
- * finds its folder gone walks the path again, making it.
+ * A read is three calls to the browser (the file's handle, the file, its bytes), made in the
+ * page's file-read worker, so that a day's hundreds of reads leave the page's loop free for the
+ * work that waits for them; the folders on the way are kept once found. A handle stands for its
+ * path, not for what lies there: through a kept folder a read of a folder since deleted finds no
+ * file, as it should, and a write that finds its folder gone walks the path again, making it.
  */
 export class OpfsFileStore {
   readonly documentsDir = '/documents';
@@ -33,12 +35,24 @@ export class OpfsFileStore {
 
   async read(path: string): Promise<Uint8Array> {
     const segments = fileSegments(path);
-    const name = segments[segments.length - 1];
-    return this.outsideMoves(path, segments, 'EISDIR', async () => {
-      const parent = await this.dir(path, segments.slice(0, -1), false);
-      const file = await (await parent.getFileHandle(name)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    });
+    return this.outsideMoves(path, segments, 'EISDIR', () => this.readOnce(path, segments));
+  }
+
+  /** One read: in the page's file-read worker where it runs, else here. */
+  private async readOnce(path: string, segments: string[]): Promise<Uint8Array> {
+    const inWorker = opfsReadWorker.read(this.rootFolder, segments);
+    if (inWorker) {
+      try {
+        return await inWorker;
+      } catch (error) {
+        if (!(error instanceof OpfsReadError) || error.stage !== 'worker') {
+          throw error instanceof OpfsReadError && error.stage === 'folder' ? toStoreError(path, error, 'ENOTDIR') : error;
+        }
+      }
+    }
+    const parent = await this.dir(path, segments.slice(0, -1), false);
+    const file = await (await parent.getFileHandle(segments[segments.length - 1])).getFile();
+    return new Uint8Array(await file.arrayBuffer());
   }
 
   /** Written whole under a temporary name, then moved over the file (see PARTIAL_DIR). */
