@@ -89,14 +89,15 @@ export class NvEcgRawHistoryManager {
    *
    * The sections are listed at once from the rows' times (a writer records its file's header
    * times in its row), so a day opens without reading every file; the files' own headers then
-   * replace them (`whenIndexed`). A caller that found the smoothed rows already hands them in.
+   * replace them (`whenIndexed`), once `checkHeadersAfter` has resolved (none when it rejects). A
+   * caller that found the smoothed rows already hands them in.
    */
   async loadIndex(
     memberId: string,
     start: number,
     kind: number,
     reportCode: string,
-    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[] } = {},
+    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[]; checkHeadersAfter?: Promise<unknown> } = {},
   ): Promise<void> {
     this.sections = [];
     const { detections } = known;
@@ -109,7 +110,12 @@ export class NvEcgRawHistoryManager {
     );
     this.sections = sectionsOfRows(smoothed);
     this._listed = qrs.then(() => undefined);
-    const sections = this.createSections(smoothed).catch((error: unknown) => Log.e('读取心电文件失败', error));
+    // The whole smoothed files read for their headers would hold up the reads the first window
+    // waits for; a check called off (the wait rejects) leaves the sections as the rows give them.
+    const sections = Promise.resolve(known.checkHeadersAfter).then(
+      () => this.createSections(smoothed).catch((error: unknown) => Log.e('读取心电文件失败', error)),
+      () => undefined,
+    );
     this._indexed = Promise.all([qrs, sections]).then(() => undefined);
   }
 

@@ -292,6 +292,10 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     const probe = this.services.probe;
     const now = () => probe?.now() ?? 0;
     const began = now();
+    // The files' headers are checked once the first window shows; not at all by a reload that stops.
+    let headersWait = { go: () => {}, stop: () => {} };
+    const shown = new Promise<void>((resolve, reject) => (headersWait = { go: resolve, stop: reject }));
+    shown.catch(() => undefined);
     try {
       const reader = this.services.newReader();
       this.reader = reader;
@@ -320,6 +324,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
           await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, {
             detections: this.episodes.length === 0 ? parsed : undefined,
             smoothed,
+            checkHeadersAfter: shown,
           });
           await reader.whenListed();
           indexDone = now();
@@ -344,6 +349,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       this.onReloaded();
       await this.showDate(true);
       if (!current()) return;
+      headersWait.go();
       const shownAt = now();
       void reader
         .preload(this.startTime, Math.min(this.endTime, this.startTime + PRELOAD_MS), preload.signal)
@@ -363,6 +369,8 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       // Nothing may leave the loading dialog up for ever.
       Log.e('心电详情加载失败', error);
       if (current()) this.presenter.hideLoading();
+    } finally {
+      headersWait.stop();
     }
   }
 
