@@ -146,6 +146,32 @@ describe('browser-only behaviour', () => {
     expect(result).toEqual({ pref: true, file: 'ok', connection: 'wifi', size: VIEWPORT, name: 'browser' });
   });
 
+  it('OpfsFileStore: folders it found and another store deleted read as missing, and its next write makes them again', async () => {
+    await open();
+    const result = await page.evaluate(async () => {
+      const root = `contract-kept-${Date.now()}`;
+      const { OpfsFileStore } = window.__platformImpl!;
+      const store = new OpfsFileStore(root);
+      const other = new OpfsFileStore(root);
+      const text = async (path: string) => new TextDecoder().decode(await store.read(path));
+      const code = (work: Promise<unknown>) => work.then(() => 'ok', (error: { code?: string }) => error.code ?? String(error));
+      await store.write('/external/proto/a.data', 'a');
+      const before = await text('/external/proto/a.data');
+      await other.delete('/external/proto');
+      const afterDelete = { read: await code(store.read('/external/proto/a.data')), exists: await store.exists('/external/proto') };
+      await store.write('/external/proto/b.data', 'b');
+      const b = new TextDecoder().decode(await other.read('/external/proto/b.data'));
+      await other.delete('/external');
+      await store.mkdirs('/external/proto/sub');
+      const made = await other.exists('/external/proto/sub');
+      await other.write('/external/proto/a.data', 'again');
+      const result = { before, afterDelete, b, made, again: await text('/external/proto/a.data') };
+      await (await navigator.storage.getDirectory()).removeEntry(root, { recursive: true });
+      return result;
+    });
+    expect(result).toEqual({ before: 'a', afterDelete: { read: 'ENOENT', exists: false }, b: 'b', made: true, again: 'again' });
+  });
+
   it('the HRV runner answers a day of beats in a module worker as the page itself would, while the page keeps turning', async () => {
     await open();
     const result = await page.evaluate(async () => {

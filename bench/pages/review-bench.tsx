@@ -2,8 +2,9 @@
 // own file store (OPFS) and database (sqlite-wasm in its worker), then the real review view opens
 // in the app's turned frame and is driven as a user drives it. Paints end with a one-pixel
 // read-back, so their times include the canvas's raster work.
+import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
 import { createRoot } from 'react-dom/client';
-import { HeartLineReviewPainter } from '../../src/chart/review/heart-line-review-painter';
+import { HeartLineReviewPainter, TREND_LABEL_ROOM, TREND_LEFT_ROOM } from '../../src/chart/review/heart-line-review-painter';
 import { HeartRateReviewChart } from '../../src/chart/review/heart-rate-review-chart';
 import { HeartStateReviewPainter } from '../../src/chart/review/heart-state-review-painter';
 import type { Canvas2D } from '../../src/chart/canvas/canvas-2d';
@@ -16,12 +17,18 @@ import type { ReloadPhases } from '../../src/pages/report/review/record-review-d
 import type { ReviewPresenter } from '../../src/pages/report/review/review-presenter';
 import { createBrowserPlatform } from '../../src/platform/browser-platform';
 import { joinPath } from '../../src/platform/files/file-store';
+import { FileDownloadUnit } from '../../src/network/file-download-unit';
 import { platform, setPlatform } from '../../src/platform/platform';
 import { MyDatabase } from '../../src/proto/database/my-database';
 import { workerEngineFactory } from '../../src/platform/database/worker-engine';
 import { Settings } from '../../src/proto/mixin/settings';
 import { NvEcgProtobufCache } from '../../src/util/nv-ecg-protobuf-cache';
 import { NvEcgRawHistoryManager } from '../../src/util/nv-ecg-raw-history-manager';
+import { EcgAccReportDataSchema } from '../../src/proto/generated/EcgAccReportData_pb';
+import { DetectDataSchema } from '../../src/proto/generated/EcgDetectData_pb';
+import { EcgHeartRateDataSchema } from '../../src/proto/generated/EcgHeartRate_pb';
+import { decodeSmoothedSamples } from '../../src/util/smoothed-file-decoder';
+import { downloadFigures, type DownloadCase } from './review-download-bench';
 import '../../src/styles/app.css';
 
 interface Row {
@@ -94,11 +101,40 @@ async function memory(at: number) {
   return { at, cacheMb: cache.bytes / MB, cacheFiles: cache.size, heapMb: heap / MB };
 }
 
-async function all(manifestUrl: string) {
+/** What the first window waits for: the day's beat, rate and posture files and the first smoothed file. */
+function firstWindowFiles(rows: readonly Row[]): { name: string; decode: (bytes: Uint8Array) => unknown }[] {
+  const as = (schema: DescMessage) => (bytes: Uint8Array) => fromBinary(schema, bytes);
+  const decoders: Record<number, (bytes: Uint8Array) => unknown> = { 1: as(DetectDataSchema), 5: as(EcgHeartRateDataSchema), 11: as(EcgAccReportDataSchema) };
+  const firstSmoothed = rows.find((row) => row.type === 0);
+  return [
+    ...rows.filter((row) => decoders[row.type]).map((row) => ({ name: row.fileName, decode: decoders[row.type] })),
+    ...(firstSmoothed ? [{ name: firstSmoothed.fileName, decode: decodeSmoothedSamples }] : []),
+  ];
+}
+
+/** The floor of the opening: those files read with all reads in flight from a folder found once, then decoded. */
+async function openingFloor(rows: readonly Row[]): Promise<{ read: number; decode: number }> {
+  const files = firstWindowFiles(rows);
+  const began = performance.now();
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of Settings.protoDir.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
+  const folder = dir;
+  const bytes = await Promise.all(files.map(async (f) => new Uint8Array(await (await (await folder.getFileHandle(f.name)).getFile()).arrayBuffer())));
+  const read = performance.now() - began;
+  const decodeStart = performance.now();
+  files.forEach((f, i) => f.decode(bytes[i]));
+  return { read, decode: performance.now() - decodeStart };
+}
+
+type Opening = ReloadPhases & { screen: number; indexed: number };
+
+async function all(manifestUrl: string, downloadCases: DownloadCase[], runs: number) {
   const before = await memory(0);
   setPlatform(createBrowserPlatform({ appVersion: 'bench' }));
   MyDatabase.configure(workerEngineFactory(), { protoDir: () => Settings.protoDir, print: () => undefined });
   await Settings.initFileDirs();
+  FileDownloadUnit.setProtoDirSource(() => Settings.protoDir || undefined);
+  const downloads = await downloadFigures(downloadCases, runs);
   const day = await loadDay(manifestUrl);
   const reportCode = day.rows[0].reportCode;
   const member = day.rows[0].roleId;
@@ -106,50 +142,85 @@ async function all(manifestUrl: string) {
   const strip: number[] = [];
   const trend: number[] = [];
   const cursor: number[] = [];
-  timePaints(HeartRateReviewChart.prototype, strip);
-  timePaints(HeartLineReviewPainter.prototype, trend);
-  timePaints(HeartStateReviewPainter.prototype, cursor);
 
   let phases: ReloadPhases | undefined;
   let opened = 0;
   let lastShown = 0;
   const loads: number[] = [];
-  const state = new _RecordReviewPage(
-    { reportCode, reportType: 1, startTime: day.dayStart, endTime: day.dayStart + 86_399_999, userInfoId: member },
-    {
-      api: {
-        getPermissions: async () => new ResponseBean({ status: 0, content: DownFileDatePermissionsBean.fromJson({ canDownFlag: '0' }) }),
-        downloadFileList: async () => new ResponseBean({ status: 0, content: [] }),
-      },
-      presenter: quietPresenter,
-      newReader: () => new NvEcgRawHistoryManager(),
-      probe: {
-        now: () => performance.now(),
-        reloaded: (p) => {
-          phases = p;
+  const root = createRoot(document.getElementById('root')!);
+  const open = async (): Promise<{ state: _RecordReviewPage; figures: Opening }> => {
+    phases = undefined;
+    opened = 0;
+    const opening = new _RecordReviewPage(
+      { reportCode, reportType: 1, startTime: day.dayStart, endTime: day.dayStart + 86_399_999, userInfoId: member },
+      {
+        api: {
+          getPermissions: async () => new ResponseBean({ status: 0, content: DownFileDatePermissionsBean.fromJson({ canDownFlag: '0' }) }),
+          downloadFileList: async () => new ResponseBean({ status: 0, content: [] }),
         },
-        windowShown: (ms) => {
-          lastShown = performance.now();
-          if (opened === 0) opened = lastShown;
-          loads.push(ms);
+        presenter: quietPresenter,
+        newReader: () => new NvEcgRawHistoryManager(),
+        probe: {
+          now: () => performance.now(),
+          reloaded: (p) => {
+            phases = p;
+          },
+          windowShown: (ms) => {
+            lastShown = performance.now();
+            if (opened === 0) opened = lastShown;
+            loads.push(ms);
+          },
         },
       },
-    },
-  );
-  createRoot(document.getElementById('root')!).render(
-    <OrientationFrame>
-      <RecordReviewView state={state} />
-    </OrientationFrame>,
-  );
+    );
+    root.render(
+      <OrientationFrame>
+        <RecordReviewView state={opening} />
+      </OrientationFrame>,
+    );
+    await frame();
+    const began = performance.now();
+    opening.initState();
+    await until(() => phases !== undefined, 'the first window and the preload');
+    const screen = opened - began;
+    // The files' headers are checked in the background after the first window; a user looks first.
+    await opening.reader!.whenIndexed();
+    return { state: opening, figures: { ...phases!, screen, indexed: performance.now() - began } };
+  };
+  // Each opening starts from an empty cache, as a new visit of the screen does; the first one, untimed, warms up.
+  const openings: Opening[] = [];
+  const floors: { read: number; decode: number }[] = [];
+  let state: _RecordReviewPage | undefined;
+  for (let i = 0; i <= runs; i++) {
+    // The page lets go of the last opening before the next, as a closed screen does.
+    root.render(<></>);
+    await frame();
+    state?.dispose();
+    const next = await open();
+    state = next.state;
+    if (i === 0) continue;
+    openings.push(next.figures);
+    floors.push(await openingFloor(day.rows));
+  }
+  if (!state) throw new Error('no opening');
   await frame();
-  const began = performance.now();
-  state.initState();
-  await until(() => phases !== undefined, 'the first window and the preload');
-  const open = { ...phases!, screen: opened - began };
-  // The files' headers are checked in the background after the first window; a user looks first.
-  await state.reader!.whenIndexed();
-  const indexed = performance.now() - began;
-  await frame();
+  // Paints are timed from here on: their read-back would hold up the openings' own work.
+  timePaints(HeartRateReviewChart.prototype, strip);
+  timePaints(HeartLineReviewPainter.prototype, trend);
+  timePaints(HeartStateReviewPainter.prototype, cursor);
+  // The trend is painted once per reload: the day's trend, painted again as the screen paints it.
+  const trendCanvas = document.querySelector<HTMLCanvasElement>('[data-chart="review-trend"]');
+  const trendSize = state.getSizeWidth();
+  for (let i = 0; i < 5 && trendCanvas; i++) {
+    const ctx = trendCanvas.getContext('2d')!;
+    ctx.save();
+    ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
+    ctx.clearRect(0, 0, trendSize.stripWidth + TREND_LEFT_ROOM, trendSize.trendHeight + TREND_LABEL_ROOM);
+    ctx.translate(TREND_LEFT_ROOM, 0);
+    new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paint(ctx, trendSize.stripWidth, trendSize.trendHeight);
+    ctx.restore();
+    await frame();
+  }
 
   const frames = async <T,>(work: () => Promise<T>): Promise<{ result: T; frames: number[] }> => {
     const deltas: number[] = [];
@@ -233,7 +304,9 @@ async function all(manifestUrl: string) {
       taps: state.tapList.length,
       windows: state.windowCount,
     },
-    open: { ...open, indexed },
+    openings,
+    floors,
+    downloads,
     heapBeforeMb: before.heapMb,
     seekDrag,
     swipes: swipeFigures,

@@ -54,6 +54,7 @@ const impl = {
   LocalStorageKeyValueStore,
   browserHrvRunner,
   answerHrvRequest,
+  OpfsFileStore,
 };
 window.__platformImpl = impl;
 

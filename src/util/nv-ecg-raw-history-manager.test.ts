@@ -209,6 +209,28 @@ describe('loadIndex', () => {
     expect((await m.getWindow(100_000, 106_000)).count).toBe(1501);
   });
 
+  it.each([
+    ['checks the headers once the wait resolves', true, [[100_000, 109_800]], 1],
+    ['leaves the rows’ sections when the wait is called off', false, [[90_000, 95_000]], 0],
+  ])('%s, and reads no smoothed file before', async (_case, go, sections, reads) => {
+    await smoothedFile('a.data', 100_000, 2_500);
+    await MyDatabase.instance.saveFileToDb('a.data', CODE, MEMBER, 90_000, 95_000, 0);
+    let settle: (go: boolean) => void = () => undefined;
+    const wait = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('stopped')))));
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(0, 10_000_000);
+    const read = vi.spyOn(FileUtil, 'readFile');
+    await m.loadIndex(MEMBER, 0, 0, CODE, { detections: [], checkHeadersAfter: wait });
+    await m.whenListed();
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    expect(read).not.toHaveBeenCalled();
+    settle(go);
+    await m.whenIndexed();
+    expect(m.sections.map((s) => [s.startTime, s.endTime])).toEqual(sections);
+    expect(read).toHaveBeenCalledTimes(reads);
+    read.mockRestore();
+  });
+
   it('sorts sections by start time once built', async () => {
     await smoothedFile('late.data', 200_000, 100);
     await smoothedFile('early.data', 100_000, 100);
@@ -267,6 +289,23 @@ describe('getWindow', () => {
     const reads = vi.spyOn(FileUtil, 'readFile');
     await m.getWindow(112_000, 118_000);
     expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('a window read ahead from the rows, beside the index, is the one parsed; the window then reads no file', async () => {
+    for (let i = 0; i < 3; i++) await smoothedFile(`f${i}.data`, 100_000 + i * 10_000, 2_500);
+    const rows = await MyDatabase.instance.selectFilesForHistory(MEMBER, 0, CODE, 0);
+    const m = new NvEcgRawHistoryManager(cache);
+    m.init(0, 10_000_000);
+    const rowQueries = vi.spyOn(MyDatabase.instance, 'selectFilesForHistory');
+    const ahead = m.preloadRows(rows, 111_000, 117_000);
+    await m.loadIndex(MEMBER, 0, 0, CODE, { smoothed: rows, detections: [] });
+    expect(await ahead).toBe(1);
+    expect(cache.paths).toEqual([joinPath(Settings.protoDir, 'f1.data')]);
+    await m.whenIndexed();
+    const reads = vi.spyOn(FileUtil, 'readFile');
+    expect((await m.getWindow(111_000, 117_000)).count).toBe(1_501);
+    expect(reads).not.toHaveBeenCalled();
+    expect(rowQueries).not.toHaveBeenCalled();
   });
 });
 

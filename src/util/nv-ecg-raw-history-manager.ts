@@ -30,8 +30,8 @@ export const LONG_KIND = 1;
 export const SHORT_KIND = 0;
 export const LONG_AND_SHORT = -1;
 
-/** Files read side by side while the index is built. */
-const READS_AT_ONCE = 8;
+/** Whole smoothed files read side by side for their headers, after the first window. */
+const HEADER_READS_AT_ONCE = 8;
 
 /** A sample's position in a window (4 ms a sample from the window's start) and its value. */
 export type SamplePair = [index: number, sample: number];
@@ -89,12 +89,20 @@ export class NvEcgRawHistoryManager {
    *
    * The sections are listed at once from the rows' times (a writer records its file's header
    * times in its row), so a day opens without reading every file; the files' own headers then
-   * replace them (`whenIndexed`).
+   * replace them (`whenIndexed`), once `checkHeadersAfter` has resolved (none when it rejects). A
+   * caller that found the smoothed rows already hands them in.
    */
-  async loadIndex(memberId: string, start: number, kind: number, reportCode: string, detections?: readonly DetectData[]): Promise<void> {
+  async loadIndex(
+    memberId: string,
+    start: number,
+    kind: number,
+    reportCode: string,
+    known: { detections?: readonly DetectData[]; smoothed?: readonly ProtoFile[]; checkHeadersAfter?: Promise<unknown> } = {},
+  ): Promise<void> {
     this.sections = [];
+    const { detections } = known;
     const [smoothed, detect] = await Promise.all([
-      this._rows(memberId, SMOOTHED_TYPE, start, kind, reportCode),
+      known.smoothed ?? this._rows(memberId, SMOOTHED_TYPE, start, kind, reportCode),
       detections ? [] : this._rows(memberId, DETECT_TYPE, start, kind, reportCode),
     ]);
     const qrs = (detections ? Promise.resolve(this._marksOf(detections)) : this.createQrsList(detect)).catch((error: unknown) =>
@@ -102,7 +110,12 @@ export class NvEcgRawHistoryManager {
     );
     this.sections = sectionsOfRows(smoothed);
     this._listed = qrs.then(() => undefined);
-    const sections = this.createSections(smoothed).catch((error: unknown) => Log.e('读取心电文件失败', error));
+    // The whole smoothed files read for their headers would hold up the reads the first window
+    // waits for; a check called off (the wait rejects) leaves the sections as the rows give them.
+    const sections = Promise.resolve(known.checkHeadersAfter).then(
+      () => this.createSections(smoothed).catch((error: unknown) => Log.e('读取心电文件失败', error)),
+      () => undefined,
+    );
     this._indexed = Promise.all([qrs, sections]).then(() => undefined);
   }
 
@@ -154,10 +167,21 @@ export class NvEcgRawHistoryManager {
    * Parses into the cache the files that overlap [start, end] and are not there yet, one after
    * another; a raised `signal` stops it between files. Answers how many files it parsed.
    */
-  async preload(start: number, end: number, signal?: AbortSignal): Promise<number> {
-    const sections = this.sections;
+  preload(start: number, end: number, signal?: AbortSignal): Promise<number> {
+    return this._preloadOf(this.sections, this._firstReaching(start), start, end, signal);
+  }
+
+  /**
+   * The smoothed files of these rows that overlap [start, end], parsed into the cache ahead of the
+   * index: what the first window shows is read beside the rest of the opening, not after it.
+   */
+  preloadRows(rows: readonly ProtoFile[], start: number, end: number, signal?: AbortSignal): Promise<number> {
+    return this._preloadOf(sectionsOfRows(rows), 0, start, end, signal);
+  }
+
+  private async _preloadOf(sections: readonly NvEcgRawPart[], from: number, start: number, end: number, signal?: AbortSignal): Promise<number> {
     let parsed = 0;
-    for (let i = this._firstReaching(start); i < sections.length; i++) {
+    for (let i = from; i < sections.length; i++) {
       const section = sections[i];
       if (section.startTime > end) break;
       if (section.endTime + SEGMENT_SPAN_MS < start || this._cache.has(section.path)) continue;
@@ -207,7 +231,7 @@ export class NvEcgRawHistoryManager {
 
   private async createSections(rows: readonly ProtoFile[]): Promise<void> {
     const sections: NvEcgRawPart[] = [];
-    const headers = await mapInOrder(rows, READS_AT_ONCE, async (row) => {
+    const headers = await mapInOrder(rows, HEADER_READS_AT_ONCE, async (row) => {
       const path = row.filePath;
       if (!path) return undefined;
       const bytes = await FileUtil.readFile(path);
@@ -234,7 +258,8 @@ export class NvEcgRawHistoryManager {
   private async createQrsList(rows: readonly ProtoFile[]): Promise<void> {
     this.qrsList = [];
     this.doubleClickTimes = [];
-    const files = await mapInOrder(rows, READS_AT_ONCE, async (row) => {
+    // Every read in flight: the first window waits for these small files.
+    const files = await mapInOrder(rows, rows.length, async (row) => {
       const path = row.filePath;
       if (!path) return undefined;
       const bytes = await FileUtil.readFile(path);

@@ -74,6 +74,40 @@ export function fileStoreContract(make: () => Promise<FileStore>): ContractCase[
     equal((await store.list('/')).map((e) => e.name), [store.externalDir.slice(1)], 'nothing else at the top');
   });
 
+  add('many reads at once while the file is rewritten whole each see one whole version, never none', async (store) => {
+    const path = `${store.externalDir}/proto/busy.data`;
+    const size = 256 * 1024;
+    const fill = (value: number) => new Uint8Array(size).fill(value);
+    await store.write(path, fill(1));
+    await store.write(`${store.externalDir}/proto/other.data`, fill(9));
+    let writing = true;
+    const writes = (async () => {
+      for (let value = 2; value <= 6; value++) await store.write(path, fill(value));
+    })().finally(() => {
+      writing = false;
+    });
+    const problems = new Set<string>();
+    let reads = 0;
+    const reader = async () => {
+      while (writing) {
+        try {
+          if (!(await store.exists(path))) problems.add('missing to exists');
+          const bytes = await store.read(path);
+          const value = bytes[0];
+          if (bytes.length !== size || value < 1 || value > 6 || bytes[size - 1] !== value) problems.add(`partial: ${bytes.length} bytes of ${value}`);
+        } catch (error) {
+          problems.add(`read failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        reads++;
+      }
+    };
+    await Promise.all([writes, ...Array.from({ length: 32 }, reader)]);
+    equal([...problems], [], 'what the reads saw');
+    ok(reads > 32, 'read while the writes ran');
+    equal((await store.read(path))[0], 6, 'the last version');
+    equal((await store.list(`${store.externalDir}/proto`)).map((e) => e.name), ['busy.data', 'other.data'], 'nothing else beside it');
+  });
+
   add('a written file does not follow later changes of the caller\'s array', async (store) => {
     const path = `${store.documentsDir}/copy.bin`;
     const bytes = new Uint8Array([1, 2, 3]);

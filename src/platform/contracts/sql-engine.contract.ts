@@ -77,6 +77,17 @@ export function sqlEngineContract(make: () => Promise<SqlEngineSubject>): Contra
     equal((await engine.execute('SELECT 2 AS v', [])).rows, [{ v: 2 }], 'the next statement');
   });
 
+  add('the same statement run again takes only its new values, also after a run of it failed', async ({ engine }) => {
+    await engine.execute('CREATE TABLE u (name TEXT UNIQUE, n INTEGER)', []);
+    const insert = 'INSERT INTO u (name, n) VALUES (?, ?)';
+    await engine.execute(insert, ['a', 1]);
+    await rejects(() => engine.execute(insert, ['a', 2]), { type: Error }, 'a repeated name');
+    await engine.execute(insert, ['b', 3]);
+    const select = 'SELECT name, n FROM u WHERE n >= ? ORDER BY n';
+    equal((await engine.execute(select, [0])).rows, [{ name: 'a', n: 1 }, { name: 'b', n: 3 }], 'all rows');
+    equal((await engine.execute(select, [2])).rows, [{ name: 'b', n: 3 }], 'with a new bound value');
+  });
+
   add('statements sent without waiting run in the order sent', async ({ engine }) => {
     await engine.execute(TABLE, []);
     const sent = ['a', 'b', 'c', 'd'].map((name) => engine.execute('INSERT INTO t (name) VALUES (?)', [name]));

@@ -2,28 +2,15 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { rowBuilder, type RowBuilder } from './row-builder';
 import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from './sql-engine';
 
 const STATEMENT_CACHE_SIZE = 200;
-
-type RowBuilder = (values: SqlValue[]) => Record<string, SqlValue>;
 
 interface Prepared {
   statement: Database.Statement;
   /** Builds the row object of a statement that returns rows. */
   toRow: RowBuilder | undefined;
-}
-
-/**
- * The row object of one result column list, as a function that writes one object literal.
- * A literal of fixed keys is built in one step, where setting the keys one by one grows the
- * object key by key: a tenth of the time on a day's thousand rows of fourteen columns. The
- * keys are SQLite's result column names, each written as a JSON string literal, so no name
- * can change the code; the values are never part of it.
- */
-function rowBuilder(names: readonly string[]): RowBuilder {
-  const entries = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`);
-  return new Function('v', `return { ${entries.join(', ')} };`) as RowBuilder;
 }
 
 /**

@@ -1,10 +1,14 @@
 // The browser engine's worker: sqlite-wasm on the "opfs-sahpool" VFS, which keeps the
 // file in the origin-private file system and needs no cross-origin isolation.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { ExecuteResult, SqlValue } from './sql-engine';
-import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './sql-engine';
+import type { WireResult, WorkerRequest, WorkerResponse } from './worker-protocol';
+
+const STATEMENT_CACHE_SIZE = 200;
 
 let db: Database | undefined;
+/** Statements prepared once and reused, the most recently used last. */
+const statements = new Map<string, PreparedStatement>();
 
 async function open(filename: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
@@ -12,25 +16,48 @@ async function open(filename: string): Promise<void> {
   db = new pool.OpfsSAHPoolDb(filename);
 }
 
-function execute(sql: string, params: SqlValue[]): ExecuteResult {
+function prepared(database: Database, sql: string): PreparedStatement {
+  let statement = statements.get(sql);
+  if (statement) {
+    statements.delete(sql);
+  } else {
+    statement = database.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = statements.entries().next().value ?? [];
+      if (oldest !== undefined) statements.delete(oldest);
+      old?.finalize();
+    }
+  }
+  statements.set(sql, statement);
+  return statement;
+}
+
+function execute(sql: string, params: SqlValue[]): WireResult {
   if (!db) throw new Error('database not open');
-  const statement = db.prepare(sql);
+  const statement = prepared(db, sql);
   try {
     if (params.length > 0) statement.bind(params as never);
     if (statement.columnCount > 0) {
-      const rows: Record<string, SqlValue>[] = [];
-      while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
-      return { rows, changes: 0, lastInsertRowid: 0 };
+      const values: SqlValue[][] = [];
+      while (statement.step()) values.push(statement.get([]) as SqlValue[]);
+      return { columns: statement.getColumnNames(), values, changes: 0, lastInsertRowid: 0 };
     }
     statement.step();
   } finally {
-    statement.finalize();
+    statement.reset(true);
   }
   const lastInsertRowid = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
-  return { rows: [], changes: db.changes(), lastInsertRowid };
+  return { columns: [], values: [], changes: db.changes(), lastInsertRowid };
 }
 
-async function handle(request: WorkerRequest): Promise<ExecuteResult | null> {
+function close(): void {
+  for (const statement of statements.values()) statement.finalize();
+  statements.clear();
+  db?.close();
+  db = undefined;
+}
+
+async function handle(request: WorkerRequest): Promise<WireResult | null> {
   switch (request.kind) {
     case 'open':
       await open(request.filename);
@@ -38,8 +65,7 @@ async function handle(request: WorkerRequest): Promise<ExecuteResult | null> {
     case 'execute':
       return execute(request.sql, request.params);
     case 'close':
-      db?.close();
-      db = undefined;
+      close();
       return null;
   }
 }

@@ -1,8 +1,9 @@
 // The browser engine: the only file of the database that touches Worker.
+import { rowBuilder, type RowBuilder } from './row-builder';
 import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from './sql-engine';
-import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+import type { WireResult, WorkerRequest, WorkerResponse } from './worker-protocol';
 
-type Pending = { resolve: (result: ExecuteResult | null) => void; reject: (error: Error) => void };
+type Pending = { resolve: (result: WireResult | null) => void; reject: (error: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** Runs statements in the database worker, one message per statement. */
@@ -10,6 +11,8 @@ export class WorkerEngine implements SqlEngine {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failure: Error | undefined;
+  /** Row builders by column list: a query's rows take one. */
+  private readonly builders = new Map<string, RowBuilder>();
 
   constructor(
     private readonly worker: Worker,
@@ -38,7 +41,7 @@ export class WorkerEngine implements SqlEngine {
     this.pending.clear();
   }
 
-  request(message: Request): Promise<ExecuteResult | null> {
+  request(message: Request): Promise<WireResult | null> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -50,7 +53,14 @@ export class WorkerEngine implements SqlEngine {
   async execute(sql: string, params: readonly SqlValue[]): Promise<ExecuteResult> {
     const result = await this.request({ kind: 'execute', sql, params: [...params] });
     if (!result) throw new Error('database worker gave no result');
-    return result;
+    const { columns, values, changes, lastInsertRowid } = result;
+    if (values.length === 0) return { rows: [], changes, lastInsertRowid };
+    const key = columns.join('\u0000');
+    let toRow = this.builders.get(key);
+    if (!toRow) this.builders.set(key, (toRow = rowBuilder(columns)));
+    const rows: Record<string, SqlValue>[] = new Array(values.length);
+    for (let i = 0; i < values.length; i++) rows[i] = toRow(values[i]);
+    return { rows, changes, lastInsertRowid };
   }
 
   async close(): Promise<void> {

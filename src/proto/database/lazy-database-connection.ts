@@ -15,6 +15,7 @@ export class LazyDatabaseConnection {
   private engine: SqlEngine | undefined;
   private closed = false;
   private readonly queue = new StatementQueue();
+  private _issued = 0;
 
   constructor(
     private readonly opener: () => Promise<SqlEngine>,
@@ -26,7 +27,13 @@ export class LazyDatabaseConnection {
     return this.opening !== undefined;
   }
 
+  /** Statements issued so far: a job may take in later statements only while nothing else was issued. */
+  get issued(): number {
+    return this._issued;
+  }
+
   run<T>(statement: (db: Kysely<DatabaseTables>) => Promise<T>): Promise<T> {
+    this._issued++;
     return this.queue.push(async () => statement(await this.open()));
   }
 

@@ -20,6 +20,17 @@ export interface DatabaseOptions {
 /** Kysely without table types, for the operations that take the table as a value. */
 type AnyTables = Record<string, Record<string, SqlValue>>;
 
+/** Inserts issued one after another into one table, not yet run; they commit together. */
+interface InsertGroup {
+  table: TableObject<unknown>;
+  rows: Map<string, SqlValue>[];
+  /** Each row's new `_id`, or why it was not inserted. */
+  done: Promise<PromiseSettledResult<number>[]>;
+  /** The connection's statement count when the group was issued. */
+  issuedAt: number;
+  started: boolean;
+}
+
 /**
  * The table objects and the statement helpers every query is built from. Each helper
  * issues its statement at call time, so calls run in the order they were made.
@@ -29,6 +40,7 @@ export abstract class _$MyDatabase {
   private _reportParams: $ReportParamsTable | undefined;
   private _hrvParams: $HrvParamsTable | undefined;
   private _ecgReportDatabase: $EcgReportDatabaseTable | undefined;
+  private _group: InsertGroup | undefined;
 
   protected constructor(
     private readonly connection: LazyDatabaseConnection,
@@ -103,12 +115,58 @@ export abstract class _$MyDatabase {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.run(async (db) => {
-      const into = (db as unknown as Kysely<AnyTables>).insertInto(table.entityName);
-      const query = values.size === 0 ? into.defaultValues() : into.values(Object.fromEntries(values));
-      const result = await query.executeTakeFirstOrThrow();
-      return Number(result.insertId);
+    return this.run((db) => insertRow(db, table, values));
+  }
+
+  /**
+   * As `insertChangeSet`, but inserts issued one right after another into the same table, with
+   * no other statement between them, commit in one transaction: a file store commits slowly, a
+   * few rows at once hardly slower than one. The order of statements stays the order of issue.
+   * When the transaction fails, the group's inserts run again one by one, so each fails or not
+   * as it would alone.
+   */
+  protected insertGrouped(table: TableObject<unknown>, changeSet: ChangeSet): Promise<number> {
+    let values: Map<string, SqlValue>;
+    try {
+      values = this.validated(table, changeSet);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const open = this._group;
+    if (open && !open.started && open.table === table && open.issuedAt === this.connection.issued) {
+      return settledAt(open, open.rows.push(values) - 1);
+    }
+    const group: InsertGroup = { table, rows: [values], done: Promise.resolve([]), issuedAt: 0, started: false };
+    group.done = this.run(async (db) => {
+      group.started = true;
+      if (this._group === group) this._group = undefined;
+      if (group.rows.length > 1) {
+        try {
+          const ids = await db.transaction().execute(async (trx) => {
+            const inserted: number[] = [];
+            for (const row of group.rows) inserted.push(await insertRow(trx, table, row));
+            return inserted;
+          });
+          return ids.map((value) => ({ status: 'fulfilled', value }) as const);
+        } catch {
+          // Rolled back whole: each row alone below.
+        }
+      }
+      const results: PromiseSettledResult<number>[] = [];
+      for (const row of group.rows) {
+        try {
+          results.push({ status: 'fulfilled', value: await insertRow(db, table, row) });
+        } catch (reason) {
+          results.push({ status: 'rejected', reason });
+        }
+      }
+      return results;
     });
+    // A group whose opening failed takes no more rows either.
+    void group.done.finally(() => (group.started = true)).catch(() => undefined);
+    group.issuedAt = this.connection.issued;
+    this._group = group;
+    return settledAt(group, 0);
   }
 
   /**
@@ -143,4 +201,17 @@ export abstract class _$MyDatabase {
       return Number(result.numDeletedRows);
     });
   }
+}
+
+async function settledAt(group: InsertGroup, index: number): Promise<number> {
+  const result = (await group.done)[index];
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
+async function insertRow(db: Kysely<DatabaseTables>, table: TableObject<unknown>, values: Map<string, SqlValue>): Promise<number> {
+  const into = (db as unknown as Kysely<AnyTables>).insertInto(table.entityName);
+  const query = values.size === 0 ? into.defaultValues() : into.values(Object.fromEntries(values));
+  const result = await query.executeTakeFirstOrThrow();
+  return Number(result.insertId);
 }

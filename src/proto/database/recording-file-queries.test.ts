@@ -177,6 +177,40 @@ describe('recording-file writes', () => {
     expect(row.toJson()).toEqual({ id, reportFlag: 1, filePath: '/documents/dl/x', fid: '', uploadState: 1, roleId: 'u001', ...expected });
   });
 
+  it('saveDownloadFileToDb calls issued together commit together, in issue order; a statement issued between them keeps its place', async () => {
+    await db.selectSmoothFile();
+    const engine = t.engines[0];
+    const from = engine.statements.length;
+    const save = (name: string) => db.saveDownloadFileToDb({ fileName: name, reportCode: 'LE1', fileType: 5 }, 'u001', `/dl/${name}`);
+    const first = [save('a'), save('b'), save('c')];
+    const seen = db.selectFileByFileType('LE1', 5, 'u001');
+    const second = [save('d'), save('e')];
+    const ids = await Promise.all([...first, ...second]);
+    expect(ids).toEqual([1, 2, 3, 4, 5]);
+    expect((await seen).map((row) => row.fileName)).toEqual(['a', 'b', 'c']);
+    const statements = engine.statements.slice(from).map((sql) => sql.split(' ')[0].toUpperCase());
+    expect(statements).toEqual(['BEGIN', 'INSERT', 'INSERT', 'INSERT', 'COMMIT', 'SELECT', 'BEGIN', 'INSERT', 'INSERT', 'COMMIT']);
+  });
+
+  it('a saveDownloadFileToDb that fails inside a group fails alone; the others are stored', async () => {
+    const { MyDatabase } = await import('./my-database');
+    const failing = MyDatabase.create(
+      async () => {
+        const engine = await t.factory();
+        return {
+          path: engine.path,
+          close: () => engine.close(),
+          execute: (sql, params) => (params.includes('/dl/bad') ? Promise.reject(new Error('disk full')) : engine.execute(sql, params)),
+        };
+      },
+      { print: () => undefined },
+    );
+    const save = (name: string) => failing.saveDownloadFileToDb({ fileName: name, reportCode: 'LE1', fileType: 5 }, 'u001', `/dl/${name}`);
+    const results = await Promise.allSettled([save('a'), save('b'), save('bad'), save('c')]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? 'stored' : (r.reason as Error).message))).toEqual(['stored', 'stored', 'disk full', 'stored']);
+    expect((await failing.selectFileByFileType('LE1', 5, 'u001')).map((row) => row.fileName)).toEqual(['a', 'b', 'c']);
+  });
+
   it('saveOrUpdateDownloadFileToDb inserts once, then writes only end time and update time of every row of the name', async () => {
     const entry = { fileName: 'a/hrvReport.data', reportCode: 'LE1', startTime: 1, endTime: 2, fileType: 7, updateTime: 5, fileSize: '10' };
     const id = await db.saveOrUpdateDownloadFileToDb(entry, 'u001', '/dl/a');

@@ -120,9 +120,12 @@ export abstract class RecordingFileQueries extends _$MyDatabase {
     });
   }
 
-  /** Records a file fetched from the server; the same entry saved twice gives two rows. */
+  /**
+   * Records a file fetched from the server; the same entry saved twice gives two rows. Rows of
+   * downloads that finish together commit together.
+   */
   saveDownloadFileToDb(entry: FileDownloadEntry, roleId: string, localPath: string): Promise<number> {
-    return this.insertChangeSet(this.protoFiles, this.downloadChangeSet(entry, roleId, localPath, downloadSize(entry) ?? 0));
+    return this.insertGrouped(this.protoFiles, this.downloadChangeSet(entry, roleId, localPath, downloadSize(entry) ?? 0));
   }
 
   /**

@@ -190,12 +190,12 @@ describe('downloads', () => {
     return s;
   }
 
-  it('fetches a few at a time, stores each file and its row, shows progress, and reloads once at the end', async () => {
+  it('fetches every file at once, stores each file and its row, shows progress, and reloads once at the end', async () => {
     const entries = [0, 1, 2, 3, 4].map((i) => served(`f${i}.data`, T + i * 10_000));
     const s = await askAndDownload(entries);
     expect(env.presenter.loadingOpen).toBe(true);
     expect(env.downloader.transfers.map((t) => t.url)).toEqual(
-      [0, 1, 2].map((i) => `${SERVER}api_gateway/api-report/file/download?fileName=recordings%2Ff${i}.data&bucket=bucket-key`),
+      [0, 1, 2, 3, 4].map((i) => `${SERVER}api_gateway/api-report/file/download?fileName=recordings%2Ff${i}.data&bucket=bucket-key`),
     );
     for (let i = 0; i < 5; i++) {
       env.downloader.transfers[i].succeed(await smoothedBytes(T + i * 10_000));

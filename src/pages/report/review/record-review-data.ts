@@ -74,6 +74,11 @@ export interface ReviewServices {
   probe?: ReviewProbe;
 }
 
+/** The 6 s window from `start`, or the span's last 6 s when fewer are left before `spanEnd`. */
+export function windowFrom(start: number, spanEnd: number): { start: number; end: number } {
+  return spanEnd < start + WINDOW_MS ? { start: spanEnd - WINDOW_MS, end: spanEnd } : { start, end: start + WINDOW_MS };
+}
+
 /** Progress text of the loading dialog while files download. */
 export const downloadProgressText = (done: number, total: number): string => `正在下载数据 ${done}/${total}`;
 
@@ -246,7 +251,7 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     await this.reLoadData();
   }
 
-  /** The missing files, a few at a time with the loading dialog showing how far; then the reload. */
+  /** The missing files, all at once with the loading dialog showing how far; then the reload. */
   async downloadMissFile(): Promise<void> {
     if (this.disposed) return;
     if (this.missFiles.length === 0) {
@@ -281,9 +286,16 @@ export abstract class ReviewDataSide extends ChangeNotifier {
     const reload = ++this._reloads;
     const current = () => !this.disposed && reload === this._reloads;
     this._preload?.abort();
+    // Stops the reads ahead of this reload once the screen closes or reloads again.
+    const preload = new AbortController();
+    this._preload = preload;
     const probe = this.services.probe;
     const now = () => probe?.now() ?? 0;
     const began = now();
+    // The files' headers are checked once the first window shows; not at all by a reload that stops.
+    let headersWait = { go: () => {}, stop: () => {} };
+    const shown = new Promise<void>((resolve, reject) => (headersWait = { go: resolve, stop: reject }));
+    shown.catch(() => undefined);
     try {
       const reader = this.services.newReader();
       this.reader = reader;
@@ -301,12 +313,19 @@ export abstract class ReviewDataSide extends ChangeNotifier {
         this.endTime = Math.max(this.endTime, span.endTime);
       }
       reader.init(this.startTime, this.endTime);
+      // What the first window shows is read beside the rest, not after it.
+      const firstWindow = windowFrom(this.startTime, this.endTime);
+      void reader.preloadRows(smoothed, firstWindow.start, firstWindow.end, preload.signal).catch(() => undefined);
       let indexDone = 0;
       let seriesDone = 0;
       const [detections, heartRates, postures] = await Promise.all([
         readDetections(detectionRows, current).then(async (parsed) => {
           // The beat marks come from the detection files just read; with episodes the reader reads them.
-          await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, this.episodes.length === 0 ? parsed : undefined);
+          await reader.loadIndex(this.userId, this.startTime, this.longOrShort, this.reportCode, {
+            detections: this.episodes.length === 0 ? parsed : undefined,
+            smoothed,
+            checkHeadersAfter: shown,
+          });
           await reader.whenListed();
           indexDone = now();
           return parsed;
@@ -330,9 +349,8 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       this.onReloaded();
       await this.showDate(true);
       if (!current()) return;
+      headersWait.go();
       const shownAt = now();
-      const preload = new AbortController();
-      this._preload = preload;
       void reader
         .preload(this.startTime, Math.min(this.endTime, this.startTime + PRELOAD_MS), preload.signal)
         .catch(() => undefined)
@@ -351,6 +369,8 @@ export abstract class ReviewDataSide extends ChangeNotifier {
       // Nothing may leave the loading dialog up for ever.
       Log.e('心电详情加载失败', error);
       if (current()) this.presenter.hideLoading();
+    } finally {
+      headersWait.stop();
     }
   }
 

@@ -7,7 +7,7 @@ import { EcgWindowSamples } from '../../../util/ecg-window-samples';
 import type { NvEcgQrsUiPart } from '../../../util/nv-ecg-review-parts';
 import { WindowLoadCancelled } from '../../../util/nv-ecg-raw-history-manager';
 import { TimeUtil } from '../../../util/time-util';
-import { ReviewDataSide, WINDOW_MS } from './record-review-data';
+import { ReviewDataSide, WINDOW_MS, windowFrom } from './record-review-data';
 import { getSizeWidth, type ReviewGeometry } from './review-geometry';
 import { postureIcon, type PostureIcon } from './review-postures';
 import { ReviewScrollController } from './review-scroll-controller';
@@ -103,12 +103,7 @@ export class _RecordReviewPage extends ReviewDataSide {
   }
 
   async showDate(firstWindow = false): Promise<void> {
-    if (this.endTime < this.windowStart + WINDOW_MS) {
-      this.windowStart = this.endTime - WINDOW_MS;
-      this.windowEnd = this.endTime;
-    } else {
-      this.windowEnd = this.windowStart + WINDOW_MS;
-    }
+    ({ start: this.windowStart, end: this.windowEnd } = windowFrom(this.windowStart, this.endTime));
     const reader = this.reader;
     if (!reader) return;
     const start = this.windowStart;

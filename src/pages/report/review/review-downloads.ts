@@ -4,15 +4,12 @@ import { FileDownloadUnit } from '../../../network/file-download-unit';
 import { platform } from '../../../platform/platform';
 import { FileUtil } from '../../../util/file-util';
 import { createLogWriter } from '../../../util/log';
-import { inBatches } from '../report-downloads';
 
 export const DOWNLOAD_FAILED = '有数据下载失败，可能显示不全';
 /** The recording-file types the review shows: smoothed ECG, beat detection, heart rate, activity. */
 export const REVIEW_FILE_TYPES: ReadonlySet<number> = new Set([0, 1, 5, 11]);
 /** Attempts 0, 1 and 2. */
 const LAST_ATTEMPT = 2;
-/** Files fetched side by side. */
-export const DOWNLOADS_AT_ONCE = 3;
 
 export interface DownloadHooks {
   toast(text: string): void;
@@ -21,9 +18,11 @@ export interface DownloadHooks {
 }
 
 /**
- * The review's downloads of the recording files the phone lacks: a few at a time with the plain
- * download client, each tried three times at most. A file counts as downloaded only when the
- * answer is the file (status 200 and not an error reply); then it is stored and its row saved.
+ * The review's downloads of the recording files the phone lacks: all started at once with the
+ * plain download client (the browser keeps its few connections busy, and the rows of files that
+ * land together commit together), each tried three times at most. A file counts as downloaded
+ * only when the answer is the file (status 200 and not an error reply); then it is stored and
+ * its row saved.
  */
 export class ReviewDownloads {
   /** Downloads neither finished nor given up, by local name. */
@@ -36,7 +35,6 @@ export class ReviewDownloads {
   constructor(
     private readonly userId: string,
     private readonly hooks: DownloadHooks,
-    private readonly atOnce = DOWNLOADS_AT_ONCE,
   ) {}
 
   /**
@@ -56,11 +54,13 @@ export class ReviewDownloads {
     const total = queue.length;
     this._done = 0;
     this.hooks.progress(0, total);
-    await inBatches(queue, this.atOnce, async ([key, entry]) => {
-      await this._fetch(key, entry);
-      this.pending.delete(key);
-      this.hooks.progress(++this._done, total);
-    });
+    await Promise.all(
+      queue.map(async ([key, entry]) => {
+        await this._fetch(key, entry);
+        this.pending.delete(key);
+        this.hooks.progress(++this._done, total);
+      }),
+    );
   }
 
   /** One file, tried again after a failure (`downloadRetry`) until its last attempt. */

@@ -9,8 +9,6 @@ import { EcgHeartRateDataSchema } from '../../../proto/generated/EcgHeartRate_pb
 import { mapInOrder } from '../../../util/map-in-order';
 import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
 
-/** Files read side by side: a day has a few hundred of each kind. */
-const READS_AT_ONCE = 8;
 const DETECT = 1;
 
 /** Which recording a review reads: a report's (by code) or a day's (from its start). */
@@ -57,9 +55,13 @@ export async function readDetections(rows: readonly ProtoFile[], open: () => boo
   return files.filter((file): file is DetectData => file !== undefined);
 }
 
-/** Each row's file read and parsed, a few side by side; none once `open` turns false. */
+/**
+ * Each row's file read and parsed, every read in flight (a day has a few hundred small files of
+ * each kind, and the browser's file store answers many reads at once far sooner than one after
+ * another); none once `open` turns false.
+ */
 function readEach<R>(rows: readonly ProtoFile[], open: () => boolean, read: (path: string) => Promise<R>): Promise<(R | undefined)[]> {
-  return mapInOrder(rows, READS_AT_ONCE, async (row) => (open() && row.filePath ? read(row.filePath) : undefined));
+  return mapInOrder(rows, rows.length, async (row) => (open() && row.filePath ? read(row.filePath) : undefined));
 }
 
 /**
