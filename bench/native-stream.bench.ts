@@ -6,6 +6,7 @@ import { PlatformChannel, type PlatformEventListener } from '../src/native/platf
 import { setUpNativeTest } from '../src/native/test-support/native-test-env';
 import type { Clock } from '../src/platform/clock/clock';
 import type { FakeClock } from '../src/platform/clock/fake-clock';
+import { DeviceType } from '../src/platform/native/device-types';
 import type { EventChannel, NativeBridge } from '../src/platform/native/native-channel';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER, scanResultOf } from '../src/platform/native/simulated-devices';
 import { createSimulatedNative, type SimulatorControl } from '../src/platform/native/simulated-native';
@@ -150,7 +151,7 @@ async function simulatedHour(paced: boolean): Promise<Figures> {
   await m.invokeMethod('connectDevice', { devicePid: SIMULATED_PATCH.pid });
   await m.invokeMethod('connectDevice', { devicePid: SIMULATED_THERMOMETER.pid });
   await env.clock.advanceAsync(2000);
-  await m.invokeMethod('startMonitor', { type: 2 });
+  await m.invokeMethod('startMonitor', { type: DeviceType.ecgPatch });
   await env.clock.advanceAsync(500);
   await settle();
 
