@@ -11,7 +11,7 @@ import { mapInOrder } from './map-in-order';
 import { NvEcgProtobufCache } from './nv-ecg-protobuf-cache';
 import { NvEcgProtobufData } from './nv-ecg-protobuf-data';
 import { NvEcgQrsUiPart, NvEcgRawPart, NvEcgRecordPart, RecordingFileError } from './nv-ecg-review-parts';
-import { decodeSmoothedHeader, decodeSmoothedSamples, decodeSmoothedSerial } from './smoothed-file-decoder';
+import { decodeSmoothedHeader, decodeSmoothedSamples } from './smoothed-file-decoder';
 import { TimeUtil } from './time-util';
 
 const SMOOTHED_TYPE = 0;
@@ -213,7 +213,7 @@ export class NvEcgRawHistoryManager {
       if (!path) return undefined;
       const bytes = await FileUtil.readFile(path);
       try {
-        return { path, ...decodeSmoothedHeader(bytes), serial: bytes.length > 0 ? decodeSmoothedSerial(bytes) : '' };
+        return { path, ...decodeSmoothedHeader(bytes) };
       } catch (error) {
         this._fileError(path, error);
         return undefined;
