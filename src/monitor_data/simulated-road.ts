@@ -100,7 +100,7 @@ export async function runSimulatedRoad(options: RoadOptions): Promise<RoadResult
     clock.advance(0);
     await loaded;
     await advance(5000);
-    if (!(await NativeMethod.isConnected(2))) throw new Error('the simulated patch did not connect');
+    if (!(await NativeMethod.isConnected(SIMULATED_PATCH.type))) throw new Error('the simulated patch did not connect');
     if (!(await NativeMethod.startMonitor())) throw new Error('the simulated patch refused to monitor');
     const controller = EcgDataController.instance;
     await controller.startLongMonitor(SIMULATED_PATCH.pid, member.userInfoId);
