@@ -275,12 +275,14 @@ describe('system settings', () => {
 
   it('"清除缓存" shows the size and clears it; "退出当前账号" ends on the login page', async () => {
     await openSignedIn();
-    // A recording file of an earlier session, already uploaded.
+    // A file downloaded for an earlier review. A file on top of the recording folder would need
+    // its row, or the start-up's clean-up of unrecorded files may remove it before the page counts.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const external = await root.getDirectoryHandle('external', { create: true });
       const proto = await external.getDirectoryHandle('proto', { create: true });
-      const file = await proto.getFileHandle('ecg_old_long_2024-01-01_08-00-00HeartRateData.data', { create: true });
+      const download = await proto.getDirectoryHandle('download', { create: true });
+      const file = await download.getFileHandle('ecg_old_long_2024-01-01_08-00-00HeartRateData.data', { create: true });
       const writable = await file.createWritable();
       await writable.write(new Uint8Array(1536));
       await writable.close();

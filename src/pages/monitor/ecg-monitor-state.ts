@@ -29,6 +29,7 @@ import { reportError, reportRejection } from '../../native/report-error';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import { UserApi } from '../../network/user-api';
 import type { Disposer } from '../../platform/disposer';
+import { DeviceType } from '../../platform/native/device-types';
 import { platform } from '../../platform/platform';
 import { RealShare } from '../../real_share/real-share';
 import { RealShareCountdown } from '../../real_share/real-share-countdown';
@@ -67,7 +68,7 @@ export const SHORT_ASK_SECONDS = 60;
 /** The ECG monitor as the view sees it: the display of the patch's events, monitoring, the short recording, taps and the live share. */
 export class EcgMonitorState extends ChangeNotifier implements PlatformEventListener {
   /** The device type of the screen's patch. */
-  static readonly thisType = 2;
+  static readonly thisType = DeviceType.ecgPatch;
   /** The member list request; tests hand in their own. */
   static api: () => Pick<UserApi, 'getRoleInfomation'> = () => new UserApi();
 
