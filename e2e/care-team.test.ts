@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
-import { signedInPrefs, waitForTop } from './signed-in';
+import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { signedInPrefs } from './signed-in';
 
 const SHOTS = 'test-results';
 

@@ -9,8 +9,8 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
-import { signedInPrefs, waitForTop } from './signed-in';
+import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { signedInPrefs } from './signed-in';
 
 // The ECG review in Chromium against the stand-in service, with a recording of the simulator's
 // arrhythmia scenario made once (three simulated minutes, taps every 40 s) and uploaded by the
