@@ -139,33 +139,6 @@ export async function seedApp(page: Page, server: string, prefs: Record<string, 
   );
 }
 
-/** A new tab seeded as `seedApp` does; the caller opens the address. */
-export async function newPageWithPrefs(
-  session: BrowserSession,
-  server: string,
-  prefs: Record<string, StoredPref> = {},
-  hooks: Record<string, unknown> = {},
-): Promise<Page> {
-  const p = await session.context.newPage();
-  // First, so that an error of the seeding itself is seen too.
-  await watchPageErrors(p);
-  await seedApp(p, server, prefs, hooks);
-  return p;
-}
-
-/** Opens the app in a new tab as `newPageWithPrefs` sets it up; `errors` collects the page's uncaught errors. */
-export async function openWithPrefs(
-  session: BrowserSession,
-  server: string,
-  prefs: Record<string, StoredPref> = {},
-  hooks: Record<string, unknown> = {},
-): Promise<{ page: Page; errors: string[] }> {
-  const page = await newPageWithPrefs(session, server, prefs, hooks);
-  const errors = await watchPageErrors(page);
-  await page.goto(appUrl('/'));
-  return { page, errors };
-}
-
 /** What `useStandInApp` gives a test file: there from the file's first `beforeAll` on. */
 export interface StandInApp {
   readonly service: StandInService;
@@ -189,7 +162,7 @@ export interface StandInApp {
  * through the answer are closed and checked for uncaught errors after each test. Call it at the
  * file's top, before the file's own hooks: its `beforeAll` runs first and its `afterEach` last.
  */
-export function useStandInApp(options: StandInOptions = {}, browser: { deviceScaleFactor?: number } = {}): StandInApp {
+export function useStandInApp(options: StandInOptions = {}): StandInApp {
   let service: StandInService | undefined;
   let session: BrowserSession | undefined;
   let inTest = false;
@@ -199,11 +172,11 @@ export function useStandInApp(options: StandInOptions = {}, browser: { deviceSca
 
   beforeAll(async () => {
     // Each kept as soon as it is there, so that the file's end closes it even when the other failed.
-    const started = await Promise.allSettled([
+    const settled = await Promise.allSettled([
       startStandInService(options).then((s) => (service = s)),
-      launchBrowser(browser).then((s) => (session = s)),
+      launchBrowser().then((s) => (session = s)),
     ]);
-    for (const result of started) if (result.status === 'rejected') throw result.reason;
+    for (const result of settled) if (result.status === 'rejected') throw result.reason;
   });
   beforeEach(() => {
     inTest = true;
