@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModalStack } from '../components/modal-stack';
 import { useStandInService } from '../network/test-support/network-test-context';
 import { APP_UPGRADE_TAG } from '../pages/about/app-upgrade';
-import { resetUpgradeConfig } from '../pages/about/upgrade-config';
 import { PACKAGE_FILE_NAME, SimpleAppUpgradeState, type SimpleAppUpgradeProps } from '../pages/about/simple-app-upgrade-state';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { FetchDownloader } from '../platform/download/fetch-downloader';
@@ -49,7 +48,6 @@ beforeEach(() => {
 
 afterEach(() => {
   ctx.service.setRelease({ version: '1.0.0', isForceUpdate: 0, announceLength: true, wrongHash: false });
-  resetUpgradeConfig();
   Settings.apkDir = '';
 });
 

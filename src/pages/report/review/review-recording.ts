@@ -35,14 +35,6 @@ export async function reviewRows(source: ReviewSource, type: number): Promise<Pr
   return lists.length === 1 ? lists[0] : lists.flat().sort(byStart);
 }
 
-/**
- * The parsed beat-detection files of the source, in row order: a report's files of its code, a
- * day's of its kinds. Rows without a path are left out; a file that does not parse reads as empty.
- */
-export async function reviewDetections(source: ReviewSource, open: () => boolean = () => true): Promise<DetectData[]> {
-  return readDetections(await reviewDetectionRows(source), open);
-}
-
 /** The source's beat-detection rows: a report's of its code, a day's of its kinds. */
 export async function reviewDetectionRows(source: ReviewSource): Promise<ProtoFile[]> {
   if (source.reportCode !== '') return MyDatabase.instance.selectFileByFileType(source.reportCode, DETECT, source.userId);
