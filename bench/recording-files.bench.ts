@@ -21,10 +21,10 @@ import { SmoothedDataSchema } from '../src/proto/generated/EcgSmoothedData_pb';
 import { setMonitoringMemberSource } from '../src/proto/mixin/report-mixin';
 import { Settings } from '../src/proto/mixin/settings';
 import { FileUtil } from '../src/util/file-util';
-import { NvEcgProtobufCache } from '../src/util/nv-ecg-protobuf-cache';
-import { NvEcgProtobufData } from '../src/util/nv-ecg-protobuf-data';
-import { NvEcgRawHistoryManager } from '../src/util/nv-ecg-raw-history-manager';
-import { decodeSmoothedSamples } from '../src/util/smoothed-file-decoder';
+import { NvEcgProtobufCache } from '../src/proto/reader/nv-ecg-protobuf-cache';
+import { NvEcgProtobufData } from '../src/proto/reader/nv-ecg-protobuf-data';
+import { NvEcgRawHistoryManager } from '../src/proto/reader/nv-ecg-raw-history-manager';
+import { decodeSmoothedSamples } from '../src/proto/reader/smoothed-file-decoder';
 import { TimeUtil } from '../src/util/time-util';
 import { bench } from './bench';
 

@@ -4,7 +4,7 @@ import { FileDownloadUnit } from '../network/file-download-unit';
 import { ProtoController } from '../proto/controller/proto-controller';
 import { removeOrphanRecordingFiles } from '../proto/mixin/orphan-files';
 import { Settings } from '../proto/mixin/settings';
-import { PermissionManager } from '../util/permission-manager';
+import { PermissionManager } from '../core/permission-manager';
 import { wireDeviceLink } from './device-link-wiring';
 
 /**

@@ -5,7 +5,7 @@ import { reportRejection } from '../native/report-error';
 import { DeviceType } from '../platform/native/device-types';
 import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
-import { permissions } from '../util/permission-manager';
+import { permissions } from './permission-manager';
 import { ToastUtil } from '../util/toast-util';
 
 /** The context of the page that asks; handed through to the hooks. */

@@ -9,7 +9,7 @@ import type { SimulatorControl } from '../platform/native/simulated-native';
 import type { SimTruth } from '../platform/native/truth-recorder';
 import { MyDatabase } from '../proto/database/my-database';
 import type { ReportParam } from '../proto/database/report-params-table';
-import { Global } from '../util/global';
+import { Global } from '../login_state/global';
 import { EcgDataController } from './recording/ecg-data-controller';
 import { RecordingRelay } from './recording/recording-relay';
 import { ReportParser } from './report/report-parser';

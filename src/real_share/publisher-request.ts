@@ -1,7 +1,7 @@
 import type { NvScanResult } from '../native/model/nv-scan-result';
 import { DeviceType } from '../platform/native/device-types';
 import { Constants } from '../util/constants';
-import { Global } from '../util/global';
+import { Global } from '../login_state/global';
 import { PhoneUtil } from '../util/phone-util';
 import { PrefData } from '../util/pref-data';
 

@@ -1,6 +1,6 @@
 import { Constants } from './constants';
 import { Log } from './log';
-import { isSecretKey, rememberSecret } from './mask-secrets';
+import { isSecretKey, rememberSecret } from '../platform/log/mask-secrets';
 import { PrefUtil } from './pref-util';
 
 type JsonObject = Record<string, unknown>;

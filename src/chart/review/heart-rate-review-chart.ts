@@ -1,9 +1,9 @@
 import { STANDARD_MV_PER_COUNT } from '../ecg/ecg-chart-data';
-import { getDiseaseType } from '../../monitor_data/report/disease-codes';
+import { getDiseaseType } from '../../texts/disease-codes';
 import { Constants } from '../../util/constants';
-import type { EcgWindowSamples } from '../../util/ecg-window-samples';
+import type { EcgWindowSamples } from '../../proto/reader/ecg-window-samples';
 import { lowerBound } from '../../util/lower-bound';
-import type { NvEcgQrsUiPart } from '../../util/nv-ecg-review-parts';
+import type { NvEcgQrsUiPart } from '../../proto/reader/nv-ecg-review-parts';
 import { TimeUtil } from '../../util/time-util';
 import type { Canvas2D } from '../canvas/canvas-2d';
 import { REVIEW_COLUMNS, REVIEW_ORANGE, REVIEW_ROWS } from './heart-grid-review-chart';

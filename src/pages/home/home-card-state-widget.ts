@@ -3,7 +3,7 @@ import { HomeCardsConfigBean } from '../../bean/home-cards-config-bean';
 import { reportRejection } from '../../native/report-error';
 import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { ToastUtil } from '../../util/toast-util';
 
 export type ListKey = 'need_show' | 'not_show';

@@ -7,8 +7,8 @@ import { NativeMethod } from '../../native/native-method';
 import { reportError, reportRejection } from '../../native/report-error';
 import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
-import { Global } from '../../util/global';
-import { PermissionManager } from '../../util/permission-manager';
+import { Global } from '../../login_state/global';
+import { PermissionManager } from '../../core/permission-manager';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app-lifecycle';
 
 export const TAB_TITLES: readonly string[] = Object.freeze(['首页', '监测', '记录', '设备', '我的']);

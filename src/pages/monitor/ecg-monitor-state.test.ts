@@ -14,7 +14,7 @@ import { ResponseBean } from '../../network/bean/response-bean';
 import type { Clock } from '../../platform/clock/clock';
 import { platform, setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Pair } from '../../util/pair';
 import { MainStateWidget } from '../main/main-state-widget';
 import { PrefData } from '../../util/pref-data';

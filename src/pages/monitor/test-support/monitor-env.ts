@@ -10,7 +10,7 @@ import { setUpSimulatedTest, type SimulatedTestEnv } from '../../../native/test-
 import { MainRoleBean } from '../../../network/bean/main-role-bean';
 import { ResponseBean } from '../../../network/bean/response-bean';
 import { Constants } from '../../../util/constants';
-import { Global } from '../../../util/global';
+import { Global } from '../../../login_state/global';
 import { PrefData } from '../../../util/pref-data';
 import { EcgMonitorState } from '../ecg-monitor-state';
 import { FakeMonitorHost } from './fake-monitor-host';

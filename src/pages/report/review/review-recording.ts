@@ -7,7 +7,7 @@ import { EcgAccReportDataSchema } from '../../../proto/generated/EcgAccReportDat
 import { DetectDataSchema, type DetectData } from '../../../proto/generated/EcgDetectData_pb';
 import { EcgHeartRateDataSchema } from '../../../proto/generated/EcgHeartRate_pb';
 import { mapInOrder } from '../../../util/map-in-order';
-import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
+import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../proto/reader/nv-ecg-raw-history-manager';
 
 const DETECT = 1;
 

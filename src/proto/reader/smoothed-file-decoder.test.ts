@@ -1,8 +1,8 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../platform/native/seeded-random';
-import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';
+import { SeededRandom } from '../../platform/native/seeded-random';
+import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
 import { decodeSmoothedHeader, decodeSmoothedSamples, SmoothedFileFormatError } from './smoothed-file-decoder';
 
 /** What the generated decoder reads: header times and the kept segments' offsets and samples. */

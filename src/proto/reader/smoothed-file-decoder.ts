@@ -1,4 +1,4 @@
-import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';
+import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
 
 // Review reads a day of smoothed files (some 21 million samples) window by window. The
 // generated decoder builds a message object per segment and a JS array per sample list,

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { SplashPage } from '../pages/splash/splash-page';
-import { lazyPage } from './lazy-page';
-import type { PageBuilder, PageRoute, RouteSettings } from './navigator/page-route';
+import { lazyPage } from '../core/lazy-page';
+import type { PageBuilder, PageRoute, RouteSettings } from '../core/navigator/page-route';
 
 /** What a page reads of its argument: the keys of a map, an integer, or nothing. */
 export type RouteArgument = { kind: 'none' } | { kind: 'map'; keys: readonly string[] } | { kind: 'integer' };

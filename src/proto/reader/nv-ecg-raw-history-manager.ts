@@ -1,18 +1,18 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { MyDatabase } from '../proto/database/my-database';
-import type { ProtoFile } from '../proto/database/proto-files-table';
-import { DetectDataSchema, type DetectData } from '../proto/generated/EcgDetectData_pb';
-import { Constants } from './constants';
+import { MyDatabase } from '../database/my-database';
+import type { ProtoFile } from '../database/proto-files-table';
+import { DetectDataSchema, type DetectData } from '../generated/EcgDetectData_pb';
+import { Constants } from '../../util/constants';
 import { EcgWindowSamples } from './ecg-window-samples';
-import { FileUtil } from './file-util';
-import { Log } from './log';
-import { lowerBound } from './lower-bound';
-import { mapInOrder } from './map-in-order';
+import { FileUtil } from '../../util/file-util';
+import { Log } from '../../util/log';
+import { lowerBound } from '../../util/lower-bound';
+import { mapInOrder } from '../../util/map-in-order';
 import { NvEcgProtobufCache } from './nv-ecg-protobuf-cache';
 import { NvEcgProtobufData } from './nv-ecg-protobuf-data';
 import { NvEcgQrsUiPart, NvEcgRawPart, NvEcgRecordPart, RecordingFileError } from './nv-ecg-review-parts';
 import { decodeSmoothedHeader, decodeSmoothedSamples } from './smoothed-file-decoder';
-import { TimeUtil } from './time-util';
+import { TimeUtil } from '../../util/time-util';
 
 const SMOOTHED_TYPE = 0;
 const DETECT_TYPE = 1;
