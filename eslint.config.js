@@ -56,33 +56,6 @@ const LAYERS = [
   { name: 'screens', folders: ['pages'] },
   { name: 'app', folders: ['app', 'main.tsx', 'node-main.ts', 'my-app.tsx', 'styles'] },
 ];
-// Files that the next commit moves into their layer's folder keep that layer until then.
-const MOVING = {
-  platform: ['util/mask-secrets.ts'],
-  'fixed data': [
-    'monitor_data/report/disease-codes.ts',
-    'util/health-knowledge-texts.ts',
-    'util/heart-beat-texts.ts',
-    'util/report-text-tables.ts',
-    'util/report-tips.ts',
-  ],
-  'device link and recording files': [
-    'app/app-config.ts',
-    'util/permission-manager.ts',
-    'util/ecg-util.ts',
-    'util/ecg-window-samples.ts',
-    'util/nv-ecg-protobuf-cache.ts',
-    'util/nv-ecg-protobuf-data.ts',
-    'util/nv-ecg-raw-history-manager.ts',
-    'util/nv-ecg-review-parts.ts',
-    'util/smoothed-file-decoder.ts',
-  ],
-  'session and chart data': ['util/global.ts', 'util/member-log-text.ts', 'util/member-update.ts', 'util/stored-members.ts'],
-  'features and page frame': ['pages/login/images/icon.svg', 'util/countdown-utils.ts'],
-  screens: ['util/app-upgrade-util.ts', 'util/crop_image'],
-  app: ['core/routes.ts'],
-};
-const placed = LAYERS.map((layer) => ({ ...layer, folders: [...layer.folders, ...(MOVING[layer.name] ?? [])] }));
 
 // The clock and randomness are the platform's, so that a fake clock and a seeded source rule them in tests.
 const hostClock = [
@@ -134,7 +107,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
     plugins: { layers: layersPlugin },
-    rules: { 'layers/no-upward-import': ['error', { root: 'src', layers: placed }] },
+    rules: { 'layers/no-upward-import': ['error', { root: 'src', layers: LAYERS }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
