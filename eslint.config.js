@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layersPlugin } from './scripts/eslint-layers.mjs';
 
 // Only src/platform/ may touch browser or Node globals; everything else goes through its wrappers.
 const wrapped = (name, wrapper) => ({ name, message: `Use ${wrapper} from src/platform/ instead of ${name}.` });
@@ -37,6 +38,42 @@ const restrictedImports = {
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'e2e/**'];
 
+// The layers of src/, lowest first; src/README.md says what each holds. A module may import its
+// own layer and the layers below it (type-only imports count); tests and their support may
+// import any layer, since they assemble the app around what they test. A folder or file is
+// placed by the longest entry that contains it.
+const LAYERS = [
+  { name: 'platform', folders: ['platform'] },
+  { name: 'fixed data', folders: ['theme', 'texts'] },
+  { name: 'helpers', folders: ['util'] },
+  { name: 'records', folders: ['model', 'bean'] },
+  { name: 'channels', folders: ['native', 'network'] },
+  { name: 'device link and recording files', folders: ['core', 'proto'] },
+  { name: 'session and chart data', folders: ['login_state', 'chart'] },
+  { name: 'report pipeline and live share', folders: ['monitor_data', 'real_share'] },
+  { name: 'shared views', folders: ['components'] },
+  { name: 'features and page frame', folders: ['feature', 'base'] },
+  { name: 'screens', folders: ['pages'] },
+  { name: 'app', folders: ['app', 'main.tsx', 'node-main.ts', 'my-app.tsx', 'styles'] },
+];
+
+// The clock and randomness are the platform's, so that a fake clock and a seeded source rule them in tests.
+const hostClock = [
+  { object: 'Date', property: 'now', message: 'Read the time from platform().clock.' },
+  { object: 'Math', property: 'random', message: 'Randomness comes from src/platform/ (platform/crypto for secrets).' },
+];
+const clockSyntax = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time from platform().clock.' },
+  { selector: "CallExpression[callee.name='Date']", message: 'Read the time from platform().clock.' },
+];
+// State classes are plain TypeScript: no React, no React component libraries, no elements.
+const viewOnly = 'A state class holds no React: its view (*-page.tsx) renders from it (src/pages/README.md).';
+const stateImports = {
+  paths: [...restrictedImports.paths, ...['react', 'react-dom', 'antd-mobile', 'antd-mobile-icons'].map((name) => ({ name, message: viewOnly }))],
+  patterns: [...restrictedImports.patterns, { group: ['react/*', 'react-dom/*', 'antd-mobile/*', '@dnd-kit/*'], message: viewOnly }],
+};
+const STATE_FILES = ['src/**/*-state.ts', 'src/**/*-state.tsx', 'src/**/*-state-widget.ts', 'src/**/*-state-widget.tsx'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'src/proto/generated/**', '.data/**', '.tmp/**'] },
   js.configs.recommended,
@@ -64,6 +101,33 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
       'no-restricted-imports': ['error', restrictedImports],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/no-upward-import': ['error', { root: 'src', layers: LAYERS }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-properties': ['error', ...hostClock],
+      'no-restricted-syntax': ['error', ...clockSyntax],
+    },
+  },
+  {
+    files: STATE_FILES,
+    // Hooks (use-*.ts) are view code whatever their name ends in.
+    ignores: ['src/**/use-*', ...TESTS],
+    rules: {
+      'no-restricted-imports': ['error', stateImports],
+      'no-restricted-syntax': [
+        'error',
+        ...clockSyntax,
+        { selector: 'JSXElement, JSXFragment', message: viewOnly },
+      ],
     },
   },
   // Tests and their support make temp folders, set the time zone, start the stand-in service

@@ -6,9 +6,11 @@ import { PlatformChannel, type PlatformEventListener } from '../src/native/platf
 import { setUpNativeTest } from '../src/native/test-support/native-test-env';
 import type { Clock } from '../src/platform/clock/clock';
 import type { FakeClock } from '../src/platform/clock/fake-clock';
+import { DeviceType } from '../src/platform/native/device-types';
 import type { EventChannel, NativeBridge } from '../src/platform/native/native-channel';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER, scanResultOf } from '../src/platform/native/simulated-devices';
 import { createSimulatedNative, type SimulatorControl } from '../src/platform/native/simulated-native';
+import { lowerBound } from '../src/util/lower-bound';
 import { bench } from './bench';
 
 // One simulated hour of every stream (patch monitoring in the arrhythmia scenario, and the
@@ -149,7 +151,7 @@ async function simulatedHour(paced: boolean): Promise<Figures> {
   await m.invokeMethod('connectDevice', { devicePid: SIMULATED_PATCH.pid });
   await m.invokeMethod('connectDevice', { devicePid: SIMULATED_THERMOMETER.pid });
   await env.clock.advanceAsync(2000);
-  await m.invokeMethod('startMonitor', { type: 2 });
+  await m.invokeMethod('startMonitor', { type: DeviceType.ecgPatch });
   await env.clock.advanceAsync(500);
   await settle();
 
@@ -184,14 +186,8 @@ async function simulatedHour(paced: boolean): Promise<Figures> {
 
 /** Whether `at` falls inside one of the calls given by ascending start times and durations. */
 function within(starts: Float64Array, durations: Float64Array, count: number, at: number): boolean {
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= at) lo = mid;
-    else hi = mid - 1;
-  }
-  return count > 0 && starts[lo] <= at && at <= starts[lo] + durations[lo];
+  const last = lowerBound(count, (i) => starts[i] > at) - 1;
+  return last >= 0 && at <= starts[last] + durations[last];
 }
 
 /** V8's GC kinds as the perf_hooks entries give them. */

@@ -11,6 +11,7 @@ import { createScriptedNative } from '../src/native/test-support/scripted-native
 import { joinPath } from '../src/platform/files/file-store';
 import { startNodeApp } from '../src/node-main';
 import { createMemoryPlatform } from '../src/platform/memory-platform';
+import { DeviceType } from '../src/platform/native/device-types';
 import { EventCode } from '../src/platform/native/native-event-codes';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
 import { createSimulatedNative } from '../src/platform/native/simulated-native';
@@ -20,10 +21,10 @@ import { SmoothedDataSchema } from '../src/proto/generated/EcgSmoothedData_pb';
 import { setMonitoringMemberSource } from '../src/proto/mixin/report-mixin';
 import { Settings } from '../src/proto/mixin/settings';
 import { FileUtil } from '../src/util/file-util';
-import { NvEcgProtobufCache } from '../src/util/nv-ecg-protobuf-cache';
-import { NvEcgProtobufData } from '../src/util/nv-ecg-protobuf-data';
-import { NvEcgRawHistoryManager } from '../src/util/nv-ecg-raw-history-manager';
-import { decodeSmoothedSamples } from '../src/util/smoothed-file-decoder';
+import { NvEcgProtobufCache } from '../src/proto/reader/nv-ecg-protobuf-cache';
+import { NvEcgProtobufData } from '../src/proto/reader/nv-ecg-protobuf-data';
+import { NvEcgRawHistoryManager } from '../src/proto/reader/nv-ecg-raw-history-manager';
+import { decodeSmoothedSamples } from '../src/proto/reader/smoothed-file-decoder';
 import { TimeUtil } from '../src/util/time-util';
 import { bench } from './bench';
 
@@ -46,7 +47,7 @@ async function fiveMinutesOfEcg(): Promise<{ offset: number; isLost: boolean; va
   clock.advance(2000);
   await bridge.methodChannel.invokeMethod('connectDevice', { devicePid: SIMULATED_PATCH.pid });
   clock.advance(2000);
-  await bridge.methodChannel.invokeMethod('startMonitor', { type: 2 });
+  await bridge.methodChannel.invokeMethod('startMonitor', { type: DeviceType.ecgPatch });
   clock.advance(FILE_MS + 2000);
   const first = blocks[0].time;
   return blocks.filter((b) => b.time - first < FILE_MS).map((b) => ({ offset: b.time - first, isLost: b.isLost, values: b.values }));

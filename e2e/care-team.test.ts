@@ -1,17 +1,14 @@
 // The care-team screens reached from the mine tab against the stand-in service: alarm settings
 // with the ECG alarm list, my doctors with invitations and the doctor detail, my services.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
-import { signedInPrefs, waitForTop } from './signed-in';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useStandInApp, waitForTop } from './harness';
+import { signedInPrefs } from './signed-in';
 
 const SHOTS = 'test-results';
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp({ control: true });
 let page: Page;
-let errors: string[];
 const consoleLines: string[] = [];
 
 const top = () => page.locator('.nav-route:not([hidden])');
@@ -27,7 +24,7 @@ const stack = () =>
 const systemBack = () => page.evaluate(() => (window as unknown as { __navigator: () => { handleBack(): Promise<void> } }).__navigator().handleBack());
 const shareDate = () =>
   page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('prefs:shareDate') ?? '{"value":"{}"}').value) as Record<string, unknown>);
-const lastSettingBody = () => service.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/setting')).at(-1)?.body;
+const lastSettingBody = () => app.service.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/setting')).at(-1)?.body;
 
 async function openMine(): Promise<void> {
   await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
@@ -41,19 +38,10 @@ async function toasted(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  session = await launchBrowser();
-  ({ page, errors } = await openWithPrefs(session, service.url, await signedInPrefs(service)));
+  page = await app.open(await signedInPrefs(app.service));
   page.on('console', (msg) => consoleLines.push(msg.text()));
   await waitForTop(page, '/main');
 });
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
-afterEach(() => expect(errors).toEqual([]));
 
 describe('报警设置', () => {
   it('loads the alarm member, saves every change on the service, and the judge follows the ECG choice', async () => {
@@ -120,9 +108,9 @@ describe('报警设置', () => {
     expect(await shareDate()).toMatchObject({ ecgWarningSwitch: true, warningTypeList: '[]', fallWarningSwitch: true });
 
     // A change the server fails goes back to the server's state.
-    const puts = () => service.requests.filter((r) => r.method === 'PUT').length;
+    const puts = () => app.service.requests.filter((r) => r.method === 'PUT').length;
     const before = puts();
-    await page.request.post(`${service.url}__control/fail`, { data: { failure: { kind: 'status', status: 500 }, path: 'setting' } });
+    await page.request.post(`${app.service.url}__control/fail`, { data: { failure: { kind: 'status', status: 500 }, path: 'setting' } });
     await switchOf('跌倒报警', ecg).click();
     await expect.poll(puts).toBe(before + 1);
     // The HTTP layer's toast, then the screen's own with the reply's message.
@@ -223,7 +211,7 @@ describe('我的医生', () => {
     expect(await screen.locator('[data-invite-row]').count()).toBe(0);
 
     // A second doctor invites: the card and the badge together once the page is opened again.
-    service.inviteDoctor({ doctorName: '李明', orgName: '社区卫生服务中心' });
+    app.service.inviteDoctor({ doctorName: '李明', orgName: '社区卫生服务中心' });
     await screen.locator('.top-bar-back').click();
     await expect.poll(() => page.locator('[data-page="MinePage"] [data-invitations]').textContent()).toBe('1');
     await page.locator('.mine-tile', { hasText: '我的医生' }).click();
@@ -259,11 +247,11 @@ describe('我的医生', () => {
     await sw('PERM_temp_care').click();
     await dialogButton('确定').click();
     await expect.poll(() => sw('PERM_temp_care').getAttribute('aria-checked')).toBe('true');
-    await page.request.post(`${service.url}__control/fail`, { data: { failure: { kind: 'status', status: 500 }, path: 'setMonitorDoctor' } });
+    await page.request.post(`${app.service.url}__control/fail`, { data: { failure: { kind: 'status', status: 500 }, path: 'setMonitorDoctor' } });
     await sw('PERM_elec_care').click();
     await modal('confirmDialog').getByText('是否关闭该医生的心电监护权限？').waitFor();
     await dialogButton('确定').click();
-    await expect.poll(() => service.requests.filter((r) => r.path.endsWith('setMonitorDoctor')).length).toBe(2);
+    await expect.poll(() => app.service.requests.filter((r) => r.path.endsWith('setMonitorDoctor')).length).toBe(2);
     // The HTTP layer's toast, then the screen's own with the reply's message.
     await toasted('服务端错误');
     await toasted('服务器内部错误');

@@ -1,27 +1,22 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession } from './harness';
-import { signedInPrefs } from './signed-in';
+import { appUrl, useStandInApp, waitForTop } from './harness';
 import { nativeConfig } from '../src/native/native-config';
 import { HELP_VIDEO_SCREEN } from '../src/pages/devices/help-video-screen';
 
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/devices';
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp({ control: true });
 let token: string;
-let page: Page | undefined;
-let pageErrors: string[] = [];
 /** The help video the address answers with, when a test lets it. */
 let clip: Buffer;
 
 /** A call of the user service with the seeded account's token, as the app would make it. */
 async function userApi(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<{ status: number; content?: { device?: string } }> {
-  const response = await fetch(service.url + USER_API + path, {
+  const response = await fetch(app.service.url + USER_API + path, {
     method,
     headers: { Authorization: `bearer ${token}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -34,19 +29,13 @@ const boundPids = async () => (JSON.parse((await userApi('GET', 'users/device'))
 
 /** Opens the app signed in as the seeded account, on the main page. */
 async function openSignedIn(): Promise<Page> {
-  const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const prefs = await signedInPrefs(service, {
+  const member = { userInfoId: app.service.seed.userInfoId, nickname: '测试用户' };
+  return app.openSignedIn({
     tokens: { accessToken: token },
     member,
     // The monitor tab's first-use tour was seen: pairing ends on that tab.
     share: { firstUseEcgMonitor: false },
   });
-  const p = await newPageWithPrefs(session, service.url, prefs);
-  page = p;
-  pageErrors = await watchPageErrors(p);
-  await p.goto(appUrl('/'));
-  await waitForTop(p, '/main');
-  return p;
 }
 
 const shown = (p: Page, route: string) => p.locator(`[data-route="${route}"]:not([hidden])`);
@@ -59,23 +48,13 @@ async function openDevicesTab(p: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  session = await launchBrowser();
-  token = (await service.issueTokens()).accessToken;
+  token = (await app.service.issueTokens()).accessToken;
   clip = await recordClip();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
 });
 
 afterEach(async () => {
   // The fake clock belongs to the browser context: whatever a test paused runs on for the next.
-  if (clockInstalled) await session.context.clock.resume();
-  await page?.close();
-  page = undefined;
-  expect(pageErrors).toEqual([]);
+  if (clockInstalled) await app.session.context.clock.resume();
 });
 
 let clockInstalled = false;
@@ -188,7 +167,7 @@ describe('devices tab', () => {
     await openDevicesTab(p);
     const pid = SIMULATED_PATCH.pid;
     await card(p, pid).waitFor();
-    service.failNext({ kind: 'status', status: 500 }, { path: `/${USER_API}users/device`, times: 1 });
+    app.service.failNext({ kind: 'status', status: 500 }, { path: `/${USER_API}users/device`, times: 1 });
     await dragRow(p, pid, 40);
     await card(p, pid).getByLabel('删除设备').click();
     await sheet(p, '此设备将从用户账号中删除').getByRole('button', { name: '删除', exact: true }).click();
@@ -407,7 +386,7 @@ describe('history, guide and help', () => {
 
 /** A short WebM film of our own, recorded from a canvas by Chromium's MediaRecorder. */
 async function recordClip(): Promise<Buffer> {
-  const maker = await session.context.newPage();
+  const maker = await app.session.context.newPage();
   try {
     await maker.goto(appUrl('/e2e/pages/canvas-host.html'));
     const base64 = await maker.evaluate(async () => {

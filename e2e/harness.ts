@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { startStandInService, type StandInOptions, type StandInService } from '../server/stand-in-service';
 import { CHROMIUM_FLAGS } from './chromium-flags';
+import { signedInPrefs, type SignedInOptions } from './signed-in';
 
 export const VIEWPORT = { width: 390, height: 840 };
 
@@ -137,31 +139,93 @@ export async function seedApp(page: Page, server: string, prefs: Record<string, 
   );
 }
 
-/** A new tab seeded as `seedApp` does; the caller opens the address. */
-export async function newPageWithPrefs(
-  session: BrowserSession,
-  server: string,
-  prefs: Record<string, StoredPref> = {},
-  hooks: Record<string, unknown> = {},
-): Promise<Page> {
-  const p = await session.context.newPage();
-  // First, so that an error of the seeding itself is seen too.
-  await watchPageErrors(p);
-  await seedApp(p, server, prefs, hooks);
-  return p;
+/** What `useStandInApp` gives a test file: there from the file's first `beforeAll` on. */
+export interface StandInApp {
+  readonly service: StandInService;
+  readonly session: BrowserSession;
+  /**
+   * A new tab, its app page's uncaught errors watched: one opened in a test is closed after it,
+   * one opened before the tests serves the whole file. A test fails that saw such an error.
+   */
+  newPage(): Promise<Page>;
+  /** A new tab as `newPage` gives it, seeded as `seedApp` does; the caller opens the address. */
+  seededPage(prefs?: Record<string, StoredPref>, hooks?: Record<string, unknown>): Promise<Page>;
+  /** The app opened in a seeded tab. */
+  open(prefs?: Record<string, StoredPref>, hooks?: Record<string, unknown>): Promise<Page>;
+  /** The app opened signed in as the seeded account (see `signedInPrefs`), its main page shown. */
+  openSignedIn(options?: SignedInOptions, hooks?: Record<string, unknown>): Promise<Page>;
 }
 
-/** Opens the app in a new tab as `newPageWithPrefs` sets it up; `errors` collects the page's uncaught errors. */
-export async function openWithPrefs(
-  session: BrowserSession,
-  server: string,
-  prefs: Record<string, StoredPref> = {},
-  hooks: Record<string, unknown> = {},
-): Promise<{ page: Page; errors: string[] }> {
-  const page = await newPageWithPrefs(session, server, prefs, hooks);
-  const errors = await watchPageErrors(page);
-  await page.goto(appUrl('/'));
-  return { page, errors };
+/**
+ * The set-up of a browser test file against the stand-in service: the service (with `options`)
+ * and the browser start before the file's tests and close after them, and the tabs opened
+ * through the answer are closed and checked for uncaught errors after each test. Call it at the
+ * file's top, before the file's own hooks: its `beforeAll` runs first and its `afterEach` last.
+ */
+export function useStandInApp(options: StandInOptions = {}): StandInApp {
+  let service: StandInService | undefined;
+  let session: BrowserSession | undefined;
+  let inTest = false;
+  const testPages: Page[] = [];
+  /** Errors since the last test ended. */
+  const unseen: string[] = [];
+
+  beforeAll(async () => {
+    // Each kept as soon as it is there, so that the file's end closes it even when the other failed.
+    const settled = await Promise.allSettled([
+      startStandInService(options).then((s) => (service = s)),
+      launchBrowser().then((s) => (session = s)),
+    ]);
+    for (const result of settled) if (result.status === 'rejected') throw result.reason;
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    for (const page of testPages.splice(0)) await page.close();
+    expect(unseen.splice(0), "uncaught errors of the app's page").toEqual([]);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await service?.close();
+  });
+
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} starts in the file's beforeAll`);
+    return value;
+  };
+  const app: StandInApp = {
+    get service() {
+      return started(service, 'the stand-in service');
+    },
+    get session() {
+      return started(session, 'the browser');
+    },
+    async newPage() {
+      const page = await app.session.context.newPage();
+      if (inTest) testPages.push(page);
+      await watchPageErrors(page, (message) => unseen.push(message));
+      return page;
+    },
+    async seededPage(prefs = {}, hooks = {}) {
+      // Watched first, so that an error of the seeding itself is seen too.
+      const page = await app.newPage();
+      await seedApp(page, app.service.url, prefs, hooks);
+      return page;
+    },
+    async open(prefs = {}, hooks = {}) {
+      const page = await app.seededPage(prefs, hooks);
+      await page.goto(appUrl('/'));
+      return page;
+    },
+    async openSignedIn(signedIn = {}, hooks = {}) {
+      const page = await app.open(await signedInPrefs(app.service, signedIn), hooks);
+      await waitForTop(page, '/main');
+      return page;
+    },
+  };
+  return app;
 }
 
 /** From the page's next load on, keeps the text of every toast as it shows (read with `shownToasts`). */

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shortReportBody } from '../server/test-support/report-fixtures';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession, type StoredPref } from './harness';
+import { useStandInApp, waitForTop, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
 
 const MIN = 60_000;
@@ -12,17 +11,23 @@ const REPORT_API = 'api_gateway/api-report/';
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/home';
 
-let service: StandInService;
-let session: BrowserSession;
-let token: string;
-let page: Page | undefined;
-let pageErrors: string[] = [];
 /** Today's recording on the service: ten minutes that ended two minutes before the run. */
 const todayEnd = Date.now() - 2 * MIN;
 const todayStart = todayEnd - 10 * MIN;
+const yesterday = new Date(todayStart - DAY);
+yesterday.setHours(9, 0, 0, 0);
+const app = useStandInApp({
+  control: true,
+  recordings: [
+    { startTime: yesterday.getTime(), minutes: 30, scenario: 'default' },
+    { startTime: todayStart, minutes: 10, scenario: 'arrhythmia' },
+  ],
+  log: () => undefined,
+});
+let token: string;
 
 async function api<T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, form = false): Promise<T> {
-  const response = await fetch(service.url + path, {
+  const response = await fetch(app.service.url + path, {
     method,
     headers: { Authorization: `bearer ${token}`, 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
     body: body === undefined ? undefined : form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
@@ -53,10 +58,7 @@ async function members(): Promise<{ userInfoId: string; nickname: string }[]> {
 
 /** Opens the app signed in with `member` selected, on the main page's home tab. */
 async function openSignedIn(member: { userInfoId: string; nickname: string }, extra: Record<string, StoredPref> = {}): Promise<Page> {
-  const p = await newPageWithPrefs(session, service.url, { ...(await signedInPrefs(service, { tokens: { accessToken: token }, member })), ...extra });
-  page = p;
-  pageErrors = await watchPageErrors(p);
-  await p.goto(appUrl('/'));
+  const p = await app.open({ ...(await signedInPrefs(app.service, { tokens: { accessToken: token }, member })), ...extra });
   await p.waitForSelector('[data-route="/main"]:not([hidden]) [data-tab="首页"] [data-home-page]', { timeout: 15000 });
   return p;
 }
@@ -65,7 +67,7 @@ const home = (p: Page) => p.locator('[data-route="/main"] [data-home-page]');
 const summary = (p: Page) => home(p).locator('[data-summary]');
 const points = async (p: Page) => Number(await home(p).locator('[data-points]').getAttribute('data-points'));
 const cardOrder = async (p: Page) => home(p).locator('[data-home-card]').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-home-card'))));
-const downloads = () => service.requests.filter((r) => r.path.endsWith('/file/download')).map((r) => r.query.fileName);
+const downloads = () => app.service.requests.filter((r) => r.path.endsWith('/file/download')).map((r) => r.query.fileName);
 const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });
 
 /** Scrolls the home list so that the locator's element is at the top, for a screenshot of it. */
@@ -76,20 +78,9 @@ async function scrollTo(p: Page, target: Locator): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  const yesterday = new Date(todayStart - DAY);
-  yesterday.setHours(9, 0, 0, 0);
-  service = await startStandInService({
-    control: true,
-    recordings: [
-      { startTime: yesterday.getTime(), minutes: 30, scenario: 'default' },
-      { startTime: todayStart, minutes: 10, scenario: 'arrhythmia' },
-    ],
-    log: () => undefined,
-  });
-  session = await launchBrowser();
-  token = (await service.issueTokens()).accessToken;
+  token = (await app.service.issueTokens()).accessToken;
   // Newer than today's recording: a short report of 50 s and one of exactly 60 s; neither may be shown.
-  const member = service.seed.userInfoId;
+  const member = app.service.seed.userInfoId;
   for (const [start, length] of [
     [todayEnd + 10_000, 50_000],
     [todayEnd + 70_000, 60_000],
@@ -100,24 +91,14 @@ beforeAll(async () => {
   }
 }, 120_000);
 
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  service.setDown(false);
-  await page?.close();
-  page = undefined;
-  expect(pageErrors).toEqual([]);
-});
+afterEach(() => app.service.setDown(false));
 
 describe('home page', () => {
   it('shows the latest long report with its curve, findings and cards; the missing heart-rate files are fetched once', async () => {
     const main = (await members())[0];
     const { report, fileNames } = await latestLongReport(main.userInfoId);
     expect(fileNames.length).toBeGreaterThan(0);
-    service.clearRequests();
+    app.service.clearRequests();
     const p = await openSignedIn(main);
     await expect.poll(() => summary(p).textContent(), { timeout: 15000 }).toContain('疑似');
     await expect.poll(() => points(p), { timeout: 20000 }).toBeGreaterThan(500);
@@ -134,17 +115,17 @@ describe('home page', () => {
     await shot(p, 'home-report-fatigue');
 
     // Back on the tab: everything is on the phone now, nothing is fetched again.
-    service.clearRequests();
+    app.service.clearRequests();
     await p.locator('.adm-tab-bar-item', { hasText: '设备' }).click();
     await p.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
-    await expect.poll(() => service.requests.some((r) => r.path.endsWith('/file/download/list'))).toBe(true);
+    await expect.poll(() => app.service.requests.some((r) => r.path.endsWith('/file/download/list'))).toBe(true);
     await expect.poll(() => points(p)).toBeGreaterThan(500);
     expect(downloads()).toEqual([]);
   });
 
   it('with the server down shows today on the phone: the curve of the stored files and the no-record prompt', async () => {
     const main = (await members())[0];
-    service.setDown(true);
+    app.service.setDown(true);
     const p = await openSignedIn(main);
     await expect.poll(() => summary(p).textContent(), { timeout: 15000 }).toBe('暂无监测记录，去添加设备开始你的第 一次监测记录吧！');
     await expect.poll(() => points(p), { timeout: 15000 }).toBeGreaterThan(500);
@@ -152,9 +133,9 @@ describe('home page', () => {
   });
 
   it('waits for the query, then offers the device search to a member without records', async () => {
-    const family = (await members()).find((m) => m.userInfoId !== service.seed.userInfoId)!;
+    const family = (await members()).find((m) => m.userInfoId !== app.service.seed.userInfoId)!;
     // Slow enough that the page is seen waiting even when opening it is slow on a loaded machine.
-    service.failNext({ kind: 'slow', ms: 10000 }, { path: 'getAllKindReportByPage' });
+    app.service.failNext({ kind: 'slow', ms: 10000 }, { path: 'getAllKindReportByPage' });
     const p = await openSignedIn(family);
     await expect.poll(() => summary(p).textContent()).toBe('等待数据查询');
     expect(await home(p).locator('[data-score]').getAttribute('data-score')).toBe('--');

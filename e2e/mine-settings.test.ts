@@ -1,46 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { addAppInitScript, appUrl, launchBrowser, waitForTop as waitForPage, watchPageErrors, type BrowserSession } from './harness';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addAppInitScript, appUrl, useStandInApp, waitForTop as waitForPage } from './harness';
+import { signedInPrefs } from './signed-in';
 
-const DAY = 86_400_000;
 const SHOTS = 'test-results';
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp({ control: true });
 let page: Page;
-let pageErrors: string[] = [];
 
 type Nav = { entries: { name: string; arguments: unknown }[]; pop(result?: unknown): boolean };
 type AppWindow = Window & { __navigator: () => Nav; __openedFiles?: string[] };
-
-/** What the app keeps in localStorage for the seeded account, signed in. */
-async function signedInPrefs(): Promise<Record<string, unknown>> {
-  const tokens = await service.issueTokens();
-  const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const share = {
-    tokenExpirationTime: String(Date.now() + 7 * DAY),
-    accessToken: tokens.accessToken,
-    refreshToken: tokens.refreshToken,
-    userId: service.seed.userId,
-    selectUserInfo: member,
-    detectionUserInfo: member,
-    recordUserInfo: member,
-    waringUserInfo: member,
-  };
-  return {
-    tokenKey: { kind: 'string', value: tokens.accessToken },
-    agreePrivacy: { kind: 'bool', value: true },
-    shareDate: { kind: 'string', value: JSON.stringify(share) },
-  };
-}
 
 /**
  * Starts the app afresh, signed in. One page serves the whole file: the database of a closed
  * page can stay locked for a moment, a reload of the same page never meets that lock.
  */
 async function openSignedIn(): Promise<void> {
-  pageErrors = [];
   const checks = upgradeChecks();
   await page.evaluate(() => sessionStorage.setItem('__reseed', '1'));
   await page.reload();
@@ -49,7 +24,7 @@ async function openSignedIn(): Promise<void> {
   await expect.poll(upgradeChecks).toBeGreaterThan(checks);
 }
 
-const upgradeChecks = () => service.requests.filter((r) => r.path.endsWith('appupdate/latestversion')).length;
+const upgradeChecks = () => app.service.requests.filter((r) => r.path.endsWith('appupdate/latestversion')).length;
 
 const stack = () => page.evaluate(() => (window as unknown as AppWindow).__navigator().entries.map((e) => e.name));
 const top = () => page.locator('.nav-route:not([hidden])');
@@ -95,10 +70,7 @@ async function turnWheel(index: number, item: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  session = await launchBrowser();
-  page = await session.context.newPage();
-  await watchPageErrors(page, (message) => pageErrors.push(message));
+  page = await app.newPage();
   page.on('console', (msg) => {
     if (process.env.E2E_CONSOLE) console.log(msg.type(), msg.text());
   });
@@ -112,19 +84,13 @@ beforeAll(async () => {
         sessionStorage.removeItem('__reseed');
       }
     },
-    { server: service.url, stored: await signedInPrefs() },
+    { server: app.service.url, stored: await signedInPrefs(app.service, { member: { userInfoId: app.service.seed.userInfoId, nickname: '测试用户' } }) },
   );
   await page.goto(appUrl('/'));
 });
 
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
 afterEach(() => {
-  expect(pageErrors).toEqual([]);
-  service.setRelease({ version: '1.0.0', isForceUpdate: 0, wrongHash: false, blockDelayMs: 0 });
+  app.service.setRelease({ version: '1.0.0', isForceUpdate: 0, wrongHash: false, blockDelayMs: 0 });
 });
 
 describe('the mine tab', () => {
@@ -176,14 +142,14 @@ describe('the mine tab', () => {
     await back();
 
     // "使用帮助" asks for the address first, then loads it in the web page view.
-    service.clearRequests();
+    app.service.clearRequests();
     await mine().locator('[data-entry="使用帮助"]').click();
     await waitForTop('/webView');
-    const help = service.requests.findIndex((r) => r.path.endsWith('faq/getHelpUrl'));
+    const help = app.service.requests.findIndex((r) => r.path.endsWith('faq/getHelpUrl'));
     expect(help).toBeGreaterThanOrEqual(0);
     const frame = top().locator('iframe');
-    expect(await frame.getAttribute('src')).toBe(`${service.url}api_gateway/api-user/faq/help`);
-    await expect.poll(() => service.requests.findIndex((r) => r.path.endsWith('faq/help'))).toBeGreaterThan(help);
+    expect(await frame.getAttribute('src')).toBe(`${app.service.url}api_gateway/api-user/faq/help`);
+    await expect.poll(() => app.service.requests.findIndex((r) => r.path.endsWith('faq/help'))).toBeGreaterThan(help);
     await expect.poll(() => page.frameLocator('[data-route="/webView"] iframe').locator('h1').textContent()).toBe('使用帮助');
     await page.screenshot({ path: `${SHOTS}/mine-help.png` });
   });
@@ -325,7 +291,7 @@ describe('about and upgrade', () => {
 
   it('a newer version offers the upgrade; the liquid rises during the download and the package is opened', async () => {
     await openSignedIn();
-    service.setRelease({ version: '1.0.10', blockDelayMs: 120 });
+    app.service.setRelease({ version: '1.0.10', blockDelayMs: 120 });
     await openMineTab();
     await openFromMine('关于我们', '/about');
     const check = () => top().locator('.about-row', { hasText: '检查更新' }).click();
@@ -353,7 +319,7 @@ describe('about and upgrade', () => {
 
   it('a forced upgrade has no "以后再说", ignores Back, and stays after a failed download', async () => {
     await openSignedIn();
-    service.setRelease({ version: '1.1.0', isForceUpdate: 1, wrongHash: true });
+    app.service.setRelease({ version: '1.1.0', isForceUpdate: 1, wrongHash: true });
     await openMineTab();
     await openFromMine('关于我们', '/about');
     await top().locator('.about-row', { hasText: '检查更新' }).click();
@@ -382,13 +348,13 @@ describe('feedback and orders', () => {
     await top().locator('.feedback-type', { hasText: '数据问题' }).click();
     await top().getByRole('textbox').fill('报告里的心率和手表不一致');
     await page.screenshot({ path: `${SHOTS}/feedback.png` });
-    service.clearRequests();
+    app.service.clearRequests();
     await top().locator('.top-bar-action', { hasText: '提交' }).click();
     const dialog = page.locator('[data-modal="confirmDialog"]');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('反馈提交成功');
     await page.screenshot({ path: `${SHOTS}/feedback-done.png` });
-    const sent = service.requests.find((r) => r.path.endsWith('feedback/saveFeedback'));
+    const sent = app.service.requests.find((r) => r.path.endsWith('feedback/saveFeedback'));
     expect(sent?.body).toMatchObject({ feedbackType: '2', feedbackFrom: '1', feedbackDetail: '报告里的心率和手表不一致' });
     await dialog.locator('button', { hasText: '反馈已完成' }).click();
     await expect.poll(stack).toEqual(['/main']);
@@ -398,11 +364,11 @@ describe('feedback and orders', () => {
     expect(await tabs.allTextContents()).toEqual(['全部', '待付款', '已完成', '已取消']);
     expect(await top().locator('.order-empty:visible').textContent()).toBe('暂无订单');
     await page.screenshot({ path: `${SHOTS}/orders.png` });
-    service.clearRequests();
+    app.service.clearRequests();
     await tabs.nth(2).click();
     await expect.poll(() => top().locator('.order-tab-title-selected').textContent()).toBe('已完成');
     expect(await top().locator('.order-empty:visible').textContent()).toBe('暂无订单');
     await page.screenshot({ path: `${SHOTS}/orders-done-tab.png` });
-    expect(service.requests).toEqual([]);
+    expect(app.service.requests).toEqual([]);
   });
 });

@@ -4,25 +4,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { appUrl, inApp, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession } from './harness';
-import { signedInPrefs } from './signed-in';
+import { inApp, useStandInApp, waitForTop } from './harness';
 
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/monitor';
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp({ control: true });
 let token: string;
-let page: Page | undefined;
-let pageErrors: string[] = [];
 let clockInstalled = false;
 
 async function setBound(list: unknown[]): Promise<void> {
-  await fetch(service.url + USER_API + 'users/device', {
+  await fetch(app.service.url + USER_API + 'users/device', {
     method: 'PUT',
     headers: { Authorization: `bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ device: JSON.stringify(list) }),
@@ -31,11 +26,7 @@ async function setBound(list: unknown[]): Promise<void> {
 
 /** Signed in as the seeded account, on the main page's monitor tab. */
 async function openMonitorTab(share: Record<string, unknown> = {}): Promise<Page> {
-  const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, { share }));
-  page = p;
-  pageErrors = await watchPageErrors(p);
-  await p.goto(appUrl('/'));
-  await waitForTop(p, '/main');
+  const p = await app.openSignedIn({ share });
   await p.locator('.adm-tab-bar-item', { hasText: '监测' }).click();
   await p.waitForSelector('[data-tab="监测"] [data-monitor-page]');
   return p;
@@ -54,21 +45,11 @@ const injectRate = async (p: Page, heartRate: number) =>
   simulator(p, 'injectEvent', 771, { qrsIndex: 99, heartRate, time: await p.evaluate(() => Date.now()) });
 
 beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  session = await launchBrowser();
-  token = (await service.issueTokens()).accessToken;
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
+  token = (await app.service.issueTokens()).accessToken;
 });
 
 afterEach(async () => {
-  if (clockInstalled) await session.context.clock.resume();
-  await page?.close();
-  page = undefined;
-  expect(pageErrors).toEqual([]);
+  if (clockInstalled) await app.session.context.clock.resume();
 });
 
 describe('the monitor tab', () => {
@@ -142,7 +123,7 @@ describe('the monitor tab', () => {
     await p.locator('[data-hr-chart-sheet]').waitFor({ state: 'detached' });
 
     // The live share against the stand-in: off Wi-Fi it asks first; the slot then counts the share's time.
-    const shares = service.liveShares.shares.length;
+    const shares = app.service.liveShares.shares.length;
     const onWifi = await inApp<boolean>(p, `async (load) => (await load('/src/util/net-work-util.ts')).NetWorkUtil.isWifiConnect()`);
     await monitor(p).locator('[data-operation="实时分享"]').click();
     if (!onWifi) {
@@ -153,8 +134,8 @@ describe('the monitor tab', () => {
     }
     const endShare = monitor(p).locator('[data-operation="end-share"]');
     await endShare.waitFor({ timeout: 15000 });
-    await expect.poll(() => service.liveShares.shares.length).toBe(shares + 1);
-    const live = service.liveShares.shares.at(-1)!;
+    await expect.poll(() => app.service.liveShares.shares.length).toBe(shares + 1);
+    const live = app.service.liveShares.shares.at(-1)!;
     const sheetOfLink = p.getByTestId('realtime-share-sheet');
     await sheetOfLink.waitFor();
     await sheetOfLink.getByText('完成').click();
@@ -199,7 +180,7 @@ describe('the monitor tab', () => {
       end.setHours(23, 59, 59, 999);
       return [day.getTime(), end.getTime()];
     });
-    expect(shown).toEqual({ isToday: true, startTime, endTime, userInfoId: service.seed.userInfoId });
+    expect(shown).toEqual({ isToday: true, startTime, endTime, userInfoId: app.service.seed.userInfoId });
   });
 });
 
@@ -262,7 +243,7 @@ describe('ten minutes of monitoring', () => {
     await setBound([{ ...SIMULATED_PATCH }]);
     const p = await openMonitorTab({ firstUseEcgMonitor: false, isFirstMonitor: false });
     await expect.poll(() => monitor(p).locator('[data-link]').textContent(), { timeout: 15000 }).toBe('已连接');
-    const member = service.seed.userInfoId;
+    const member = app.service.seed.userInfoId;
     // Rows of the earlier tests' recordings stay in the browser's database.
     const earlier = await inApp<number[]>(
       p,

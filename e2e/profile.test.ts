@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, storedPrefs, waitForTop as waitForPage, type BrowserSession, type StoredPref } from './harness';
+import { describe, expect, it } from 'vitest';
+import { storedPrefs, useStandInApp, waitForTop as waitForPage, type StoredPref } from './harness';
 
 type Nav = {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -10,30 +9,27 @@ type Nav = {
 };
 type AppWindow = Window & { __navigator: () => Nav };
 
-let service: StandInService;
-let session: BrowserSession;
-let page: Page | undefined;
-let pageErrors: string[] = [];
 const smsCodes = new Map<string, string>();
+const app = useStandInApp({ onSmsCode: (mobile, code) => smsCodes.set(mobile, code) });
 
 const shot = (p: Page, name: string) => p.screenshot({ path: `test-results/profile-${name}.png` });
 
 async function members(): Promise<Record<string, unknown>[]> {
-  const tokens = await service.issueTokens();
-  const reply = await fetch(`${service.url}api_gateway/api-user/users/me/infos`, { headers: { authorization: `bearer ${tokens.accessToken}` } });
+  const tokens = await app.service.issueTokens();
+  const reply = await fetch(`${app.service.url}api_gateway/api-user/users/me/infos`, { headers: { authorization: `bearer ${tokens.accessToken}` } });
   return ((await reply.json()) as { content: Record<string, unknown>[] }).content;
 }
 
 /** The app signed in as the seeded account, on the main page. */
 async function open(extra: Record<string, unknown> = {}): Promise<Page> {
-  const tokens = await service.issueTokens();
+  const tokens = await app.service.issueTokens();
   const all = await members();
   const holder = all[0];
   const share = {
     tokenExpirationTime: String(Date.now() + 7 * 86_400_000),
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
-    userId: service.seed.userId,
+    userId: app.service.seed.userId,
     selectUserInfo: holder,
     detectionUserInfo: holder,
     recordUserInfo: holder,
@@ -47,10 +43,7 @@ async function open(extra: Record<string, unknown> = {}): Promise<Page> {
     shareDate: { kind: 'string', value: JSON.stringify(share) },
     user_info_data: { kind: 'stringList', value: all.map((m) => JSON.stringify(m)) },
   };
-  const opened = await openWithPrefs(session, service.url, prefs);
-  const p = opened.page;
-  page = p;
-  pageErrors = opened.errors;
+  const p = await app.open(prefs);
   await waitForTop(p, '/main');
   return p;
 }
@@ -63,22 +56,6 @@ const push = (p: Page, name: string, args?: unknown) =>
   p.evaluate(([n, a]) => void (window as unknown as AppWindow).__navigator().push(n as string, a ?? undefined), [name, args] as const);
 const toast = (p: Page, text: string) => p.locator('[data-testid="toast"]', { hasText: text }).waitFor({ timeout: 5000 });
 const prefs = storedPrefs;
-
-beforeAll(async () => {
-  service = await startStandInService({ onSmsCode: (mobile, code) => smsCodes.set(mobile, code) });
-  session = await launchBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  expect(pageErrors).toEqual([]);
-  await page?.close();
-  page = undefined;
-});
 
 /** The shown dialog whose content carries this tag. */
 const dialogOf = (p: Page, tag: string) => p.locator('.adm-dialog-body', { has: p.locator(`[data-dialog="${tag}"]`) });
@@ -119,7 +96,7 @@ describe('first login', () => {
     expect(await form.locator('.top-bar-title').textContent()).toBe('个人资料');
     expect(await form.locator('.top-bar-action').textContent()).toBe('完成');
     expect(await form.locator('[data-item="姓名"] input').inputValue()).toBe('');
-    expect(await form.locator('[data-row="手机号"] .profile-row-value').textContent()).toBe(service.seed.mobile);
+    expect(await form.locator('[data-row="手机号"] .profile-row-value').textContent()).toBe(app.service.seed.mobile);
     await shot(p, 'first-login');
 
     await tapDone(p);
@@ -150,7 +127,7 @@ describe('first login', () => {
     expect(await stack(p)).toEqual(['/main']);
     const share = JSON.parse((await prefs(p)).shareDate as string);
     for (const key of ['selectUserInfo', 'detectionUserInfo', 'waringUserInfo', 'recordUserInfo']) {
-      expect(share[key], key).toMatchObject({ userInfoId: service.seed.userInfoId, nickname: '张伟', height: 172, weight: 68.5 });
+      expect(share[key], key).toMatchObject({ userInfoId: app.service.seed.userInfoId, nickname: '张伟', height: 172, weight: 68.5 });
     }
   });
 
@@ -215,7 +192,7 @@ describe('profile', () => {
     const picture = top(p).locator('.profile-avatar img[data-avatar="picture"]');
     await picture.waitFor();
     const src = (await picture.getAttribute('src'))!;
-    expect(src.startsWith(`${service.url}api_gateway/api-user/file/avatar/`)).toBe(true);
+    expect(src.startsWith(`${app.service.url}api_gateway/api-user/file/avatar/`)).toBe(true);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     const size = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     // About 200 pixels: the sampling aims the crop at that size.
@@ -349,9 +326,9 @@ describe('family', () => {
     await top(p).locator('.top-bar-back').click();
     await waitForTop(p, '/myFamilyPage');
 
-    const tokens = await service.issueTokens();
+    const tokens = await app.service.issueTokens();
     for (const member of family) {
-      await fetch(`${service.url}api_gateway/api-user/users/me/infos/${member.userInfoId as string}`, {
+      await fetch(`${app.service.url}api_gateway/api-user/users/me/infos/${member.userInfoId as string}`, {
         method: 'DELETE',
         headers: { authorization: `bearer ${tokens.accessToken}`, 'content-type': 'application/json' },
         body: '{}',

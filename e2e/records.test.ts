@@ -1,19 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PATTERN } from '../server/seed-reports';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, inApp, launchBrowser, newPageWithPrefs, openWithPrefs, recordToasts, shownToasts, type BrowserSession } from './harness';
-import { quiet, signedInPrefs, waitForTop } from './signed-in';
+import { appUrl, inApp, recordToasts, shownToasts, useStandInApp, waitForTop } from './harness';
+import { quiet, signedInPrefs } from './signed-in';
 
 // The browser runs in China's zone (see harness); the seeded days are China's days.
 const CHINA_OFFSET = 8 * 3_600_000;
 const DAY = 86_400_000;
 const ALL_KINDS = '/api_gateway/api-report/report/all/getAllKindReportByPage';
 
-let service: StandInService;
-let session: BrowserSession;
-let page: Page | undefined;
-let errors: string[] = [];
+const app = useStandInApp({ control: true, seedReports: { utcOffsetMinutes: 480 } });
 
 /** China's midnight of the day `d` days before today, in ms: the calendar's cell key. */
 const chinaDay = (d: number) => Math.floor((Date.now() + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET - d * DAY;
@@ -31,13 +27,10 @@ const seededCards = (d: number) => [
 const hasRecords = (d: number) => SEED_PATTERN.hasLong(d) || SEED_PATTERN.shortCount(d) > 0 || SEED_PATTERN.hasTemperature(d);
 
 const allKindRequests = (userInfoId: string) =>
-  service.requests.filter((r) => r.path === ALL_KINDS && (r.body as Record<string, unknown>).userInfoId === userInfoId).length;
+  app.service.requests.filter((r) => r.path === ALL_KINDS && (r.body as Record<string, unknown>).userInfoId === userInfoId).length;
 
 async function openRecords(): Promise<Page> {
-  const opened = await openWithPrefs(session, service.url, await signedInPrefs(service));
-  page = opened.page;
-  errors = opened.errors;
-  await waitForTop(page, '/main');
+  const page = await app.openSignedIn();
   await page.locator('.adm-tab-bar-item', { hasText: '记录' }).click();
   await page.locator('[data-tab="记录"] .record-card').first().waitFor();
   return page;
@@ -71,22 +64,8 @@ async function openedReport(p: Page): Promise<{ reportType: number; reportState:
 
 const emitRecordPage = (p: Page) => inApp(p, `async (load) => (await load('/src/core/event-bus.ts')).bus.emit('record_page', 1)`);
 
-beforeAll(async () => {
-  service = await startStandInService({ control: true, seedReports: { utcOffsetMinutes: 480 } });
-  session = await launchBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-  page = undefined;
-  service.clearRequests();
-});
+// After the last test's tab has closed: each test sees its own requests alone.
+beforeEach(() => app.service.clearRequests());
 
 describe('the records tab', () => {
   it('marks the days with records and shows today’s cards; a card opens its report', async () => {
@@ -133,13 +112,13 @@ describe('the records tab', () => {
 
     // Week steps move the seven days and call nothing.
     const week = await shownDays(p);
-    const requests = service.requests.length;
+    const requests = app.service.requests.length;
     await tab(p).locator('.calendar-arrow-previous').click();
     expect(chinaParts((await shownDays(p))[0])).toEqual(chinaParts(week[0] - 7 * DAY));
     expect(await selectedDays(p)).toEqual([]);
     await tab(p).locator('.calendar-arrow-next').click();
     expect(await shownDays(p)).toEqual(week);
-    expect(service.requests.length).toBe(requests);
+    expect(app.service.requests.length).toBe(requests);
 
     await tab(p).locator('.record-mode-toggle').click();
     await expect.poll(() => shownDays(p).then((days) => days.length)).toBe(42);
@@ -165,13 +144,13 @@ describe('the records tab', () => {
 
   it('a figure kept only on the phone adds one row per date and type; "record_page" reloads the tab', async () => {
     const p = await openRecords();
-    await quiet(service);
+    await quiet(app.service);
     // Three days ago holds nothing on the server: two short recordings and a day recording stay local.
     const day = chinaDay(3);
     // Its cell is in the grid unless this month's grid begins within the last three days.
     const inGrid = (await shownDays(p)).includes(day);
     expect(await tab(p).locator(`.calendar-cell[data-day="${day}"][data-marked]`).count()).toBe(0);
-    const member = service.seed.userInfoId;
+    const member = app.service.seed.userInfoId;
     await inApp(
       p,
       `async (load, { member, day }) => {
@@ -226,8 +205,8 @@ describe('the records tab', () => {
 
   it('a change of member reloads the tab with that member’s records', async () => {
     const p = await openRecords();
-    await quiet(service);
-    const family = (await (await fetch(`${service.url}api_gateway/api-user/users/me/infos`, { headers: { authorization: `bearer ${(await service.issueTokens()).accessToken}` } })).json()).content.find(
+    await quiet(app.service);
+    const family = (await (await fetch(`${app.service.url}api_gateway/api-user/users/me/infos`, { headers: { authorization: `bearer ${(await app.service.issueTokens()).accessToken}` } })).json()).content.find(
       (m: { nickname: string }) => m.nickname === '李秀英',
     ).userInfoId as string;
     await tab(p).locator('.down-select-button').click();
@@ -253,7 +232,7 @@ describe('the records tab', () => {
 describe('the record filter', () => {
   it('lists every report under month headers; 筛选 narrows by type and month, 取消 clears; a row opens its report', async () => {
     const p = await openRecords();
-    await quiet(service);
+    await quiet(app.service);
     await p.locator('.record-list-button').click();
     await waitForTop(p, '/recordFilterPage');
     const screen = p.locator('[data-route="/recordFilterPage"]');
@@ -308,10 +287,10 @@ describe('the record filter', () => {
 
   it('a pull-down reloads the list', async () => {
     const p = await openRecords();
-    await quiet(service);
+    await quiet(app.service);
     await p.locator('.record-list-button').click();
     await waitForTop(p, '/recordFilterPage');
-    const member = service.seed.userInfoId;
+    const member = app.service.seed.userInfoId;
     const before = allKindRequests(member);
     const list = p.locator('[data-route="/recordFilterPage"] .record-filter-list');
     const box = (await list.boundingBox())!;
@@ -329,16 +308,18 @@ describe('the record filter', () => {
 });
 
 describe('sharing a report', () => {
+  /** Every uncaught error of the tab, those the app's crash guard takes too. */
+  const uncaught: string[] = [];
+  afterEach(() => expect(uncaught.splice(0)).toEqual([]));
+
   /**
    * Opens today's long report from its card on the records tab, the browser playing a phone with
    * a share sheet (which keeps what it is handed) or a desktop one without (no Web Share API).
    */
   async function openReportToShare(withSheet: boolean): Promise<{ p: Page; text: string }> {
-    const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service));
-    page = p;
-    errors = [];
-    p.on('pageerror', (error) => errors.push(error.message));
-    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    const p = await app.seededPage(await signedInPrefs(app.service));
+    p.on('pageerror', (error) => uncaught.push(error.message));
+    await app.session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     await p.addInitScript((sheet) => {
       const w = window as unknown as { __shared: unknown[] };
       w.__shared = [];
@@ -352,7 +333,7 @@ describe('sharing a report', () => {
     await tab(p).locator('.record-card', { hasText: '心电-长程报告' }).click();
     const { mReportDetailBean } = await openedReport(p);
     await p.locator('[data-route="/report/reportDetail"]:not([hidden]) .top-bar-action').click();
-    return { p, text: `【霁禾健康评估报告】\n${service.url}share/report?reportId=${mReportDetailBean.id}` };
+    return { p, text: `【霁禾健康评估报告】\n${app.service.url}share/report?reportId=${mReportDetailBean.id}` };
   }
 
   const shared = (p: Page) => p.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);

@@ -10,10 +10,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shortReportBody } from '../server/test-support/report-fixtures';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { frequencyDomainTexts, timeDomainTexts } from '../src/pages/report/report-hrv';
 import { EcgHrvDataSchema } from '../src/proto/generated/EcgHrvData_pb';
-import { addAppInitScript, appUrl, launchBrowser, newPageWithPrefs, waitForTop, watchPageErrors, type BrowserSession } from './harness';
+import { addAppInitScript, appUrl, useStandInApp, waitForTop } from './harness';
 import { signedInPrefs } from './signed-in';
 
 // The simulated day runs from midnight UTC; the service and the simulator keep their days in UTC
@@ -24,19 +23,16 @@ const REPORT_API = 'api_gateway/api-report/';
 const SHOTS = 'test-results/report-detail';
 const root = new URL('..', import.meta.url).pathname;
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp({ control: true });
 let token: string;
 let dataDir: string;
 let dayReport: Record<string, unknown>;
 let shortReport: Record<string, unknown>;
 /** The HRV texts of the day's HRV file as the service holds it. */
 let hrvTexts: [string[], string[]];
-let page: Page | undefined;
-let pageErrors: string[] = [];
 
 async function reportApi(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; content?: unknown; message?: string }> {
-  const response = await fetch(service.url + REPORT_API + path, {
+  const response = await fetch(app.service.url + REPORT_API + path, {
     method,
     headers: { Authorization: `bearer ${token}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -47,7 +43,7 @@ async function reportApi(method: 'GET' | 'POST', path: string, body?: unknown): 
 /** Runs the recording road of a whole day into the service, as a phone that recorded it would. */
 function simulateDay(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['scripts/simulate.ts', '--minutes', '1440', '--data', dataDir, '--server', service.url], {
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['scripts/simulate.ts', '--minutes', '1440', '--data', dataDir, '--server', app.service.url], {
       cwd: root,
       env: { ...process.env, TZ: 'UTC' },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -60,9 +56,7 @@ function simulateDay(): Promise<void> {
 }
 
 async function openSignedIn(): Promise<Page> {
-  const p = await newPageWithPrefs(session, service.url, await signedInPrefs(service, { tokens: { accessToken: token }, member: { userInfoId: service.seed.userInfoId, nickname: '测试用户' } }));
-  page = p;
-  pageErrors = await watchPageErrors(p);
+  const p = await app.seededPage(await signedInPrefs(app.service, { tokens: { accessToken: token }, member: { userInfoId: app.service.seed.userInfoId, nickname: '测试用户' } }));
   // The share sheet: what the report hands to it is kept for the test.
   await addAppInitScript(p, () => {
     const w = window as unknown as { __shared: unknown[] };
@@ -122,39 +116,32 @@ function pixels(p: Page, chart: string, test: 'any' | 'red' | 'dark' | 'blue' | 
 
 const chartMessages = (p: Page) => detail(p).locator('[data-chart-message]').allTextContents();
 const rowValues = (p: Page, title: string) => detail(p).locator(`[data-panel="${title}"] .hrv-panel .ra-row-value`).allTextContents();
-const segmentRequests = () => service.requests.filter((r) => r.path.includes('/oss/disease/'));
+const segmentRequests = () => app.service.requests.filter((r) => r.path.includes('/oss/disease/'));
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  service = await startStandInService({ control: true });
-  token = (await service.issueTokens()).accessToken;
+  token = (await app.service.issueTokens()).accessToken;
   dataDir = mkdtempSync(join(tmpdir(), 'report-day-'));
   await simulateDay();
-  const list = (await reportApi('GET', `report/long?userInfoId=${service.seed.userInfoId}&date=2024-01-01`)).content as Record<string, unknown>[];
+  const list = (await reportApi('GET', `report/long?userInfoId=${app.service.seed.userInfoId}&date=2024-01-01`)).content as Record<string, unknown>[];
   dayReport = list[0];
-  const files = (await reportApi('GET', `file/download/list?userInfoId=${service.seed.userInfoId}&reportCode=${dayReport.reportCode}&fileType=7`))
+  const files = (await reportApi('GET', `file/download/list?userInfoId=${app.service.seed.userInfoId}&reportCode=${dayReport.reportCode}&fileType=7`))
     .content as { fileName: string; filePath: string }[];
-  const hrvReply = await fetch(`${service.url}${REPORT_API}file/download?fileName=${encodeURIComponent(files[0].fileName)}&bucket=${files[0].filePath}`);
+  const hrvReply = await fetch(`${app.service.url}${REPORT_API}file/download?fileName=${encodeURIComponent(files[0].fileName)}&bucket=${files[0].filePath}`);
   const hrv = fromBinary(EcgHrvDataSchema, new Uint8Array(await hrvReply.arrayBuffer()));
   hrvTexts = [timeDomainTexts(hrv.timeDomain), frequencyDomainTexts(hrv.frequencyDomain)];
-  const code = `SE20240102080000${service.seed.userInfoId.slice(-3)}`;
-  const short = await reportApi('POST', 'report/short', shortReportBody(service.seed.userInfoId, code, new Date('2024-01-02T08:00:00+08:00').getTime()));
+  const code = `SE20240102080000${app.service.seed.userInfoId.slice(-3)}`;
+  const short = await reportApi('POST', 'report/short', shortReportBody(app.service.seed.userInfoId, code, new Date('2024-01-02T08:00:00+08:00').getTime()));
   shortReport = short.content as Record<string, unknown>;
-  session = await launchBrowser();
 });
 
 afterAll(async () => {
-  await session?.close();
-  await service?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterEach(async () => {
-  await session.context.setOffline(false);
-  service.setDownloadPermission('0');
-  await page?.close();
-  page = undefined;
-  expect(pageErrors).toEqual([]);
+  await app.session.context.setOffline(false);
+  app.service.setDownloadPermission('0');
 });
 
 describe('the report screen', () => {
@@ -162,13 +149,13 @@ describe('the report screen', () => {
     { flag: '1', message: '云端数据已过期，请前去购买存储服务' },
     { flag: '2', message: '数据已超过30天，图像无法加载' },
   ])('permission $flag puts "$message" in every chart area and downloads nothing', async ({ flag, message }) => {
-    service.setDownloadPermission(flag);
+    app.service.setDownloadPermission(flag);
     const p = await openSignedIn();
-    service.clearRequests();
+    app.service.clearRequests();
     await openReport(p, dayReport, 1);
     for (const title of ['时域分析', '频域分析', '散点图', '最高最低心率', '小时统计']) await openPanel(p, title);
     await expect.poll(() => chartMessages(p)).toEqual(Array(7).fill(message));
-    expect(service.requests.filter((r) => r.path.includes('download') || r.path.includes('oss'))).toEqual([]);
+    expect(app.service.requests.filter((r) => r.path.includes('download') || r.path.includes('oss'))).toEqual([]);
     // The value lines and the headers with times and values still show.
     expect(await detail(p).locator('[data-panel="时域分析"] .ra-row-label').first().textContent()).toBe('MEAN');
     await detail(p).locator('[data-panel="散点图"]').scrollIntoViewIfNeeded();
@@ -244,13 +231,13 @@ describe('the report screen', () => {
     // Back to the main page, then the same report again: every strip comes from the phone.
     await p.goBack();
     await waitForTop(p, '/main');
-    service.clearRequests();
+    app.service.clearRequests();
     await openReport(p, dayReport, 1);
     await openPanel(p, '最高最低心率');
     await expect.poll(async () => Number(await detail(p).locator('[data-extreme="2"]').getAttribute('data-points')), { timeout: 30000 }).toBeGreaterThan(3000);
     await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     expect(segmentRequests()).toEqual([]);
-    expect(service.requests.filter((r) => r.path.endsWith('file/download'))).toEqual([]);
+    expect(app.service.requests.filter((r) => r.path.endsWith('file/download'))).toEqual([]);
   });
 
   it('finding panels, health knowledge, the heart-beat page and sharing', async () => {
@@ -289,7 +276,7 @@ describe('the report screen', () => {
 
     await detail(p).locator('.top-bar-action').click();
     const shared = () => p.evaluate(() => (window as unknown as { __shared: { text: string; title?: string }[] }).__shared);
-    await expect.poll(shared).toEqual([{ text: `【霁禾健康评估报告】\n${service.url}share/report?reportId=${dayReport.id}`, title: '分享报告' }]);
+    await expect.poll(shared).toEqual([{ text: `【霁禾健康评估报告】\n${app.service.url}share/report?reportId=${dayReport.id}`, title: '分享报告' }]);
     await detail(p).locator('.report-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(p, 'advice-and-declare');
   });
@@ -311,7 +298,7 @@ describe('the report screen', () => {
     await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     await p.goBack();
     await waitForTop(p, '/main');
-    await session.context.setOffline(true);
+    await app.session.context.setOffline(true);
     await openReport(p, dayReport, 1);
     await expect.poll(() => pixels(p, 'day-heart-rate', 'any'), { timeout: 30000 }).toBeGreaterThan(500);
     await openPanel(p, '散点图');

@@ -7,10 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, type BrowserSession } from './harness';
-import { signedInPrefs, waitForTop } from './signed-in';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useStandInApp, waitForTop } from './harness';
 
 // The ECG review in Chromium against the stand-in service, with a recording of the simulator's
 // arrhythmia scenario made once (three simulated minutes, taps every 40 s) and uploaded by the
@@ -34,11 +32,8 @@ interface Recording {
   beats: TruthBeat[];
 }
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp({ control: true });
 let recording: Recording;
-let page: Page | undefined;
-let errors: string[] = [];
 const dirs: string[] = [];
 
 async function record(): Promise<Recording> {
@@ -48,7 +43,7 @@ async function record(): Promise<Recording> {
   const start = chinaToday() + 3_600_000;
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', 'scripts/simulate.ts', '--minutes', '3', '--scenario', 'arrhythmia', '--data', dir, '--server', service.url, '--start', String(start), '--tap-every', '40', '--truth', truth],
+    ['--import', 'tsx', 'scripts/simulate.ts', '--minutes', '3', '--scenario', 'arrhythmia', '--data', dir, '--server', app.service.url, '--start', String(start), '--tap-every', '40', '--truth', truth],
     { maxBuffer: 16 * 1024 * 1024 },
   );
   const row = JSON.parse(stdout.split('\n')[0]) as { userInfoId: string; reportCode: string; startTime: number; endTime: number };
@@ -57,26 +52,20 @@ async function record(): Promise<Recording> {
 }
 
 beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  [session, recording] = await Promise.all([launchBrowser(), record()]);
+  recording = await record();
 }, 120_000);
 
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
+afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-  page = undefined;
-  service.setDownloadPermission('0');
-  service.clearRequests();
-});
+afterEach(() => app.service.setDownloadPermission('0'));
+
+// After the last test's tab has closed: each test sees its own requests alone.
+beforeEach(() => app.service.clearRequests());
 
 /** The review's own cloud-list requests (the HRV job asks for beat files alone). */
-const reviewLists = () => service.requests.filter((r) => r.path.endsWith('/file/download/list') && (r.query as Record<string, unknown>)?.fileType === '0,1,5,11');
+const reviewLists = () => app.service.requests.filter((r) => r.path.endsWith('/file/download/list') && (r.query as Record<string, unknown>)?.fileType === '0,1,5,11');
 
 const review = (p: Page) => p.locator('[data-page="record-review"]');
 const dialog = (p: Page, text: string) => p.locator('[data-modal]', { hasText: text });
@@ -86,12 +75,7 @@ const windowStart = (p: Page) => attr(p, '[data-page="record-review"]', 'data-wi
 /** Opens the app signed in as the recording's member, on the main page. */
 async function openMain(): Promise<Page> {
   const member = { userInfoId: recording.member, nickname: '张伟' };
-  const prefs = await signedInPrefs(service, { member, share: { firstUseEcgMonitor: false } });
-  const opened = await openWithPrefs(session, service.url, prefs);
-  page = opened.page;
-  errors = opened.errors;
-  await waitForTop(page, '/main');
-  return page;
+  return app.openSignedIn({ member, share: { firstUseEcgMonitor: false } });
 }
 
 const reviewShown = (p: Page) => p.waitForSelector('[data-route="/report/reportReview"]:not([hidden]) [data-page="record-review"]', { timeout: 15_000 });
@@ -128,7 +112,7 @@ const shown = (p: Page) => p.waitForSelector('[data-page="record-review"] .revie
 async function shoot(p: Page, name: string): Promise<void> {
   const path = `test-results/review-${name}.png`;
   const bytes = await p.screenshot({ path });
-  const upright = await session.context.newPage();
+  const upright = await app.session.context.newPage();
   await upright.setViewportSize({ width: 840, height: 390 });
   await upright.setContent(
     `<body style="margin:0;overflow:hidden"><img style="position:absolute;left:0;top:390px;transform-origin:0 0;transform:rotate(-90deg)" src="data:image/png;base64,${bytes.toString('base64')}"></body>`,
@@ -153,7 +137,7 @@ describe('the ECG review', () => {
     ['2', 'today from the monitor', '数据已超过30天，心电详情无法加载'],
     ['1', 'the report', '云端数据已过期，请前去购买存储服务'],
   ])('permission %s for %s: its dialog, then an empty strip and no cloud list', async (flag, _what, message) => {
-    service.setDownloadPermission(flag);
+    app.service.setDownloadPermission(flag);
     const p = flag === '1' ? await openFromReport() : await openFromMonitor();
     await dialog(p, message).waitFor();
     await shoot(p, `permission-${flag}`);
@@ -164,7 +148,7 @@ describe('the ECG review', () => {
   });
 
   it('"今日历史": the cloud files are asked for, downloaded with progress, and the first window shows', async () => {
-    service.failNext({ kind: 'slow', ms: 1500 }, { path: 'file/download', times: 1 });
+    app.service.failNext({ kind: 'slow', ms: 1500 }, { path: 'file/download', times: 1 });
     const p = await openFromMonitor();
     await p.locator('[data-orientation="turned"]').waitFor();
     await dialog(p, '云端有数据，是否下载后浏览').waitFor();
@@ -175,7 +159,7 @@ describe('the ECG review', () => {
     await p.locator('[data-modal="loading"]').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await review(p).locator('.top-bar-title').textContent()).toBe('今日历史');
     // The recording's four files (ECG, beats, rates, postures) came down (the home card fetches the rates too).
-    const fetched = service.requests.filter((r) => r.path.endsWith('/file/download')).map((r) => (r.query as Record<string, unknown>).fileName);
+    const fetched = app.service.requests.filter((r) => r.path.endsWith('/file/download')).map((r) => (r.query as Record<string, unknown>).fileName);
     expect(new Set(fetched).size).toBe(4);
     // The day's first window, 00:00:00 to 00:00:06, holds nothing; the recording starts at 01:00.
     expect(await windowStart(p)).toBe(chinaToday());

@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useStandInApp, waitForTop, watchPageErrors } from './harness';
 
-let service: StandInService;
-let session: BrowserSession;
+const app = useStandInApp();
 let page: Page;
 let pageErrors: string[] = [];
 
@@ -37,31 +35,23 @@ const stackNames = () => page.evaluate(() => (window as unknown as AppWindow).__
 const top = () => page.locator('.nav-route:not([hidden])');
 
 beforeAll(async () => {
-  service = await startStandInService();
-  session = await launchBrowser();
-  const tokens = await service.issueTokens();
+  const tokens = await app.service.issueTokens();
   const share = {
     tokenExpirationTime: String(Date.now() + 7 * 86_400_000),
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
-    selectUserInfo: { userInfoId: service.seed.userInfoId, nickname: '测试用户' },
+    selectUserInfo: { userInfoId: app.service.seed.userInfoId, nickname: '测试用户' },
     // The monitor tab's first-use tour was seen.
     firstUseEcgMonitor: false,
   };
-  const opened = await openWithPrefs(session, service.url, {
+  page = await app.open({
     tokenKey: { kind: 'string', value: tokens.accessToken },
     agreePrivacy: { kind: 'bool', value: true },
     shareDate: { kind: 'string', value: JSON.stringify(share) },
   });
-  page = opened.page;
-  pageErrors = opened.errors;
+  pageErrors = await watchPageErrors(page);
   // The main page's code is a chunk of its own: wait for the page itself, not only its frame.
   await page.waitForSelector('[data-route="/main"]:not([hidden]) .main-page', { timeout: 15000 });
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
 });
 
 describe('route table in the browser', () => {

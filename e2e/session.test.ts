@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
-import { appUrl, inApp, launchBrowser, newPageWithPrefs, recordToasts, shownToasts, storedPrefs, waitForTop, watchPageErrors, type BrowserSession, type StoredPref } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, inApp, recordToasts, shownToasts, storedPrefs, useStandInApp, waitForTop, type StoredPref } from './harness';
 import { signedInPrefs } from './signed-in';
 import { maskAuthorization, maskSecret } from '../server/request-log';
 
@@ -10,16 +9,13 @@ const DAY = 86_400_000;
 const TAB_TITLES = ['首页', '监测', '记录', '设备', '我的'];
 
 
-let service: StandInService;
-let session: BrowserSession;
-let page: Page | undefined;
-let pageErrors: string[] = [];
+const app = useStandInApp({ control: true });
 
 /** What the app keeps in localStorage for a signed-in account whose token expires at `expiresAt`. */
 async function signedIn(expiresAt: number, extra: { refreshToken?: string; share?: Record<string, unknown> } = {}) {
-  const tokens = await service.issueTokens();
-  const member = { userInfoId: service.seed.userInfoId, nickname: '测试用户' };
-  const prefs = await signedInPrefs(service, {
+  const tokens = await app.service.issueTokens();
+  const member = { userInfoId: app.service.seed.userInfoId, nickname: '测试用户' };
+  const prefs = await signedInPrefs(app.service, {
     tokens: { accessToken: tokens.accessToken, refreshToken: extra.refreshToken ?? tokens.refreshToken },
     member,
     expiresAt,
@@ -30,10 +26,8 @@ async function signedIn(expiresAt: number, extra: { refreshToken?: string; share
 
 /** Opens the app against the stand-in service; `prefs` are stored before its first load only; the toasts are recorded. */
 async function open(prefs: Record<string, StoredPref> = {}): Promise<Page> {
-  const p = await newPageWithPrefs(session, service.url, prefs);
+  const p = await app.seededPage(prefs);
   await recordToasts(p);
-  page = p;
-  pageErrors = await watchPageErrors(p);
   await p.goto(appUrl('/'));
   return p;
 }
@@ -62,33 +56,21 @@ const crashReports = (p: Page) =>
     ((window as unknown as { __crashReports?: { error: unknown }[] }).__crashReports ?? []).map((r) => String(r.error)),
   );
 
-const tokenRequests = () => service.requests.filter((r) => r.path === TOKEN_PATH);
+const tokenRequests = () => app.service.requests.filter((r) => r.path === TOKEN_PATH);
 
 /** Waits until the service has seen no request for a while. */
 async function quiet(ms = 600): Promise<void> {
   let count = -1;
-  while (count !== service.requests.length) {
-    count = service.requests.length;
+  while (count !== app.service.requests.length) {
+    count = app.service.requests.length;
     await new Promise((resolve) => setTimeout(resolve, ms));
   }
 }
 
-beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  session = await launchBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  expect(pageErrors).toEqual([]);
-  await page?.close();
-  page = undefined;
+// After the last test's tab has closed: what it still sent is not the next test's.
+beforeEach(async () => {
   await quiet(300);
-  service.clearRequests();
+  app.service.clearRequests();
 });
 
 describe('session at start-up', () => {
@@ -101,7 +83,7 @@ describe('session at start-up', () => {
     expect(args).toEqual({ agreePrivacy: false });
     expect(await p.textContent('[data-route="/login"] .login-title')).toBe('密码登录');
     await quiet(300);
-    expect(service.requests).toEqual([]);
+    expect(app.service.requests).toEqual([]);
   });
 
   it('a stored member with the privacy terms accepted opens the main page with its five tabs', async () => {
@@ -124,17 +106,17 @@ describe('session at start-up', () => {
     await quiet();
     expect(tokenRequests()).toHaveLength(0);
     // The main page's start work: the member refreshed and the bound patches loaded, with the stored token.
-    const paths = service.requests.map((r) => r.path);
-    expect(paths).toContain(`/api_gateway/api-user/users/me/infos/${service.seed.userInfoId}`);
+    const paths = app.service.requests.map((r) => r.path);
+    expect(paths).toContain(`/api_gateway/api-user/users/me/infos/${app.service.seed.userInfoId}`);
     expect(paths).toContain('/api_gateway/api-user/users/device');
-    for (const r of service.requests) expect(r.headers.authorization).toBe(maskAuthorization(`bearer ${tokens.accessToken}`));
+    for (const r of app.service.requests) expect(r.headers.authorization).toBe(maskAuthorization(`bearer ${tokens.accessToken}`));
     expect(await crashReports(p)).toEqual([]);
   });
 
   it('an access token that expires within a day is renewed once before the main page shows', async () => {
     const { tokens, prefs } = await signedIn(Date.now() + DAY - 60_000);
     // A slow renewal keeps the splash page up meanwhile.
-    service.failNext({ kind: 'slow', ms: 1500 }, { path: 'oauth/token' });
+    app.service.failNext({ kind: 'slow', ms: 1500 }, { path: 'oauth/token' });
     const p = await open(prefs);
     await waitForTop(p, '/splash');
     expect(await p.isVisible('.splash-page img')).toBe(true);
@@ -149,7 +131,7 @@ describe('session at start-up', () => {
     const stored = await storedPrefs(p);
     const renewed = stored.tokenKey as string;
     expect(renewed).not.toBe(tokens.accessToken);
-    const after = service.requests.slice(service.requests.indexOf(renewals[0]) + 1);
+    const after = app.service.requests.slice(app.service.requests.indexOf(renewals[0]) + 1);
     expect(after.length).toBeGreaterThan(0);
     for (const r of after) expect(r.headers.authorization).toBe(maskAuthorization(`bearer ${renewed}`));
     const share = JSON.parse(stored.shareDate as string);
@@ -171,7 +153,7 @@ describe('session at start-up', () => {
     expect(share.tokenExpirationTime ?? null).toBeNull();
     expect(share.selectUserInfo.userInfoId).toBeNull();
     // Nothing signed in went out after the refusal.
-    expect(service.requests.map((r) => r.path)).toEqual([TOKEN_PATH]);
+    expect(app.service.requests.map((r) => r.path)).toEqual([TOKEN_PATH]);
   });
 
   it('after a reload the session, the chosen members and the settings are as they were', async () => {
@@ -188,10 +170,10 @@ describe('session at start-up', () => {
     expect([share.ecgGain, share.heartNormalRange, share.wifiOnly]).toEqual([5, '50~110', true]);
     expect(share.recordUserInfo).toEqual(other);
     // The selected member came back from the server in full.
-    expect(share.selectUserInfo.userInfoId).toBe(service.seed.userInfoId);
+    expect(share.selectUserInfo.userInfoId).toBe(app.service.seed.userInfoId);
     expect(Object.keys(share.selectUserInfo).length).toBeGreaterThan(2);
 
-    service.clearRequests();
+    app.service.clearRequests();
     await p.reload();
     await waitForTop(p, '/main');
     await quiet();
@@ -207,7 +189,7 @@ describe('the data folders at start-up', () => {
     const { prefs } = await signedIn(Date.now() + 7 * DAY);
     const p = await open(prefs);
     await waitForTop(p, '/main');
-    const member = service.seed.userInfoId;
+    const member = app.service.seed.userInfoId;
     const start = Date.now() - 60_000;
     const names = { recorded: `ecg_${member}_long_${start}SmoothedData.data`, orphan: `ecg_${member}_long_${start}DetectData.data` };
     // The folders exist once the storage start-up has run; then one file is saved with its row,

@@ -1,28 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { startEchoServer, type EchoServer } from '../src/platform/socket/echo-server';
-import { appUrl, launchBrowser, watchPageErrors, type BrowserSession } from './harness';
+import { appUrl, useStandInApp, watchPageErrors } from './harness';
 
 const PAGE = '/e2e/pages/sharing.html';
 
-let service: StandInService;
+const app = useStandInApp();
 let echo: EchoServer;
-let session: BrowserSession;
 
 beforeAll(async () => {
-  [service, echo, session] = await Promise.all([startStandInService(), startEchoServer(), launchBrowser()]);
-  await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+  echo = await startEchoServer();
+  await app.session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
 });
 
 afterAll(async () => {
-  await session?.close();
   await echo?.close();
-  await service?.close();
 });
 
 async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await session.context.newPage();
+  const page = await app.newPage();
   const errors = await watchPageErrors(page);
   await page.goto(appUrl(PAGE + query));
   await page.waitForFunction(() => window.__sharing !== undefined);
@@ -46,25 +42,25 @@ describe('the browser socket', () => {
 describe('a live share in Chromium', () => {
   it('runs through the browser socket to the stand-in (token as protocol) and the sheet\'s five channels record their calls', async () => {
     const { page, errors } = await open();
-    const { accessToken } = await service.issueTokens();
+    const { accessToken } = await app.service.issueTokens();
     await page.evaluate(([url, token, member, user]) => window.__sharing!.setup(url, token, member, user), [
-      service.url,
+      app.service.url,
       accessToken,
-      service.seed.userInfoId,
-      service.seed.userId,
+      app.service.seed.userInfoId,
+      app.service.seed.userId,
     ]);
     await page.evaluate(() => window.__sharing!.tap());
     await page.waitForFunction(() => {
       const s = window.__sharing!.state();
       return s.isRunning && s.socket === 'open';
     });
-    const live = service.liveShares.shares.at(-1)!;
+    const live = app.service.liveShares.shares.at(-1)!;
     expect(live.connections.map((c) => c.via)).toEqual(['protocol']);
 
     await page.evaluate(() => window.__sharing!.feed(64));
-    await expect.poll(() => service.liveShares.viewerFrames(live).filter((f) => f.type === 'raw').length).toBe(100);
+    await expect.poll(() => app.service.liveShares.viewerFrames(live).filter((f) => f.type === 'raw').length).toBe(100);
     expect(live.frames[0]).toMatchObject({ type: 'publisher', data: { pid: 'E5P7A01C3F', userName: '小明', deviceType: 'ecg' } });
-    const viewer = service.liveShares.viewerFrames(live);
+    const viewer = app.service.liveShares.viewerFrames(live);
     expect(viewer.filter((f) => f.type === 'raw').every((f) => (f.values as number[]).length === 32)).toBe(true);
     expect(viewer.filter((f) => f.type === 'hr')).toHaveLength(64);
     expect(viewer.filter((f) => f.type === 'bat').map((f) => f.value)).toEqual([77]);
@@ -80,7 +76,7 @@ describe('a live share in Chromium', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('.realtime-share-channel img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
     await page.screenshot({ path: 'test-results/realtime-share-sheet.png' });
 
-    const link = `${service.url}share/live/${live.id}`;
+    const link = `${app.service.url}share/live/${live.id}`;
     const title = '小明的心电实时分享';
     const text = `霁禾健康 ${title} 可查看实时数据 ${link}`;
     // Desktop Linux Chromium has no Web Share API: "链接" copies the text instead.

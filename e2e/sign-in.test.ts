@@ -1,29 +1,22 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '../server/secrets';
 import { DEFAULT_PASSWORD_SALT } from '../server/settings';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
 import { BASIC, call, envelope } from '../server/test-support/test-http';
 import type { OneKeySim } from '../src/platform/one-key-login/one-key-login';
-import { launchBrowser, openWithPrefs, storedPrefs, waitForTop, type BrowserSession, type StoredPref } from './harness';
+import { storedPrefs, useStandInApp, waitForTop, type StoredPref } from './harness';
 
 const SHOTS = 'test-results/sign-in';
 const NEW_MOBILE = '13912340001';
 const U = '/api_gateway/api-user/';
 
-let service: StandInService;
-let session: BrowserSession;
-let page: Page | undefined;
-let pageErrors: string[] = [];
 /** The codes the service "sent", as the phone would get them. */
 const codes = new Map<string, string>();
+const app = useStandInApp({ control: true, oneKeyCarrier: true, onSmsCode: (mobile, code) => codes.set(mobile, code) });
 
 /** Opens the app on a fresh profile (or with `prefs` stored before its first load) and the SIM the one-key stand-in plays. */
 async function open(options: { prefs?: Record<string, StoredPref>; sim?: OneKeySim } = {}): Promise<Page> {
-  const opened = await openWithPrefs(session, service.url, options.prefs, options.sim ? { __oneKeySim: options.sim } : {});
-  page = opened.page;
-  pageErrors = opened.errors;
-  return opened.page;
+  return app.open(options.prefs, options.sim ? { __oneKeySim: options.sim } : {});
 }
 
 const agreed: Record<string, StoredPref> = { agreePrivacy: { kind: 'bool', value: true } };
@@ -35,28 +28,14 @@ const toast = (p: Page, text: string) => p.locator('[data-testid="toast"]', { ha
 const dialog = (p: Page, title: string) => p.locator(`[data-confirm-dialog="${title}"]`);
 const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.png` });
 
-beforeAll(async () => {
-  service = await startStandInService({ control: true, oneKeyCarrier: true, onSmsCode: (mobile, code) => codes.set(mobile, code) });
-  session = await launchBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  expect(pageErrors).toEqual([]);
-  await page?.close();
-  page = undefined;
-  service.clearRequests();
-});
+// After the last test's tab has closed: each test sees its own requests alone.
+beforeEach(() => app.service.clearRequests());
 
 /** The app's navigator, for the screens whose rows live on screens not built here. */
 const push = (p: Page, name: string) =>
   p.evaluate((n) => void (window as unknown as { __navigator: () => { push(name: string): Promise<unknown> } }).__navigator().push(n), name);
 
-const paths = () => service.requests.map((r) => r.path);
+const paths = () => app.service.requests.map((r) => r.path);
 
 /** Types into a form field as a user would. */
 const typeInto = async (p: Page, id: string, text: string) => {
@@ -93,7 +72,7 @@ describe('first start', () => {
   });
 
   it('"同意" stores the consent and starts the one-key attempt: the number found, its page opens; 1011 keeps it, 1000 signs in', async () => {
-    const p = await open({ sim: { mobile: service.seed.mobile, numberDelayMs: 300, loginCode: 1011 } });
+    const p = await open({ sim: { mobile: app.service.seed.mobile, numberDelayMs: 300, loginCode: 1011 } });
     await waitForTop(p, '/login');
     await dialog(p, '隐私与服务提醒').waitFor();
     expect(await dialog(p, '隐私与服务提醒').textContent()).toContain('《隐私政策》');
@@ -128,7 +107,7 @@ describe('first start', () => {
   });
 
   it('a number that comes after 5 s: the toast at 3 s, then the page still opens; "其他手机号登录" closes it', async () => {
-    const p = await loginScreen({ mobile: service.seed.mobile, numberDelayMs: 5000 });
+    const p = await loginScreen({ mobile: app.service.seed.mobile, numberDelayMs: 5000 });
     await toast(p, '网络不好,请切换4G网络尝试').waitFor({ timeout: 5000 });
     expect(await p.locator('[data-one-key-page]').count()).toBe(0);
     await p.locator('[data-one-key-page]').waitFor({ timeout: 5000 });
@@ -165,9 +144,9 @@ describe('the login form', () => {
     expect(await pale()).toBe('rgb(250, 189, 135)');
     await typeInto(p, 'login-mobile', '1280013800099');
     expect(await p.inputValue('#login-mobile')).toBe('12800138000');
-    await typeInto(p, 'login-credential', service.seed.password);
+    await typeInto(p, 'login-credential', app.service.seed.password);
     expect(await pale()).toBe('rgb(250, 189, 135)');
-    await typeInto(p, 'login-mobile', service.seed.mobile);
+    await typeInto(p, 'login-mobile', app.service.seed.mobile);
     expect(await pale()).toBe('rgb(255, 119, 0)');
     await p.locator('.field-eye').click();
     expect(await p.getAttribute('#login-credential', 'type')).toBe('text');
@@ -179,8 +158,8 @@ describe('the login form', () => {
     const share = JSON.parse(prefs.shareDate as string);
     expect(typeof prefs.tokenKey).toBe('string');
     expect(share.accessToken).toBe(prefs.tokenKey);
-    expect([share.loginMobile, share.loginEmail, share.userId]).toEqual([service.seed.mobile, '', service.seed.userId]);
-    expect(share.selectUserInfo.userInfoId).toBe(service.seed.userInfoId);
+    expect([share.loginMobile, share.loginEmail, share.userId]).toEqual([app.service.seed.mobile, '', app.service.seed.userId]);
+    expect(share.selectUserInfo.userInfoId).toBe(app.service.seed.userInfoId);
     expect((prefs.user_info_data as string[]).length).toBe(2);
   });
 
@@ -188,16 +167,16 @@ describe('the login form', () => {
     const p = await loginScreen();
     await p.locator('.login-switch').click();
     expect(await p.textContent('.login-title')).toBe('手机号登录');
-    await typeInto(p, 'login-mobile', service.seed.mobile);
+    await typeInto(p, 'login-mobile', app.service.seed.mobile);
     await p.locator('.login-code').click();
     await toast(p, '验证码发送成功').waitFor();
     await p.locator('.login-code', { hasText: '59s后重新获取' }).waitFor();
     await p.locator('.login-code', { hasText: '58s后重新获取' }).waitFor();
     await shot(p, 'login-sms-countdown');
-    await typeInto(p, 'login-credential', await codeFor(service.seed.mobile));
+    await typeInto(p, 'login-credential', await codeFor(app.service.seed.mobile));
     await submit(p);
     await waitForTop(p, '/main');
-    expect(JSON.parse((await storedPrefs(p)).shareDate as string).loginMobile).toBe(service.seed.mobile);
+    expect(JSON.parse((await storedPrefs(p)).shareDate as string).loginMobile).toBe(app.service.seed.mobile);
     await p.close();
 
     const q = await loginScreen();
@@ -212,23 +191,23 @@ describe('the login form', () => {
     await shot(q, 'registration-dialog');
     await dialog(q, '提示').getByRole('button', { name: '确认' }).click();
     await waitForTop(q, '/personalInfo');
-    const register = service.requests.find((r) => r.path === `${U}users`);
-    const login = service.requests.find((r) => r.path === `${U}authentication/form`);
+    const register = app.service.requests.find((r) => r.path === `${U}users`);
+    const login = app.service.requests.find((r) => r.path === `${U}authentication/form`);
     expect((login?.body as { password: string }).password).toBe((register?.body as { password: string }).password);
   });
 
   it('offline, a request toasts "网络无法连接，请检查您的网络" and nothing goes out', async () => {
     const p = await loginScreen();
-    await typeInto(p, 'login-mobile', service.seed.mobile);
-    await typeInto(p, 'login-credential', service.seed.password);
-    await session.context.setOffline(true);
+    await typeInto(p, 'login-mobile', app.service.seed.mobile);
+    await typeInto(p, 'login-credential', app.service.seed.password);
+    await app.session.context.setOffline(true);
     try {
       await submit(p);
       await toast(p, '网络无法连接，请检查您的网络').waitFor();
-      expect(service.requests).toEqual([]);
+      expect(app.service.requests).toEqual([]);
       expect(await routes(p)).toEqual(['/login']);
     } finally {
-      await session.context.setOffline(false);
+      await app.session.context.setOffline(false);
     }
   });
 });
@@ -274,7 +253,7 @@ describe('passwords', () => {
     await typeInto(p, 'reset-old', 'second-pass2');
     await typeInto(p, 'reset-new', 'third-pass3');
     await typeInto(p, 'reset-repeat', 'third-pass3');
-    service.clearRequests();
+    app.service.clearRequests();
     await p.locator('.password-form-submit').click();
     await waitForTop(p, '/login');
     await expect.poll(() => routes(p)).toEqual(['/login']);
@@ -289,7 +268,7 @@ describe('passwords', () => {
 /** A password login of the new number, as the server answers it. */
 async function serverLogin(password: string): Promise<{ status: number; token: string }> {
   const reply = envelope(
-    await call(service, 'POST', 'api_gateway/api-user/authentication/form', {
+    await call(app.service, 'POST', 'api_gateway/api-user/authentication/form', {
       authorization: BASIC,
       form: { username: NEW_MOBILE, password: md5Hex(password + DEFAULT_PASSWORD_SALT), globalRoaming: '86' },
     }),
@@ -300,9 +279,9 @@ async function serverLogin(password: string): Promise<{ status: number; token: s
 /** What the profile screen would have saved for the new number's first member: a name and a birth date. */
 async function completeProfile(password: string): Promise<void> {
   const { token } = await serverLogin(password);
-  const members = envelope(await call(service, 'GET', `${U.slice(1)}users/me/infos`, { token })).content as { userInfoId: string }[];
+  const members = envelope(await call(app.service, 'GET', `${U.slice(1)}users/me/infos`, { token })).content as { userInfoId: string }[];
   const form = { nickname: '新用户', avatar: '', gender: '1', birth: Date.UTC(1985, 5, 1), height: '170', weight: '60', medicalHistory: '' };
-  expect(envelope(await call(service, 'PUT', `${U.slice(1)}users/me/infos/${members[0]!.userInfoId}`, { token, form })).status).toBe(0);
+  expect(envelope(await call(app.service, 'PUT', `${U.slice(1)}users/me/infos/${members[0]!.userInfoId}`, { token, form })).status).toBe(0);
 }
 
 describe('account cancellation', () => {

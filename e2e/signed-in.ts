@@ -39,8 +39,6 @@ export async function signedInPrefs(service: StandInService, options: SignedInOp
   };
 }
 
-export { waitForTop } from './harness';
-
 /** Waits until the service has seen no request for `ms`. */
 export async function quiet(service: StandInService, ms = 500): Promise<void> {
   // The newest entry, not the length: a full log keeps its length while requests still come.

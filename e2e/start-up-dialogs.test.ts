@@ -1,29 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../server/stand-in-service';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_NATIVE_CONFIG } from '../src/native/native-config';
-import { launchBrowser, openWithPrefs, waitForTop, type BrowserSession } from './harness';
-import { signedInPrefs } from './signed-in';
+import { useStandInApp, waitForTop, watchPageErrors } from './harness';
 import { simulator } from './simulator';
 
 const SHOTS = 'test-results/start-up';
 
-let service: StandInService;
-let session: BrowserSession;
-const pages: Page[] = [];
+const app = useStandInApp({ control: true });
 
-beforeAll(async () => {
-  service = await startStandInService({ control: true });
-  session = await launchBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-  await service?.close();
-});
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-  service.setRelease({ version: '1.0.0' });
-});
+afterEach(() => app.service.setRelease({ version: '1.0.0' }));
 
 /** What the phone is, set before the app loads: refused permissions, maker, battery exemption. */
 interface Phone {
@@ -33,18 +18,16 @@ interface Phone {
 }
 
 async function start(phone: Phone, share: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openWithPrefs(session, service.url, await signedInPrefs(service, { share }), { ...phone });
-  pages.push(opened.page);
-  await waitForTop(opened.page, '/main');
-  return opened;
+  const page = await app.openSignedIn({ share }, { ...phone });
+  return { page, errors: await watchPageErrors(page) };
 }
 
 const notice = (p: Page) => p.locator('[data-modal="noticeDialog"]');
-const upgradeChecks = () => service.requests.filter((r) => r.path.endsWith('appupdate/latestversion')).length;
+const upgradeChecks = () => app.service.requests.filter((r) => r.path.endsWith('appupdate/latestversion')).length;
 
 /** The "shareDate" object the app keeps in localStorage (read from outside: the app may have closed its page). */
 async function shareDate(origin: string): Promise<Record<string, unknown>> {
-  const state = await session.context.storageState();
+  const state = await app.session.context.storageState();
   const stored = state.origins.find((o) => o.origin === origin)?.localStorage.find((e) => e.name === 'prefs:shareDate')?.value;
   return stored ? (JSON.parse((JSON.parse(stored) as { value: string }).value) as Record<string, unknown>) : {};
 }
@@ -87,7 +70,7 @@ describe('the storage start-up', () => {
   });
 
   it('another maker not yet exempt: its button asks the native layer for the exemption, and 7 s later the upgrade check runs', async () => {
-    service.setRelease({ version: '1.0.10' });
+    app.service.setRelease({ version: '1.0.10' });
     const { page, errors } = await start({ __batteryIgnored: false });
     await notice(page).waitFor();
     expect(await notice(page).locator('.notice-dialog-message').innerText()).toBe('为了防止霁禾健康被系统关闭\n请允许随后的提示');

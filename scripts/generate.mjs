@@ -24,7 +24,9 @@ try {
 }
 
 function generateInto(scratch) {
-  const result = spawnSync(join(bin, 'buf'), ['generate', '--output', scratch], {
+  // By name on a PATH that starts with node_modules/.bin: the installed buf runs, and its
+  // plugin protoc-gen-es is found the same way.
+  const result = spawnSync('buf', ['generate', '--output', scratch], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` },

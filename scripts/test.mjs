@@ -1,6 +1,7 @@
 // The one test command: message code, type check, Node tests, browser tests, then one summary line.
-// With --static (npm run check, CI) the import-cycle check and lint run after the type check; a
-// failing one counts as one failed test and the tests still run, so the summary line always ends it.
+// With --static (npm run check, CI) the import-cycle check, lint and the dead-code check (knip) run
+// after the type check; a failing one counts as one failed test and the tests still run, so the
+// summary line always ends it.
 // With --start (CI) `npm start` runs first, as on a fresh clone (see start-check.mjs); a failed
 // start counts as one failed test too.
 import { spawn, spawnSync } from 'node:child_process';
@@ -153,6 +154,7 @@ if (staticChecks) {
   for (const [name, script] of [
     ['import cycles', 'cycles'],
     ['lint', 'lint'],
+    ['dead code', 'knip'],
   ]) {
     console.log(`> npm run ${script}`);
     if (run('npm', ['run', '--silent', script]) !== 0) {

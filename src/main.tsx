@@ -4,7 +4,7 @@
 // and the report pipeline, the views the splash does not show) loads once the splash has painted,
 // and every other page waits for it.
 import { createRoot } from 'react-dom/client';
-import { AppConfig } from './app/app-config';
+import { AppConfig } from './core/app-config';
 import type { BrowserApp, BrowserTestHooks } from './app/browser-app';
 import { main } from './app/start-up';
 import { holdPagesUntil } from './core/lazy-page';
@@ -21,7 +21,7 @@ import type { OneKeySim } from './platform/one-key-login/one-key-login';
 import type { BrowserPermissionsOptions } from './platform/permissions/browser-permissions';
 import { setFirstScreenPlatform } from './platform/platform';
 import { afterFirstPaint } from './platform/screen/first-paint';
-import { Global } from './util/global';
+import { Global } from './login_state/global';
 
 type DevWindow = Window &
   BrowserTestHooks & {

@@ -8,7 +8,7 @@ import { globalNavigatorKey } from './core/navigator/navigator-key';
 import { NavigatorView } from './core/navigator/navigator-view';
 import { ModalHost } from './components/modal-host';
 import { OrientationFrame } from './components/orientation-frame';
-import { Routes } from './core/routes';
+import { Routes } from './app/routes';
 import type { BackButton } from './platform/history/history';
 import { platform } from './platform/platform';
 import './styles/app.css';

@@ -9,7 +9,7 @@ import { betterSqliteEngineFactory } from './platform/database/better-sqlite-eng
 import { MyDatabase } from './proto/database/my-database';
 import { Settings } from './proto/mixin/settings';
 import { setPlatform, type Platform } from './platform/platform';
-import { Global } from './util/global';
+import { Global } from './login_state/global';
 
 export interface NodeAppOptions {
   platform: Platform;

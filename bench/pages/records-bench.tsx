@@ -18,7 +18,7 @@ import { _RecordFilterPage } from '../../src/pages/record/record-filter-state';
 import { RecordPageView } from '../../src/pages/record/record-page';
 import { RecordPageState } from '../../src/pages/record/record-page-state';
 import type { RecordSources } from '../../src/pages/record/record-sources';
-import { Global } from '../../src/util/global';
+import { Global } from '../../src/login_state/global';
 import { TimeUtil } from '../../src/util/time-util';
 
 const NOW = Date.now();

@@ -22,12 +22,12 @@ import { platform, setPlatform } from '../../src/platform/platform';
 import { MyDatabase } from '../../src/proto/database/my-database';
 import { workerEngineFactory } from '../../src/platform/database/worker-engine';
 import { Settings } from '../../src/proto/mixin/settings';
-import { NvEcgProtobufCache } from '../../src/util/nv-ecg-protobuf-cache';
-import { NvEcgRawHistoryManager } from '../../src/util/nv-ecg-raw-history-manager';
+import { NvEcgProtobufCache } from '../../src/proto/reader/nv-ecg-protobuf-cache';
+import { NvEcgRawHistoryManager } from '../../src/proto/reader/nv-ecg-raw-history-manager';
 import { EcgAccReportDataSchema } from '../../src/proto/generated/EcgAccReportData_pb';
 import { DetectDataSchema } from '../../src/proto/generated/EcgDetectData_pb';
 import { EcgHeartRateDataSchema } from '../../src/proto/generated/EcgHeartRate_pb';
-import { decodeSmoothedSamples } from '../../src/util/smoothed-file-decoder';
+import { decodeSmoothedSamples } from '../../src/proto/reader/smoothed-file-decoder';
 import { downloadFigures, type DownloadCase } from './review-download-bench';
 import '../../src/styles/app.css';
 

@@ -14,7 +14,7 @@ import { joinPath } from '../../src/platform/files/file-store';
 import { platform } from '../../src/platform/platform';
 import { MyDatabase } from '../../src/proto/database/my-database';
 import { Settings } from '../../src/proto/mixin/settings';
-import { NvEcgRawHistoryManager } from '../../src/util/nv-ecg-raw-history-manager';
+import { NvEcgRawHistoryManager } from '../../src/proto/reader/nv-ecg-raw-history-manager';
 
 export interface DownloadCase {
   name: string;

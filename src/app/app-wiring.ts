@@ -1,16 +1,19 @@
 import { registerPipelineStart } from '../monitor_data/pipeline-start';
+import { FileUploadManager } from '../monitor_data/upload/file-upload-manager';
 import { FileDownloadUnit } from '../network/file-download-unit';
+import { ProtoController } from '../proto/controller/proto-controller';
 import { removeOrphanRecordingFiles } from '../proto/mixin/orphan-files';
 import { Settings } from '../proto/mixin/settings';
-import { PermissionManager } from '../util/permission-manager';
+import { PermissionManager } from '../core/permission-manager';
 import { wireDeviceLink } from './device-link-wiring';
 
 /**
  * The data services, as both entries wire them once the database is configured: the storage
  * start-up makes the data folders, clears what a killed save left, then starts the report
- * pipeline (which a test may leave out).
+ * pipeline (which a test may leave out). Every saved recording file goes to the upload.
  */
 export function wireDataServices(options: { pipeline?: boolean } = {}): void {
+  ProtoController.onFileSaved = (fileName) => FileUploadManager.instance.uploadProtoFile(fileName);
   // Files an app killed mid-save left without a row go before anything lists the folder.
   if (!Settings.folderChecks.includes(removeOrphanRecordingFiles)) Settings.folderChecks.push(removeOrphanRecordingFiles);
   if (options.pipeline === false) return;

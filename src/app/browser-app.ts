@@ -14,7 +14,7 @@ import type { ScenarioName } from '../platform/native/scenario';
 import type { OneKeySim } from '../platform/one-key-login/one-key-login';
 import { platform, type LaterServices } from '../platform/platform';
 import { Settings } from '../proto/mixin/settings';
-import { PermissionManager } from '../util/permission-manager';
+import { PermissionManager } from '../core/permission-manager';
 import { PrefUtil } from '../util/pref-util';
 import { wireDeviceLink } from './device-link-wiring';
 import { wireViewServices } from './view-wiring';

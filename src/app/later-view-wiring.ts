@@ -3,7 +3,7 @@ import { MonitorShare } from '../feature/realtime/monitor-share';
 import { showMonitorWifiDialog } from '../feature/realtime/monitor-wifi-dialog';
 import { showRealtimeShareSheet } from '../feature/realtime/realtime-share-sheet';
 import { RealShare } from '../real_share/real-share';
-import { AppUpgradeUtil } from '../util/app-upgrade-util';
+import { AppUpgradeUtil } from '../pages/about/app-upgrade-util';
 
 export function wireLaterViews(): void {
   // Both answer through the share itself (the chosen channel, the dialog's buttons): nothing to wait for.

@@ -2,7 +2,7 @@ import type { Disposer } from '../platform/disposer';
 import { platform } from '../platform/platform';
 import { runGuarded } from '../platform/crash/run-guarded';
 import { NetWorkUtil } from '../util/net-work-util';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../core/app-config';
 import { APP_COMPONENT_THEME, registerComponentTheme } from './component-theme';
 
 export interface StartUpHooks {

@@ -8,8 +8,8 @@ import { NOTICE_DIALOG_TAG } from '../components/notice-dialog';
 import { DeviceUtil } from '../core/device-utils';
 import { AppNavigator } from '../core/navigator/app-navigator';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
-import { AppUpgradeUtil } from '../util/app-upgrade-util';
-import { PermissionManager } from '../util/permission-manager';
+import { AppUpgradeUtil } from '../pages/about/app-upgrade-util';
+import { PermissionManager } from '../core/permission-manager';
 import { wireAppServices } from './app-wiring';
 import { wireViewServices } from './view-wiring';
 

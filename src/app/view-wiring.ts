@@ -4,7 +4,7 @@ import { reportRejection } from '../native/report-error';
 import { DeviceUtil } from '../core/device-utils';
 import { globalNavigatorKey } from '../core/navigator/navigator-key';
 import type { AppNavigator } from '../core/navigator/app-navigator';
-import { PermissionManager } from '../util/permission-manager';
+import { PermissionManager } from '../core/permission-manager';
 
 /**
  * Connects the services that open pages, sheets and dialogs to the views (hosts with a screen).

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import type { PickerWheelState } from './picker-wheel-state';
 import './picker-wheel.css';
 
-export const WHEEL_HEIGHT = 200;
 export const WHEEL_ITEM_EXTENT = 34;
 
 const indexAt = (scrollTop: number) => Math.round(scrollTop / WHEEL_ITEM_EXTENT);

@@ -3,8 +3,6 @@ import { BackArrow } from './back-arrow';
 import { useNearestNavigator } from './use-nearest-navigator';
 import './top-bar.css';
 
-export const TOP_BAR_HEIGHT = 46;
-
 interface TopBarProps {
   title: string;
   /** Runs instead of popping the current route. */

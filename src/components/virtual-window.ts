@@ -1,3 +1,5 @@
+import { lowerBound } from '../util/lower-bound';
+
 /**
  * The layout of a list of known item heights: each item's offset, and which items a scrolled
  * viewport shows, found by bisection.
@@ -25,14 +27,8 @@ export class VirtualWindow {
 
   /** The first item whose bottom lies below `y`. */
   indexAt(y: number): number {
-    let low = 0;
-    let high = this.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (this._offsets[mid + 1] <= y) low = mid + 1;
-      else high = mid;
-    }
-    return low;
+    const offsets = this._offsets;
+    return lowerBound(this.length, (i) => offsets[i + 1] > y);
   }
 
   /** Items [start, end) that touch the viewport widened by `overscan` on both sides. */

@@ -16,6 +16,7 @@ import {
 } from '../native/platform-channel';
 import { reportError, reportRejection } from '../native/report-error';
 import type { Disposer } from '../platform/disposer';
+import { DeviceType } from '../platform/native/device-types';
 import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
 import { ToastUtil } from '../util/toast-util';
@@ -52,8 +53,8 @@ export class DeviceState {
 export class Device {
   static readonly typeToName: Readonly<Record<number, string>> = DEVICE_TYPE_NAMES;
   static readonly typeToImage: Readonly<Record<number, string>> = {
-    2: 'images/device-ecg.png',
-    1: 'images/device-temp.png',
+    [DeviceType.ecgPatch]: 'images/device-ecg.png',
+    [DeviceType.thermometer]: 'images/device-temp.png',
   };
 
   state: DeviceState = DeviceState.disconnected;
@@ -65,7 +66,6 @@ export class Device {
   constructor(public result: NvScanResult) {}
 }
 
-const ECG_PATCH_TYPE = 2;
 const RECONNECT_DELAY_MS = 3000;
 const SEARCH_REVERT_MS = 5000;
 const CONNECTING_TIMEOUT_MS = 10000;
@@ -303,7 +303,7 @@ export class DeviceManager implements PlatformEventListener {
    * or, when the payload names none, the connected one.
    */
   onBattery(value: number, pid: string | null = null): void {
-    const device = this.devices.get(ECG_PATCH_TYPE);
+    const device = this.devices.get(DeviceType.ecgPatch);
     if (!device) return;
     if (pid != null ? device.result.pid !== pid : device.state !== DeviceState.connected) return;
     device.battery = value;
@@ -311,7 +311,7 @@ export class DeviceManager implements PlatformEventListener {
   }
 
   startWork(): void {
-    const device = this.devices.get(ECG_PATCH_TYPE);
+    const device = this.devices.get(DeviceType.ecgPatch);
     if (device) device.working = true;
   }
 

@@ -1,9 +1,11 @@
+import { DEVICE_TYPE_NAMES } from '../native/device-type-names';
 import { NativeMethod } from '../native/native-method';
 import { nativeConfig } from '../native/native-config';
 import { reportRejection } from '../native/report-error';
+import { DeviceType } from '../platform/native/device-types';
 import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
-import { permissions } from '../util/permission-manager';
+import { permissions } from './permission-manager';
 import { ToastUtil } from '../util/toast-util';
 
 /** The context of the page that asks; handed through to the hooks. */
@@ -32,15 +34,15 @@ let hooks: DeviceUtilHooks = { ...defaultHooks };
 
 /** Preconditions of a Bluetooth scan, and the help video of a device type. */
 export class DeviceUtil {
-  static readonly deviceNameMap: Readonly<Record<number, string>> = { 2: '心电监测仪', 1: '体温监测仪' };
+  static readonly deviceNameMap: Readonly<Record<number, string>> = DEVICE_TYPE_NAMES;
   static readonly imageMap: Readonly<Record<number, string>> = {
-    2: 'images/help-video-pic.png',
-    1: 'images/help-video-pic.png',
+    [DeviceType.ecgPatch]: 'images/help-video-pic.png',
+    [DeviceType.thermometer]: 'images/help-video-pic.png',
   };
 
   /** The ECG patch's video address is a setting. */
   static get helpVideoUrlMap(): Readonly<Record<number, string>> {
-    return { 2: nativeConfig().ecgHelpVideoUrl, 1: '' };
+    return { [DeviceType.ecgPatch]: nativeConfig().ecgHelpVideoUrl, [DeviceType.thermometer]: '' };
   }
 
   static configure(changes: Partial<DeviceUtilHooks>): void {

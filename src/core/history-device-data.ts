@@ -1,5 +1,6 @@
 import { asJsonObject, optInt, optText, reqText, type JsonObject } from '../util/strict-json';
 import type { NvScanResult } from '../native/model/nv-scan-result';
+import { DeviceType } from '../platform/native/device-types';
 
 export interface HistoryDeviceDataFields {
   pid: string | null;
@@ -10,7 +11,7 @@ export interface HistoryDeviceDataFields {
   firmwareV: string | null;
 }
 
-const KIND_NAMES: Readonly<Record<number, string>> = { 2: '动态心电记录仪', 1: '动态体温记录仪' };
+const KIND_NAMES: Readonly<Record<number, string>> = { [DeviceType.ecgPatch]: '动态心电记录仪', [DeviceType.thermometer]: '动态体温记录仪' };
 
 /** One device in the server's device history, with the versions the patch reported. */
 export class HistoryDeviceData implements HistoryDeviceDataFields {
@@ -63,7 +64,7 @@ export class HistoryDeviceData implements HistoryDeviceDataFields {
 }
 
 function modelOf(pid: string, type: number): string {
-  if (type === 2) return pid.startsWith('E') ? `NV-P7${pid.charAt(1)}` : 'NV-P7';
-  if (type === 1) return 'NV-K2';
+  if (type === DeviceType.ecgPatch) return pid.startsWith('E') ? `NV-P7${pid.charAt(1)}` : 'NV-P7';
+  if (type === DeviceType.thermometer) return 'NV-K2';
   return '未知型号';
 }

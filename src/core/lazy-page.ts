@@ -1,6 +1,5 @@
 import { createElement, lazy, Suspense, type ReactElement } from 'react';
-import type { PageContext } from './navigator/page-route';
-import type { PageBuilder } from './routes';
+import type { PageBuilder, PageContext } from './navigator/page-route';
 
 type PageOptions = { arguments: unknown } | undefined;
 

@@ -1,7 +1,7 @@
 import type { MyDatabase } from '../proto/database/my-database';
 import { platform } from '../platform/platform';
 import { Constants } from '../util/constants';
-import { Global } from '../util/global';
+import { Global } from './global';
 import { createLogWriter } from '../util/log';
 import { PrefData } from '../util/pref-data';
 import { PrefUtil } from '../util/pref-util';

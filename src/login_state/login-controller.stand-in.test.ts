@@ -6,7 +6,7 @@ import { ResponseBean } from '../network/bean/response-bean';
 import { UserApi } from '../network/user-api';
 import { CARRIER_TOKEN_PATH } from '../platform/one-key-login/one-key-carrier';
 import { Constants } from '../util/constants';
-import { Global } from '../util/global';
+import { Global } from './global';
 import { PrefUtil } from '../util/pref-util';
 import { LoginController, TOAST_LOGIN_FAILED, TOAST_NO_MEMBERS } from './login-controller';
 import { LOGIN_TYPE_PASSWORD, LOGIN_TYPE_SMS, LoginAccountEvent, LoginTypeEvent } from './login-events';

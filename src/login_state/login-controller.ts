@@ -6,7 +6,7 @@ import { HeaderInterceptor } from '../network/header-interceptor';
 import { UserApi } from '../network/user-api';
 import { platform } from '../platform/platform';
 import { Constants } from '../util/constants';
-import { Global, LOGIN_KEYS } from '../util/global';
+import { Global, LOGIN_KEYS } from './global';
 import { createLogWriter } from '../util/log';
 import { PrefData } from '../util/pref-data';
 import { PrefUtil } from '../util/pref-util';

@@ -1,3 +1,4 @@
+import type { NumberKeys } from '../util/number-keys';
 import type { DiseaseTimeVo } from './disease-time-vo';
 
 /** The name of the record of local hour h (0..23): "9:00", never "09:00". */
@@ -15,17 +16,18 @@ export function sortDiseaseTimeList(list: DiseaseTimeVo[]): DiseaseTimeVo[] {
   return list.sort((a, b) => hourOfName(a.name) - hourOfName(b.name));
 }
 
-/**
- * The 26 report-figure columns of an hourly list and the record field each one holds, in the
- * stored order. The server's reports carry the same keys.
- */
-export const DISEASE_TIME_COLUMNS = [
+/** The hour's name and the five figures that a merge weighs rather than adds. */
+const DISEASE_TIME_FIGURES = [
   ['diseaseTime', 'name'],
   ['diseaseTimeValid', 'diseaseTimeValid'],
   ['diseaseHeartBeat', 'diseaseHeartBeat'],
   ['diseaseHeartRateAverage', 'diseaseHeartRateAverage'],
   ['diseaseHeartRateHigh', 'diseaseHeartRateHigh'],
   ['diseaseHeartRateLow', 'diseaseHeartRateLow'],
+] as const satisfies readonly (readonly [string, keyof DiseaseTimeVo])[];
+
+/** The hour's finding counts, which a merge adds up. */
+export const DISEASE_TIME_COUNTS = [
   ['diseaseRapid', 'heartbeatfast'],
   ['diseaseBradycardia', 'heartbeatslow'],
   ['diseaseArrhythmia', 'arrhythmia'],
@@ -46,7 +48,13 @@ export const DISEASE_TIME_COLUMNS = [
   ['diseaseVpbBigeminy', 'diseaseVpbBigeminy'],
   ['diseaseVpbTrigeminy', 'diseaseVpbTrigeminy'],
   ['diseaseVt', 'diseaseVt'],
-] as const satisfies readonly (readonly [string, keyof DiseaseTimeVo])[];
+] as const satisfies readonly (readonly [string, NumberKeys<DiseaseTimeVo>])[];
+
+/**
+ * The 26 report-figure columns of an hourly list and the record field each one holds, in the
+ * stored order. The server's reports carry the same keys.
+ */
+export const DISEASE_TIME_COLUMNS = [...DISEASE_TIME_FIGURES, ...DISEASE_TIME_COUNTS] as const;
 
 export type DiseaseTimeColumn = (typeof DISEASE_TIME_COLUMNS)[number][0];
 

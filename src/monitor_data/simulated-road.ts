@@ -9,7 +9,7 @@ import type { SimulatorControl } from '../platform/native/simulated-native';
 import type { SimTruth } from '../platform/native/truth-recorder';
 import { MyDatabase } from '../proto/database/my-database';
 import type { ReportParam } from '../proto/database/report-params-table';
-import { Global } from '../util/global';
+import { Global } from '../login_state/global';
 import { EcgDataController } from './recording/ecg-data-controller';
 import { RecordingRelay } from './recording/recording-relay';
 import { ReportParser } from './report/report-parser';
@@ -100,7 +100,7 @@ export async function runSimulatedRoad(options: RoadOptions): Promise<RoadResult
     clock.advance(0);
     await loaded;
     await advance(5000);
-    if (!(await NativeMethod.isConnected(2))) throw new Error('the simulated patch did not connect');
+    if (!(await NativeMethod.isConnected(SIMULATED_PATCH.type))) throw new Error('the simulated patch did not connect');
     if (!(await NativeMethod.startMonitor())) throw new Error('the simulated patch refused to monitor');
     const controller = EcgDataController.instance;
     await controller.startLongMonitor(SIMULATED_PATCH.pid, member.userInfoId);

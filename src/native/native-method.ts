@@ -1,3 +1,4 @@
+import { DeviceType } from '../platform/native/device-types';
 import type { MethodChannel } from '../platform/native/native-channel';
 import { parseJsonObject } from '../util/strict-json';
 import { NvScanResult } from './model/nv-scan-result';
@@ -11,8 +12,6 @@ export interface JsonWritable {
 
 /** Length of a native scan in milliseconds. */
 const SCAN_TIMEOUT_MS = 20000;
-/** Monitoring always targets the ECG patch. */
-const ECG_PATCH_TYPE = 2;
 
 /** The native reply had another kind than the call's contract says. */
 export class NativeReplyError extends TypeError {
@@ -90,11 +89,11 @@ export class NativeMethod {
   }
 
   static async startMonitor(): Promise<boolean> {
-    return asBool('startMonitor', await NativeMethod.mc.invokeMethod('startMonitor', { type: ECG_PATCH_TYPE }));
+    return asBool('startMonitor', await NativeMethod.mc.invokeMethod('startMonitor', { type: DeviceType.ecgPatch }));
   }
 
   static async stopMonitor(): Promise<boolean> {
-    return asBool('stopMonitor', await NativeMethod.mc.invokeMethod('stopMonitor', { type: ECG_PATCH_TYPE }));
+    return asBool('stopMonitor', await NativeMethod.mc.invokeMethod('stopMonitor', { type: DeviceType.ecgPatch }));
   }
 
   /** Uploads a recording file (its database row); the uploaded file's name, or null when nothing was uploaded. */

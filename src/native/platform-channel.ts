@@ -1,4 +1,5 @@
 import type { Disposer } from '../platform/disposer';
+import { DeviceType } from '../platform/native/device-types';
 import type { EventChannel, MethodChannel, NativeBridge } from '../platform/native/native-channel';
 import { platform } from '../platform/platform';
 import { createLogWriter } from '../util/log';
@@ -48,8 +49,6 @@ export const MSG_HARDWARE_VERSION = 1794;
 export const MSG_FIRMWARE_VERSION = 1796;
 export const MSG_SCREEN_UNLOCK = 213429;
 
-/** The device type of the ECG patch, as the battery pair reports it. */
-const ECG_PATCH_TYPE = 2;
 /** Smallest breath count that is passed on to the screens. */
 const MIN_NORMAL_TIMES = 5;
 
@@ -66,7 +65,7 @@ export class BatteryPair extends Pair<number, number> {
   readonly pid: string | undefined;
 
   constructor(battery: number, pid: string | undefined) {
-    super(ECG_PATCH_TYPE, battery);
+    super(DeviceType.ecgPatch, battery);
     this.pid = pid;
   }
 }

@@ -1,12 +1,13 @@
 import type { NvScanResult } from '../native/model/nv-scan-result';
+import { DeviceType } from '../platform/native/device-types';
 import { Constants } from '../util/constants';
-import { Global } from '../util/global';
+import { Global } from '../login_state/global';
 import { PhoneUtil } from '../util/phone-util';
 import { PrefData } from '../util/pref-data';
 
 /** "ecg" for the ECG patch, "temp" for the thermometer, "" for any other kind. */
 export function deviceKind(type: number | null): string {
-  return type === 2 ? 'ecg' : type === 1 ? 'temp' : '';
+  return type === DeviceType.ecgPatch ? 'ecg' : type === DeviceType.thermometer ? 'temp' : '';
 }
 
 /** The fields of the share service's requests and the body of the publisher frame. */

@@ -11,8 +11,8 @@ import { WarnJudge } from '../monitor_data/recording/warn-judge';
 import { PlatformChannel } from '../native/platform-channel';
 import { LogoutGate } from '../network/logout-gate';
 import { setMonitoringMemberSource } from '../proto/mixin/report-mixin';
-import { Global } from '../util/global';
-import { PermissionManager } from '../util/permission-manager';
+import { Global } from '../login_state/global';
+import { PermissionManager } from '../core/permission-manager';
 
 /** Drops every app singleton and puts the hooks back as they are before the entry wires them. */
 export function resetAppSingletons(): void {

@@ -1,8 +1,8 @@
-import { HEALTHKNOWLEDGES, KNOWLEDGEITEMS } from './health-knowledge-texts';
-import { HEARTBEAT, HEARTBEATTYPES } from './heart-beat-texts';
-import { ABNORMALTIPS, ADVICESINFO, DECLARE, DISEASES, HEALTHADVICES } from './report-text-tables';
-import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from './report-tips';
-import { DIEASES } from '../monitor_data/report/disease-codes';
+import { HEALTHKNOWLEDGES, KNOWLEDGEITEMS } from '../texts/health-knowledge-texts';
+import { HEARTBEAT, HEARTBEATTYPES } from '../texts/heart-beat-texts';
+import { ABNORMALTIPS, ADVICESINFO, DECLARE, DISEASES, HEALTHADVICES } from '../texts/report-text-tables';
+import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from '../texts/report-tips';
+import { DIEASES } from '../texts/disease-codes';
 
 /** Types of the eleven settings, in the order of `Constants.FIELDS`. */
 export type SettingsValues = [

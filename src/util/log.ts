@@ -1,6 +1,6 @@
 import { LOG_LEVEL_ORDER, type LogLevel } from '../platform/log/log-sink';
 import { platform } from '../platform/platform';
-import { maskedText } from './mask-secrets';
+import { maskedText } from '../platform/log/mask-secrets';
 
 /** A log writer with a minimum level; every text is masked before it reaches the sink. */
 export class LogWriter {

@@ -1,10 +1,16 @@
-import type { MainRoleBean } from '../network/bean/main-role-bean';
 import { Constants } from './constants';
 import { Log } from './log';
-import { isSecretKey, rememberSecret } from './mask-secrets';
+import { isSecretKey, rememberSecret } from '../platform/log/mask-secrets';
 import { PrefUtil } from './pref-util';
 
 type JsonObject = Record<string, unknown>;
+
+/** What the account holder's record gives here: a member record, stored in its JSON form. */
+export interface AccountHolder {
+  readonly avatar: string | null;
+  readonly nickname: string | null;
+  toJson(): unknown;
+}
 
 /**
  * Keys of the JSON objects kept under "shareDate" and "MAIN_USERS_PERSON_INFORMATION".
@@ -46,7 +52,7 @@ export class PrefData {
   }
 
   /** Records the account holder: its avatar and nickname, and the member itself when it has a nickname. */
-  static setPersonalInfo(member: MainRoleBean): Promise<void> {
+  static setPersonalInfo(member: AccountHolder): Promise<void> {
     const key = Constants.MAIN_USERS_PERSON_INFORMATION;
     return serialized(key, async () => {
       const text = await PrefUtil.getString(key);

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import { Log } from './log';
-import { isSecretKey, rememberSecret } from './mask-secrets';
+import { isSecretKey, rememberSecret } from '../platform/log/mask-secrets';
 
 /** The preference store; the only code that touches it. */
 export class PrefUtil {

@@ -1,8 +1,9 @@
 import { STANDARD_MV_PER_COUNT } from '../ecg/ecg-chart-data';
-import { getDiseaseType } from '../../monitor_data/report/disease-codes';
+import { getDiseaseType } from '../../texts/disease-codes';
 import { Constants } from '../../util/constants';
-import type { EcgWindowSamples } from '../../util/ecg-window-samples';
-import type { NvEcgQrsUiPart } from '../../util/nv-ecg-review-parts';
+import type { EcgWindowSamples } from '../../proto/reader/ecg-window-samples';
+import { lowerBound } from '../../util/lower-bound';
+import type { NvEcgQrsUiPart } from '../../proto/reader/nv-ecg-review-parts';
 import { TimeUtil } from '../../util/time-util';
 import type { Canvas2D } from '../canvas/canvas-2d';
 import { REVIEW_COLUMNS, REVIEW_ORANGE, REVIEW_ROWS } from './heart-grid-review-chart';
@@ -130,14 +131,8 @@ export class HeartRateReviewChart {
     // Only the marks inside the plot: a label is kept inside it, so one of a mark beyond the
     // edge would stand where its mark is not.
     const to = this.showStartTime + (pw / pps) * Constants.INTERVAL;
-    let lo = 0;
-    let hi = taps.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (taps[mid][0] >= this.showStartTime) hi = mid;
-      else lo = mid + 1;
-    }
-    for (let k = lo; k < taps.length && taps[k][0] <= to; k++) {
+    const from = lowerBound(taps.length, (k) => taps[k][0] >= this.showStartTime);
+    for (let k = from; k < taps.length && taps[k][0] <= to; k++) {
       const t = taps[k][0];
       const x = ((t - this.showStartTime) / Constants.INTERVAL) * pps;
       ctx.fillStyle = REVIEW_TRACE_COLOR;

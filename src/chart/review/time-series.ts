@@ -1,3 +1,5 @@
+import { lowerBound } from '../../util/lower-bound';
+
 /**
  * Values by time in typed arrays, sorted by time: the heart rate or the posture of a review.
  * Lookups by time are bisections, so a day of points (86,400 rates) costs nothing per cursor move.
@@ -37,14 +39,7 @@ export class TimeSeries {
   /** The first index whose time is after `t`; `length` when none is. */
   upperBound(t: number): number {
     const times = this.times;
-    let lo = 0;
-    let hi = times.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (times[mid] > t) hi = mid;
-      else lo = mid + 1;
-    }
-    return lo;
+    return lowerBound(times.length, (i) => times[i] > t);
   }
 
   /**

@@ -4,7 +4,11 @@ import { EcgChartState } from '../../chart/ecg/ecg-chart-state';
 
 const EcgChartScope = createContext<EcgChartState | null>(null);
 
-/** The nearest live strip's state above this view, or null outside any strip. */
+/**
+ * The nearest live strip's state above this view, or null outside any strip. Kept for views given
+ * to the strip as children, though none reads it yet.
+ * @public
+ */
 export function useEcgChartState(): EcgChartState | null {
   return useContext(EcgChartScope);
 }

@@ -1,5 +1,5 @@
 import type { Canvas2D } from '../../chart/canvas/canvas-2d';
-import { getDiseaseType } from '../../monitor_data/report/disease-codes';
+import { getDiseaseType } from '../../texts/disease-codes';
 import { argbToCss } from '../../util/color-util';
 import { Constants } from '../../util/constants';
 import { drawBoxText, strokeLine, type PaintSize } from './text-box';

@@ -15,8 +15,6 @@ export class SeekBarDragState {
 
 export const SEEK_BAR_COLOR = '#FF7700';
 export const THUMB_SIZE = 24;
-/** The bar's own height, as much as its parent allows. */
-export const SEEK_BAR_HEIGHT = 2 * THUMB_SIZE;
 const TRACK_WIDTH = 6;
 const THUMB_RADIUS = (THUMB_SIZE - 5) / 2;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReportDetailBean } from '../../network/bean/report-detail-bean';
-import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from '../../util/report-tips';
+import { DIEASESNAME, HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from '../../texts/report-tips';
 import {
   AGE_MISMATCH_PREFIX,
   averageInReference,

@@ -2,7 +2,7 @@
 import { doubleText } from '../../monitor_data/report/report-numbers';
 import { ReportSummary } from '../../monitor_data/report/report-summary';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
-import { HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from '../../util/report-tips';
+import { HEARTAGEADVICES, HEARTHEALTHTIPS, TRIEDLEVEALTIPS } from '../../texts/report-tips';
 
 /** A figure and the unit text after it. */
 export interface Figure {

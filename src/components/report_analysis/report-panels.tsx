@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { DynamicChartState } from '../../chart/heart_rate/dynamic-chart-state';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
-import { DIEASESNAME } from '../../util/report-tips';
+import { DIEASESNAME } from '../../texts/report-tips';
 import { heartRateDetail } from './report-analysis';
 import { hourlyFindingLines, hrvAvailability, type RowPair } from './report-analysis-texts';
 import './report-analysis.css';

@@ -22,6 +22,9 @@ export interface PageContext {
   readonly route: RouteEntry;
 }
 
+/** Builds a page; pages that take an argument get it as `arguments`, unchanged. */
+export type PageBuilder = (context: PageContext, options?: { arguments: unknown }) => ReactElement;
+
 /**
  * A full-screen page route whose page stays alive while covered. Its settings carry the name
  * only: the argument went to the builder.

@@ -1,5 +1,5 @@
 import { privacyPolicyUrl, serviceTermsUrl } from '../../components/web-page-config';
-import appIcon from '../../pages/login/images/icon.svg';
+import appIcon from './images/icon.svg';
 import type { OneKeyAuthThemeConfig, OneKeyCustomControl, OneKeyLoginHandle, OneKeyPageTheme } from '../../platform/one-key-login/one-key-login';
 import { platform } from '../../platform/platform';
 import { createLogWriter } from '../../util/log';

@@ -13,7 +13,7 @@ import {
 } from '../../proto/generated/MonitorExchangeData_pb';
 import { frameTime } from '../../real_share/frame-time';
 import { SampleBlockCache } from '../../real_share/sample-blocks';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Int64Util } from '../../util/int64-util';
 import { createMonitorExchangeData, DateType, writeToBuffer } from './monitor-exchange';
 

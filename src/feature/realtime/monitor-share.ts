@@ -9,7 +9,7 @@ import { allowedSocketAddress } from '../../real_share/socket-address-policy';
 import { SocketSession } from '../../real_share/socket-session';
 import { SOCKET_STATUS } from '../../real_share/socket-status';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
 import { NetWorkUtil } from '../../util/net-work-util';
 import { PrefData } from '../../util/pref-data';

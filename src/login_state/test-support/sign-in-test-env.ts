@@ -7,7 +7,7 @@ import type { StandInService } from '../../../server/stand-in-service';
 import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { AppNavigator } from '../../core/navigator/app-navigator';
 import { globalNavigatorKey } from '../../core/navigator/navigator-key';
-import { Routes } from '../../core/routes';
+import { Routes } from '../../app/routes';
 import { LogoutGate } from '../../network/logout-gate';
 import { resetNetworkConfig } from '../../network/net-config';
 import type { Disposer } from '../../platform/disposer';
@@ -15,7 +15,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { HttpCarrier } from '../../platform/one-key-login/one-key-carrier';
 import { setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../global';
 import { PrefUtil } from '../../util/pref-util';
 import { LoginController } from '../login-controller';
 

@@ -1,66 +1,18 @@
+import type { HrvResult } from '../../platform/native/hrv-answer';
 import { asJsonObject, reqDouble, reqDoubleList, reqInt, reqIntList } from '../../util/strict-json';
 
-export interface HrvReportFields {
-  mean: number;
-  sdnn: number;
-  sdann: number;
-  sdnni: number;
-  rmsssd: number;
-  pnn50: number;
-  tp: number;
-  vlf: number;
-  lf: number;
-  hf: number;
-  lfNorm: number;
-  hfNorm: number;
-  ratioLHF: number;
-  OutPowerDataLen: number;
-  triangularIndex: number;
-  histogramLen: number;
-  power: number[];
-  histogram: number[];
-}
+/** Gives its instances the fields of the native layer's HRV answer, as the constructor is handed them. */
+const HrvResultFields = class {
+  constructor(fields: HrvResult) {
+    Object.assign(this, fields);
+  }
+} as new (fields: HrvResult) => HrvResult;
 
 /** The HRV result of the native layer. */
-export class HrvReport implements HrvReportFields {
-  mean: number;
-  sdnn: number;
-  sdann: number;
-  sdnni: number;
-  rmsssd: number;
-  pnn50: number;
-  tp: number;
-  vlf: number;
-  lf: number;
-  hf: number;
-  lfNorm: number;
-  hfNorm: number;
-  ratioLHF: number;
-  OutPowerDataLen: number;
-  triangularIndex: number;
-  histogramLen: number;
-  power: number[];
-  histogram: number[];
-
-  constructor(fields: HrvReportFields) {
-    this.mean = fields.mean;
-    this.sdnn = fields.sdnn;
-    this.sdann = fields.sdann;
-    this.sdnni = fields.sdnni;
-    this.rmsssd = fields.rmsssd;
-    this.pnn50 = fields.pnn50;
-    this.tp = fields.tp;
-    this.vlf = fields.vlf;
-    this.lf = fields.lf;
-    this.hf = fields.hf;
-    this.lfNorm = fields.lfNorm;
-    this.hfNorm = fields.hfNorm;
-    this.ratioLHF = fields.ratioLHF;
-    this.OutPowerDataLen = fields.OutPowerDataLen;
-    this.triangularIndex = fields.triangularIndex;
-    this.histogramLen = fields.histogramLen;
-    this.power = fields.power;
-    this.histogram = fields.histogram;
+export class HrvReport extends HrvResultFields {
+  /** Only through `from`, whose key order `toJson` keeps. */
+  private constructor(fields: HrvResult) {
+    super(fields);
   }
 
   /** Every key is required; a real may come as an integer (812 is 812.0), the counts must be integers. */
@@ -88,27 +40,8 @@ export class HrvReport implements HrvReportFields {
     });
   }
 
-  /** The 18 keys in print order. */
-  toJson(): HrvReportFields {
-    return {
-      mean: this.mean,
-      sdnn: this.sdnn,
-      sdann: this.sdann,
-      sdnni: this.sdnni,
-      rmsssd: this.rmsssd,
-      pnn50: this.pnn50,
-      tp: this.tp,
-      vlf: this.vlf,
-      lf: this.lf,
-      hf: this.hf,
-      lfNorm: this.lfNorm,
-      hfNorm: this.hfNorm,
-      ratioLHF: this.ratioLHF,
-      OutPowerDataLen: this.OutPowerDataLen,
-      triangularIndex: this.triangularIndex,
-      histogramLen: this.histogramLen,
-      power: this.power,
-      histogram: this.histogram,
-    };
+  /** The 18 keys in print order: the order `from` sets them in. */
+  toJson(): HrvResult {
+    return { ...this };
   }
 }

@@ -5,7 +5,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { DetectDataSchema } from '../../proto/generated/EcgDetectData_pb';
 import { EcgAccIntensityDataSchema } from '../../proto/generated/EcgAccIntensityData_pb';
 import { EcgHeartRateDataSchema } from '../../proto/generated/EcgHeartRate_pb';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { TimeUtil } from '../../util/time-util';
 import { EcgDataController } from './ecg-data-controller';
 import { RecordingRelay } from './recording-relay';

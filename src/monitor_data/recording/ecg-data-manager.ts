@@ -20,7 +20,7 @@ import { ColumnValue } from '../../proto/database/column-value';
 import { MyDatabase } from '../../proto/database/my-database';
 import { ReportParamsCompanion } from '../../proto/database/report-params-table';
 import { ReportMixin } from '../../proto/mixin/report-mixin';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { createLogWriter, Log } from '../../util/log';
 import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';

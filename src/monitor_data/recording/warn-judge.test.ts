@@ -5,7 +5,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefData } from '../../util/pref-data';
 import { WarnJudge } from './warn-judge';
 

@@ -3,7 +3,7 @@ import type { NvDetectionResult } from '../../model/ecg/nv-detection-result';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { createLogWriter, Log } from '../../util/log';
 import { PrefData } from '../../util/pref-data';
 

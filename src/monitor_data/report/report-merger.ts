@@ -1,8 +1,9 @@
-import { DISEASE_TIME_COLUMNS, diseaseTimeColumnTexts } from '../../model/disease-time-list';
+import { DISEASE_TIME_COLUMNS, DISEASE_TIME_COUNTS, diseaseTimeColumnTexts, type DiseaseTimeColumn } from '../../model/disease-time-list';
 import { DiseaseTimeVo, mergeDiseaseTimeVo } from '../../model/disease-time-vo';
 import type { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import type { ReportParam } from '../../proto/database/report-params-table';
 import { createLogWriter } from '../../util/log';
+import type { NumberKeys } from '../../util/number-keys';
 import { ratioColumns, SVES_GROUP, VPB_GROUP } from './finding-groups';
 import { ratioOf, roundHalfAway } from './report-numbers';
 
@@ -10,8 +11,11 @@ import { ratioOf, roundHalfAway } from './report-numbers';
 const LOW_UNSET = 99999;
 const DECIMAL = /^[+-]?\d+$/;
 
+type ReportNumber = NumberKeys<ReportDetailBean>;
+type RowNumber = NumberKeys<ReportParam>;
+
 /** Sums of the day report: record key and the local row's column (the finding-58 spellings differ). */
-const SUMMED: readonly (readonly [string, string])[] = [
+const SUMMED = [
   ['rapidCount', 'rapidCount'],
   ['bradycardiaCount', 'bradycardiaCount'],
   ['arrhythmiaCount', 'arrhythmiaCount'],
@@ -37,7 +41,7 @@ const SUMMED: readonly (readonly [string, string])[] = [
   ['vpbTrigeminyPosition', 'vpbTrigeminyPosition'],
   ['afibPosition', 'afibPosition'],
   ['afPosition', 'aFPosition'],
-];
+] as const satisfies readonly (readonly [ReportNumber, RowNumber])[];
 
 /** Extremes where the greater value wins: record value and time, row value and time. */
 const GREATEST = [
@@ -47,12 +51,11 @@ const GREATEST = [
   ['vtFast', 'vtFastTime', 'vtFast', 'vtFastTime'],
   ['afibFast', 'afibFastTime', 'afibFast', 'afibFastTime'],
   ['afFast', 'afFastTime', 'aFFast', 'aFFastTime'],
-] as const;
+] as const satisfies readonly (readonly [ReportNumber, ReportNumber, RowNumber, RowNumber])[];
 
 const RATIOS = ratioColumns('afRatio');
 
-type HourTexts = Partial<Record<(typeof DISEASE_TIME_COLUMNS)[number][0], string | null>>;
-type Bag = Record<string, unknown>;
+type HourTexts = Partial<Record<DiseaseTimeColumn, string | null>>;
 
 const num = (value: number | null | undefined): number => value ?? 0;
 const opt = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
@@ -137,9 +140,7 @@ export class ReportMerger {
       bean.rrTime = opt(param.rrTime);
     }
 
-    const record = bean as unknown as Bag;
-    const row = param as unknown as Bag;
-    for (const [key, column] of SUMMED) record[key] = num(record[key] as number | undefined) + num(row[column] as number | null);
+    for (const [key, column] of SUMMED) bean[key] = num(bean[key]) + num(param[column]);
 
     const svesShort = bean.svesShort;
     const keepSvesShort =
@@ -153,10 +154,10 @@ export class ReportMerger {
       bean.vpbShortTime = opt(param.vpbShortTime);
     }
     for (const [key, time, column, columnTime] of GREATEST) {
-      const current = record[key] as number | undefined;
-      if (current === undefined || num(row[column] as number | null) > current) {
-        record[key] = opt(row[column]);
-        record[time] = opt(row[columnTime]);
+      const current = bean[key];
+      if (current === undefined || num(param[column]) > current) {
+        bean[key] = opt(param[column]);
+        bean[time] = opt(param[columnTime]);
       }
     }
 
@@ -203,12 +204,12 @@ export class ReportMerger {
     const valid = ReportMerger.getJsonIntegerList(source.diseaseTimeValid);
     // The parser writes one entry per hour in every array; a row that does not is padded like the others.
     if (valid.length !== names.length && dropOnMismatch) return [];
-    const columns = new Map<string, number[]>();
+    const columns = new Map<DiseaseTimeColumn, number[]>();
     for (const [column] of DISEASE_TIME_COLUMNS.slice(1)) {
       const values = column === 'diseaseTimeValid' ? valid : ReportMerger.getJsonIntegerList(source[column]);
       columns.set(column, names.map((_, i) => values[i] ?? 0));
     }
-    const at = (column: string, i: number): number => columns.get(column)![i];
+    const at = (column: DiseaseTimeColumn, i: number): number => columns.get(column)![i];
     const hours: DiseaseTimeVo[] = [];
     const lowSet = new Set<DiseaseTimeVo>();
     names.forEach((name, i) => {
@@ -225,9 +226,7 @@ export class ReportMerger {
       const low = at('diseaseHeartRateLow', i);
       hour.setDiseaseHeartRateLow(lowSet.has(hour) ? foldLowest(hour.diseaseHeartRateLow, low) : low);
       lowSet.add(hour);
-      for (const [column, field] of DISEASE_TIME_COLUMNS.slice(6)) {
-        (hour as unknown as Record<string, number>)[field] += at(column, i);
-      }
+      for (const [column, field] of DISEASE_TIME_COUNTS) hour[field] += at(column, i);
     });
     return hours;
   }

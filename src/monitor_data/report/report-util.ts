@@ -1,5 +1,5 @@
 import { DayReportLoader } from './day-report-loader';
-import { getDiseaseName, getDiseaseType } from './disease-codes';
+import { getDiseaseName, getDiseaseType } from '../../texts/disease-codes';
 import { RecordedDataLookups } from './recorded-data-lookups';
 import { ReportSummary } from './report-summary';
 

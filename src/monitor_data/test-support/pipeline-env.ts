@@ -15,7 +15,7 @@ import type { ProtoFile } from '../../proto/database/proto-files-table';
 import { ReportParamsCompanion, type ReportParam } from '../../proto/database/report-params-table';
 import { BeatDataSchema, DetectDataSchema } from '../../proto/generated/EcgDetectData_pb';
 import { Settings } from '../../proto/mixin/settings';
-import { startTestApp, testDatabase, testDatabasePath } from '../../test-support/test-app';
+import { startTestApp, testDatabase } from '../../test-support/test-app';
 import { PrefUtil } from '../../util/pref-util';
 import { ReportMergeJournal } from '../report/report-merge-journal';
 import { ReportParser } from '../report/report-parser';
@@ -121,11 +121,6 @@ export async function setUpPipeline(options: PipelineOptions = {}): Promise<Pipe
     },
     file: (name) => memory.files.read(joinPath(Settings.protoDir, name)),
   };
-}
-
-/** The database file of this test file (for a second process on the same data). */
-export function databasePath(): string {
-  return testDatabasePath();
 }
 
 /** Lets promise chains and real I/O of unawaited work run for a moment. */

@@ -2,7 +2,7 @@ import { BaseWidgetState } from '../../base/base-widget-state';
 import type { PageContext } from '../../core/navigator/page-route';
 import { companyName, companySiteUrl, privacyPolicyUrl, serviceTermsUrl } from '../../components/web-page-config';
 import { platform } from '../../platform/platform';
-import { AppUpgradeUtil } from '../../util/app-upgrade-util';
+import { AppUpgradeUtil } from './app-upgrade-util';
 import { reportRejection } from '../../native/report-error';
 
 export interface AboutRow {

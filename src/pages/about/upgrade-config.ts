@@ -16,16 +16,6 @@ export interface UpgradeSettings {
   appStoreId: string;
 }
 
-let overrides: Partial<UpgradeSettings> = {};
-
-export function configureUpgrade(next: Partial<UpgradeSettings>): void {
-  overrides = { ...overrides, ...next };
-}
-
-export function resetUpgradeConfig(): void {
-  overrides = {};
-}
-
 const listFromEnv = (name: string): string[] =>
   (fromEnv(name) ?? '')
     .split(',')
@@ -34,9 +24,9 @@ const listFromEnv = (name: string): string[] =>
 
 export function upgradeSettings(): UpgradeSettings {
   return {
-    packageHosts: overrides.packageHosts ?? listFromEnv('VITE_PACKAGE_HOSTS'),
+    packageHosts: listFromEnv('VITE_PACKAGE_HOSTS'),
     // Development builds talk to the stand-in service on loopback.
-    allowLoopbackHttp: overrides.allowLoopbackHttp ?? (fromEnv('VITE_PACKAGE_ALLOW_LOOPBACK_HTTP') ?? String(env.DEV === true)) === 'true',
-    appStoreId: overrides.appStoreId ?? fromEnv('VITE_APP_STORE_ID') ?? '6443912507',
+    allowLoopbackHttp: (fromEnv('VITE_PACKAGE_ALLOW_LOOPBACK_HTTP') ?? String(env.DEV === true)) === 'true',
+    appStoreId: fromEnv('VITE_APP_STORE_ID') ?? '6443912507',
   };
 }

@@ -10,7 +10,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { TOKEN_KEY } from '../../network/header-interceptor';
 import type { FormValue } from '../../network/request-encoding';
 import { UserApi } from '../../network/user-api';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { _AlarmSettingsPage } from './alarm-settings-state';
 import { _EcgAlarmListPage } from './ecg-alarm-list-state';

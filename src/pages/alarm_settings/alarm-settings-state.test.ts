@@ -7,7 +7,7 @@ import { SettingBean } from '../../network/bean/setting-bean';
 import { useStandInService } from '../../network/test-support/network-test-context';
 import { UserApi } from '../../network/user-api';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefData } from '../../util/pref-data';
 import { PrefUtil } from '../../util/pref-util';
 import type { AlarmPresenter } from './alarm-presenter';

@@ -3,10 +3,9 @@ import { DESIGN_PX_VALUE, DESIGN_PX_VAR } from '../../base/design-scale';
 import { topBar } from '../../components/top-bar';
 import { DeviceUtil } from '../../core/device-utils';
 import { usePageContext } from '../../core/navigator/page-scope';
+import { DeviceType } from '../../platform/native/device-types';
 import { imageUrl } from './device-images';
 import './devices.css';
-
-const ECG_PATCH = 2;
 
 /** A page of the device help: its top bar over a scrolling body on the given background. */
 export function DeviceStaticPage({ background, bar, children }: { background: string; bar: ReactNode; children: ReactNode }) {
@@ -25,10 +24,10 @@ export function DeviceGuidePage() {
   return (
     <DeviceStaticPage background="#f6f6f6" bar={topBar('设备操作指导')}>
       <div className="device-guide-card" data-device-guide="">
-        <button type="button" aria-label="观看操作视频" onClick={() => DeviceUtil.watchVideo(context, ECG_PATCH, () => {})}>
-          <img src={imageUrl(DeviceUtil.imageMap[ECG_PATCH])} alt="" draggable={false} />
+        <button type="button" aria-label="观看操作视频" onClick={() => DeviceUtil.watchVideo(context, DeviceType.ecgPatch, () => {})}>
+          <img src={imageUrl(DeviceUtil.imageMap[DeviceType.ecgPatch])} alt="" draggable={false} />
         </button>
-        <div className="device-guide-title">{`${DeviceUtil.deviceNameMap[ECG_PATCH]}-操作视频`}</div>
+        <div className="device-guide-title">{`${DeviceUtil.deviceNameMap[DeviceType.ecgPatch]}-操作视频`}</div>
       </div>
     </DeviceStaticPage>
   );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../core/navigator/app-navigator';
 import { globalNavigatorKey } from '../../core/navigator/navigator-key';
 import { DeviceUtil } from '../../core/device-utils';
-import { Routes } from '../../core/routes';
+import { Routes } from '../../app/routes';
 import { flush, setUpSimulatedTest } from '../../native/test-support/native-test-env';
 import { configureNativeConfig, DEFAULT_NATIVE_CONFIG } from '../../native/native-config';
 import { createMemoryPlatform } from '../../platform/memory-platform';

@@ -2,6 +2,7 @@ import { BaseWidgetState } from '../../base/base-widget-state';
 import { Device, DeviceManager } from '../../core/device-manager';
 import type { HistoryDeviceData } from '../../core/history-device-data';
 import type { Disposer } from '../../platform/disposer';
+import { DeviceType } from '../../platform/native/device-types';
 import { platform } from '../../platform/platform';
 import { Log } from '../../util/log';
 
@@ -23,7 +24,7 @@ export function historyCardTexts(data: HistoryDeviceData): {
   hardware: string;
 } {
   return {
-    image: (data.type != null ? Device.typeToImage[data.type] : undefined) ?? Device.typeToImage[2],
+    image: (data.type != null ? Device.typeToImage[data.type] : undefined) ?? Device.typeToImage[DeviceType.ecgPatch],
     name: data.name,
     id: `设备ID：${data.pid ?? ''}`,
     model: `设备型号：${data.model}`,

@@ -3,7 +3,7 @@ import type { ConfirmRequest } from '../../components/confirm-request';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { useStandInService } from '../../network/test-support/network-test-context';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { FeedbackState, TOO_SHORT } from './feedback-state';
 

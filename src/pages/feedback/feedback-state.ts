@@ -3,7 +3,7 @@ import type { Confirm } from '../../components/confirm-request';
 import { TextController } from '../../components/text-controller';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
 

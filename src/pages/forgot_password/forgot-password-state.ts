@@ -8,9 +8,9 @@ import { getSmsCode, TOAST_BAD_MOBILE } from '../../network/common-requests';
 import { UserApi } from '../../network/user-api';
 import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
-import { CountdownUtils } from '../../util/countdown-utils';
+import { CountdownUtils } from '../../base/countdown-utils';
 import { createLogWriter } from '../../util/log';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { RegexUtils } from '../../util/regex-utils';
 import { ToastUtil } from '../../util/toast-util';
 

@@ -3,7 +3,7 @@ import { HomeCardsConfigBean } from '../../bean/home-cards-config-bean';
 import { reportRejection } from '../../native/report-error';
 import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { ToastUtil } from '../../util/toast-util';
 
 export type ListKey = 'need_show' | 'not_show';
@@ -24,7 +24,6 @@ export const MIN_SHOWN_CARDS = 3;
 export const MIN_SHOWN_TOAST = '最少需要保留3个模块';
 export const EDITOR_HINT = '按住模块拖动，即可调整显示顺序，最少需要保留3个模块。';
 export const SHOWN = 0;
-export const HIDDEN = 1;
 
 const PLACEHOLDERS: Record<ListKey, string> = {
   need_show: '可将显示在首页的拖到此处',

@@ -6,7 +6,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { FileDownloadUnit } from '../../network/file-download-unit';
 import { configureNetwork, resetNetworkConfig } from '../../network/net-config';
 import { Settings } from '../../proto/mixin/settings';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { HomeStateWidget, STORAGE_REFUSED_TOAST } from './home-state-widget';
 import {
   deferred,

@@ -16,8 +16,8 @@ import { ONE_KEY_SUCCESS, ONE_KEY_USER_CANCELLED, type OneKeyLoginHandle } from 
 import { platform } from '../../platform/platform';
 import { randomPassword } from '../../platform/crypto/secure-random';
 import { Constants } from '../../util/constants';
-import { CountdownUtils } from '../../util/countdown-utils';
-import { Global } from '../../util/global';
+import { CountdownUtils } from '../../base/countdown-utils';
+import { Global } from '../../login_state/global';
 import { createLogWriter } from '../../util/log';
 import { PrefData } from '../../util/pref-data';
 import { PrefUtil } from '../../util/pref-util';

@@ -5,7 +5,7 @@ import { richTextView } from '../../components/privacy-texts';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
 import { useNotifier } from '../../core/navigator/use-notifier';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { EyeButton, RemoveButton } from './field-icons';
 import { LOGIN_MODE_PASSWORD, LoginPageState } from './login-page-state';
 import { LoginTextField } from './login-text-field';

@@ -2,7 +2,7 @@ import { BaseWidget } from '../../base/base-widget';
 import { usePageState } from '../../base/use-page-state';
 import { oneKeyRichText } from '../../components/privacy-texts';
 import type { PageContext } from '../../core/navigator/page-route';
-import appIcon from './images/icon.svg';
+import appIcon from '../../feature/one_key_login/images/icon.svg';
 import { OneKeyLoginPageState, PLACEHOLDER_NUMBER } from './one-key-login-page-state';
 import './one-key-login-page.css';
 

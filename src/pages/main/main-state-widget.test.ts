@@ -7,8 +7,8 @@ import { NvScanResult } from '../../native/model/nv-scan-result';
 import { PlatformChannel } from '../../native/platform-channel';
 import { setUpNativeTest, type NativeTestEnv } from '../../native/test-support/native-test-env';
 import { createScriptedNative, type ScriptedMethodChannel } from '../../native/test-support/scripted-native';
-import { Global } from '../../util/global';
-import { PermissionManager } from '../../util/permission-manager';
+import { Global } from '../../login_state/global';
+import { PermissionManager } from '../../core/permission-manager';
 import { AppLifecycle } from './app-lifecycle';
 import { EXIT_TOAST, MainStateWidget } from './main-state-widget';
 

@@ -7,18 +7,16 @@ import { NativeMethod } from '../../native/native-method';
 import { reportError, reportRejection } from '../../native/report-error';
 import type { Disposer } from '../../platform/disposer';
 import { platform } from '../../platform/platform';
-import { Global } from '../../util/global';
-import { PermissionManager } from '../../util/permission-manager';
+import { Global } from '../../login_state/global';
+import { PermissionManager } from '../../core/permission-manager';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app-lifecycle';
 
 export const TAB_TITLES: readonly string[] = Object.freeze(['首页', '监测', '记录', '设备', '我的']);
-export { EXIT_PRESS_INTERVAL_MS, EXIT_TOAST } from '../../base/exit-guard';
+export { EXIT_TOAST } from '../../base/exit-guard';
 export const TAB_BAR_HEIGHT = 86;
 
 export const TAB_HOME = 0;
 export const TAB_MONITOR = 1;
-export const TAB_RECORD = 2;
-export const TAB_DEVICES = 3;
 export const TAB_MINE = 4;
 
 /** What the main page leaves to screens that are not its own. */

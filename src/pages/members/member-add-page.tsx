@@ -1,7 +1,7 @@
 import { topBarWithAction } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
-import { openCropImageRoute } from '../../util/crop_image/crop-image-route';
+import { openCropImageRoute } from '../crop_image/crop-image-route';
 import { AvatarRow, ConfirmDialog, ProfileBand, ProfileFields, ProfileSheets } from '../personalInfo/profile-views';
 import { usePageState } from '../../base/use-page-state';
 import { _MemberAddPage, CANCEL_MESSAGE, DELETE_MESSAGE } from './member-add-state';

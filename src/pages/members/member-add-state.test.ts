@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefData } from '../../util/pref-data';
 import { PrefUtil } from '../../util/pref-util';
 import { useProfileTestEnv } from '../personalInfo/test-support/profile-test-env';

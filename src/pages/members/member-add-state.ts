@@ -5,7 +5,7 @@ import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import { platform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
 import { PrefData } from '../../util/pref-data';
 import { ToastUtil } from '../../util/toast-util';

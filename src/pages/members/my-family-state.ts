@@ -3,7 +3,7 @@ import type { PageContext } from '../../core/navigator/page-route';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import { UserApi } from '../../network/user-api';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { createLogWriter } from '../../util/log';
 import { PrefData } from '../../util/pref-data';
 import { ToastUtil } from '../../util/toast-util';

@@ -9,7 +9,7 @@ import { ResponseBean } from '../../network/bean/response-bean';
 import { ServersAllowanceBean } from '../../network/bean/servers-allowance-bean';
 import { useStandInService } from '../../network/test-support/network-test-context';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { HELP_ENTRY, MinePageState, SETTING_LISTS, type MineApis } from './mine-state';
 

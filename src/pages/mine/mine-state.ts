@@ -5,7 +5,7 @@ import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import type { ServersAllowanceBean } from '../../network/bean/servers-allowance-bean';
 import { DoctorApi } from '../../network/doctor-api';
 import { UserApi } from '../../network/user-api';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
 import { ToastUtil } from '../../util/toast-util';
 

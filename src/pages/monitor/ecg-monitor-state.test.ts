@@ -3,6 +3,7 @@ import { EcgConfig } from '../../chart/ecg-config';
 import { HrData } from '../../chart/heart_rate/hr-data';
 import { DeviceManager } from '../../core/device-manager';
 import { bus } from '../../core/event-bus';
+import { byEvent } from '../../feature/monitoring/test-support/road-spies';
 import { DOCTOR_MONITOR_EVENT, DoctorMonitorEvent } from '../../feature/realtime/doctor-monitor-event';
 import { NvDoubleClickData } from '../../model/ecg/nv-double-click-data';
 import { NvHeartRate } from '../../model/ecg/nv-heart-rate';
@@ -13,7 +14,7 @@ import { ResponseBean } from '../../network/bean/response-bean';
 import type { Clock } from '../../platform/clock/clock';
 import { platform, setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Pair } from '../../util/pair';
 import { MainStateWidget } from '../main/main-state-widget';
 import { PrefData } from '../../util/pref-data';
@@ -27,7 +28,7 @@ import {
   STOP_SHORT_TEXT,
   SWITCH_MEMBER_TEXT,
 } from './ecg-monitor-state';
-import { setUpMonitor, type MonitorEnv, type Step } from './test-support/monitor-env';
+import { setUpMonitor, type MonitorEnv } from './test-support/monitor-env';
 
 let env: MonitorEnv | undefined;
 
@@ -46,74 +47,41 @@ async function monitoring(): Promise<MonitorEnv> {
   return env;
 }
 
-/** The steps of each event, grouped from its display step on. */
-function byEvent(steps: MonitorEnv['steps']): { code: number; road: Step[] }[] {
-  const events: { code: number; road: Step[] }[] = [];
-  for (const s of steps) {
-    if (s.step === 'display') events.push({ code: s.code, road: ['display'] });
-    else events.at(-1)?.road.push(s.step);
-  }
-  return events;
-}
-
 const rate = (heartRate: number, time = platform().clock.now()) => new NvHeartRate({ qrsIndex: 1, heartRate, time });
 const toasts = (e: MonitorEnv) => e.toaster.shown.map((t) => t.text);
 const nativeCalls = (e: MonitorEnv, method: string) => e.control.calls().filter((c) => c.method === method).length;
 
-describe('the event hub', () => {
-  it('sends every event of a monitoring minute through display, recording, live share and remote monitoring, in that order', async () => {
-    const e = await monitoring();
-    e.steps.length = 0;
-    await e.advance(61_000);
-    const events = byEvent(e.steps);
-    const recorded = new Set([770, 771, 772, 773, 774, 775, 785, 786, 787, 1544]);
-    const seen = new Set(events.map((ev) => ev.code));
-    for (const code of [770, 771, 772, 773, 774, 775, 784, 785, 786, 800]) expect(seen, `code ${code}`).toContain(code);
-    for (const { code, road } of events) {
-      expect(road, `code ${code}`).toEqual(recorded.has(code) ? ['display', 'record', 'live', 'remote'] : ['display', 'live', 'remote']);
-    }
-    // The chart's copy of the smoothed ECG is shared, never recorded: the 770 is, as it came.
-    const copy = e.steps.find((s) => s.step === 'live' && s.code === 800)?.data;
-    const original = e.steps.find((s) => s.step === 'live' && s.code === 770)?.data;
-    expect(copy).not.toBe(original);
-    expect(e.steps.filter((s) => s.step === 'record').map((s) => s.data)).not.toContain(copy);
-  });
-
-  it('drops respiration and temperature entirely while not monitoring', async () => {
+describe('the display of the events', () => {
+  it('drops respiration and temperature entirely while not monitoring; while monitoring they are shared, never recorded', async () => {
     env = await setUpMonitor();
-    for (const [code, data] of [
-      [784, 12],
-      [792, 36.6],
-    ] as const) {
-      env.steps.length = 0;
-      env.state.onEvent(code, data);
-      expect(byEvent(env.steps)).toEqual([{ code, road: ['display'] }]);
-    }
-  });
-
-  it.each([
-    ['35.96 rounds to 36.0 and ends the warm-up: the reading itself is shared', [[0, 35.96]], [35.96]],
-    ['35.94 before 5 minutes goes as -2.0', [[0, 35.94]], [-2.0]],
-    ['a cold reading 5 minutes after the first ends the warm-up', [[0, 35.0], [299_999, 35.1], [1, 35.2]], [-2.0, -2.0, 35.2]],
-    ['a warm reading keeps it ended', [[0, 36.5], [10_000, 35.0]], [36.5, 35.0]],
-  ] as const)('temperature warm-up: %s', async (_name, readings, shared) => {
-    const e = await monitoring();
-    e.steps.length = 0;
-    for (const [wait, temp] of readings) {
-      await e.advance(wait);
-      e.state.onEvent(792, temp);
-    }
-    expect(e.steps.filter((s) => s.step === 'live' && s.code === 792).map((s) => s.data)).toEqual(shared);
-    expect(e.steps.filter((s) => s.step === 'remote' && s.code === 792).map((s) => s.data)).toEqual(shared);
+    const roads = () =>
+      ([
+        [784, 12],
+        [792, 36.6],
+      ] as const).flatMap(([code, data]) => {
+        env!.steps.length = 0;
+        env!.state.onEvent(code, data);
+        return byEvent(env!.steps);
+      });
+    expect(roads()).toEqual([
+      { code: 784, road: ['display'] },
+      { code: 792, road: ['display'] },
+    ]);
+    await env.connectPatch();
+    await env.pressMain();
+    expect(roads()).toEqual([
+      { code: 784, road: ['display', 'live', 'remote'] },
+      { code: 792, road: ['display', 'live', 'remote'] },
+    ]);
   });
 
   it('starts the warm-up again after a reset (a disconnection)', async () => {
     const e = await monitoring();
     e.state.onEvent(792, 36.4);
-    expect(e.state._tempWarmingUp).toBe(false);
+    expect(e.state._hub._tempWarmingUp).toBe(false);
     e.control.loseConnection();
     await e.advance(10);
-    expect([e.state._tempWarmingUp, e.state._tempWarmUpStart, e.state._isMonitoring]).toEqual([true, 0, true]);
+    expect([e.state._hub._tempWarmingUp, e.state._hub._tempWarmUpStart, e.state._isMonitoring]).toEqual([true, 0, true]);
   });
 
   it('sets no-signal only after more than 30 000 ms of -1 rates; one valid rate clears it', async () => {

@@ -5,12 +5,12 @@ import { HrData } from '../../chart/heart_rate/hr-data';
 import { Device, DeviceManager, DeviceState } from '../../core/device-manager';
 import { bus } from '../../core/event-bus';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
+import { MonitoringHub } from '../../feature/monitoring/monitoring-hub';
 import { DOCTOR_MONITOR_EVENT, DoctorMonitorEvent } from '../../feature/realtime/doctor-monitor-event';
 import { MonitorShare } from '../../feature/realtime/monitor-share';
 import { NvDoubleClickData } from '../../model/ecg/nv-double-click-data';
 import type { NvHeartRate } from '../../model/ecg/nv-heart-rate';
 import { EcgDataController } from '../../monitor_data/recording/ecg-data-controller';
-import { RECORDED_EVENT_CODES } from '../../monitor_data/recording/recording-relay';
 import { NativeMethod } from '../../native/native-method';
 import {
   MSG_BATTERY,
@@ -29,13 +29,14 @@ import { reportError, reportRejection } from '../../native/report-error';
 import type { MainRoleBean } from '../../network/bean/main-role-bean';
 import { UserApi } from '../../network/user-api';
 import type { Disposer } from '../../platform/disposer';
+import { DeviceType } from '../../platform/native/device-types';
 import { platform } from '../../platform/platform';
 import { RealShare } from '../../real_share/real-share';
 import { RealShareCountdown } from '../../real_share/real-share-countdown';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
-import { applyMemberUpdate } from '../../util/member-update';
+import { applyMemberUpdate } from '../../login_state/member-update';
 import { NetWorkUtil } from '../../util/net-work-util';
 import { Pair } from '../../util/pair';
 import { PrefData } from '../../util/pref-data';
@@ -44,7 +45,7 @@ import { ToastUtil } from '../../util/toast-util';
 import { MainStateWidget, type MainPageHooks } from '../main/main-state-widget';
 import type { EcgMonitorHost } from './ecg-monitor-host';
 import { HISTORY_KEY, operationButtons, SHARE_KEY, SHORT_KEY, TAP_MARK_KEY } from './monitor-operations';
-import { parseHeartNormalRange, roundToTenth } from './monitor-rules';
+import { parseHeartNormalRange } from './monitor-rules';
 import { ShortCountdown } from './short-countdown';
 
 export const ROUTE_ALARM_SETTINGS = '/alarmSettings';
@@ -59,20 +60,15 @@ export const MEMBER_GONE_TOAST = '监测成员已变更，已结束监测';
 
 /** No valid heart rate for longer than this: the strip says the patch is not worn well. */
 export const NO_SIGNAL_MS = 30_000;
-/** The thermometer's warm-up ends at this reading, or this long after the first one. */
-export const WARM_TEMPERATURE = 36.0;
-export const WARM_UP_MS = 300_000;
-/** The shares get this temperature while the thermometer warms up. */
-export const WARMING_UP_TEMPERATURE = -2.0;
 /** Taps closer than this are warned about (and marked all the same). */
 export const TAP_INTERVAL_MS = 5000;
 /** A short recording stopped within this many seconds asks first. */
 export const SHORT_ASK_SECONDS = 60;
 
-/** The ECG monitor as the view sees it: the native event hub, monitoring, the short recording, taps and the live share. */
+/** The ECG monitor as the view sees it: the display of the patch's events, monitoring, the short recording, taps and the live share. */
 export class EcgMonitorState extends ChangeNotifier implements PlatformEventListener {
   /** The device type of the screen's patch. */
-  static readonly thisType = 2;
+  static readonly thisType = DeviceType.ecgPatch;
   /** The member list request; tests hand in their own. */
   static api: () => Pick<UserApi, 'getRoleInfomation'> = () => new UserApi();
 
@@ -87,8 +83,8 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
   _heartRate = -1;
   _noSignal = false;
   _noSignalSince = 0;
-  _tempWarmingUp = true;
-  _tempWarmUpStart = 0;
+  /** Where every native event goes from the display on. */
+  readonly _hub = new MonitoringHub((code, data) => this._display(code, data));
   _restartOnConnect = true;
   _heartController: AnimationController | undefined;
   /** The ring's rotation in turns: from 1.0 down to 0.0 over each 2 s cycle (counter-clockwise). */
@@ -170,9 +166,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
   dispose(): void {
     if (!this._alive) return;
     Log.d('ecg_monitor_dispose');
-    const controller = EcgDataController.instance;
-    reportRejection(controller.stopShortMonitor());
-    reportRejection(controller.stopLongMonitor());
+    this._hub.stopRecordings();
     this._cancelShortTimer();
     PlatformChannel.instance.stopListen(this);
     this._heartController?.dispose();
@@ -265,9 +259,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     this.setState(() => (this._device = DeviceManager.getInstance().devices.get(EcgMonitorState.thisType)));
     const state = this._device?.state;
     if (state === DeviceState.disconnected) {
-      const controller = EcgDataController.instance;
-      reportRejection(controller.stopShortMonitor());
-      reportRejection(controller.stopLongMonitor());
+      this._hub.stopRecordings();
       this._restartOnConnect = true;
     } else if (state === DeviceState.connected) {
       if (this._isMonitoring && this._restartOnConnect) {
@@ -278,15 +270,11 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     }
   }
 
-  // ---- the event hub ----
+  // ---- the display of the events ----
 
-  /** Every native event: the screen's own display, then the recordings, then the live share, then remote monitoring. */
+  /** Every native event: the hub runs the display, the recordings, the live share and remote monitoring. */
   onEvent(code: number, data: unknown): void {
-    if (!this._display(code, data)) return;
-    if (RECORDED_EVENT_CODES.has(code)) void EcgDataController.instance.saveData(data);
-    const shared = code === MSG_TEMPERATURE && this._tempWarmingUp ? WARMING_UP_TEMPERATURE : data;
-    RealShare.instance.onMessage(code, shared);
-    MonitorShare.instance.onMessage(code, shared);
+    this._hub.onEvent(code, data);
   }
 
   /** The display step; false when the event is dropped here and goes nowhere else. */
@@ -310,13 +298,9 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
         return true;
       }
       case MSG_RESP_DATA:
-        if (!this._isMonitoring) return false;
-        this.setState();
-        return true;
       case MSG_TEMPERATURE:
         if (!this._isMonitoring) return false;
-        if (this._tempWarmUpStart === 0) this._tempWarmUpStart = platform().clock.now();
-        this.setState(() => this._warmUpRule(data as number));
+        this.setState();
         return true;
       case MSG_BATTERY:
         if (data instanceof Pair && data.first === EcgMonitorState.thisType) this.setState(() => (this._battery = data.second as number));
@@ -349,11 +333,6 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     if (now - this._noSignalSince > NO_SIGNAL_MS) this._noSignal = true;
   }
 
-  private _warmUpRule(temperature: number): void {
-    if (roundToTenth(temperature) >= WARM_TEMPERATURE) this._tempWarmingUp = false;
-    else if (platform().clock.now() - this._tempWarmUpStart >= WARM_UP_MS) this._tempWarmingUp = false;
-  }
-
   /** The ring turns while there is a heart rate. */
   _heartRotate(): void {
     const controller = this._heartController;
@@ -371,8 +350,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
       this._heartController?.stop();
       this._heartRate = -1;
       this._isShortRecording = false;
-      this._tempWarmingUp = true;
-      this._tempWarmUpStart = 0;
+      this._hub.resetWarmUp();
       this._noSignal = false;
       this._noSignalSince = 0;
       this._cancelShortTimer();
@@ -426,8 +404,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     if (round !== this._startRound || !this._alive) return;
     const pid = this._device?.result.pid;
     if (started && pid != null) {
-      reportRejection(EcgDataController.instance.startLongMonitor(pid, this._userInfoId));
-      MonitorShare.instance.startMonitor(this._userInfoId, pid);
+      this._hub.startSession(pid, this._userInfoId);
       DeviceManager.getInstance().startWork();
       return;
     }
@@ -442,8 +419,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     this._resetState();
     reportRejection(NativeMethod.stopMonitor());
     this._endRealTimeShare();
-    reportRejection(EcgDataController.instance.stopLongMonitor());
-    MonitorShare.instance.stopMonitor();
+    this._hub.stopSession();
     this.setState(() => {
       this._isMonitoring = false;
       this._doctorWatching = false;
@@ -510,9 +486,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
       // The recording may have ended meanwhile (a disconnection, a member switch).
       if (!yes || !this._isShortRecording) return;
     }
-    reportRejection(EcgDataController.instance.stopShortMonitor());
-    this._cancelShortTimer();
-    this.setState(() => (this._isShortRecording = false));
+    this._stopShortWithoutAsking();
     if (stopMonitoring && this._isMonitoring) this._stopMonitor();
   }
 

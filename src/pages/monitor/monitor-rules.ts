@@ -20,11 +20,6 @@ export function batteryDisplay(battery: number): BatteryDisplay {
   return { icon: 'images/icons/monitor-battery-full.png', text: '' };
 }
 
-/** One decimal, halves away from zero. */
-export function roundToTenth(value: number): number {
-  return (Math.sign(value) * Math.round(Math.abs(value) * 10)) / 10;
-}
-
 /**
  * The two bounds of a range written as "60~120"; null for a text that does not hold two whole
  * numbers, so a damaged setting leaves the range in force as it is.

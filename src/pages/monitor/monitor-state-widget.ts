@@ -2,11 +2,10 @@ import { DeviceManager } from '../../core/device-manager';
 import { bus } from '../../core/event-bus';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import type { Disposer } from '../../platform/disposer';
+import { DeviceType } from '../../platform/native/device-types';
 import { ToastUtil } from '../../util/toast-util';
 import { DEVICE_SEARCH_ROUTE } from '../devices/devices-state-widget';
 
-export const ECG_PATCH_TYPE = 2;
-export const THERMOMETER_TYPE = 1;
 export const UNSUPPORTED_DEVICE_TOAST = '暂不支持此类型设备';
 
 /** The sub-pages of the monitor tab, by device type. */
@@ -20,10 +19,10 @@ export interface MonitorTab {
 }
 
 const SUB_PAGES: ReadonlyMap<number, SubPage> = new Map([
-  [ECG_PATCH_TYPE, 'ecg'],
-  [THERMOMETER_TYPE, 'temp'],
+  [DeviceType.ecgPatch, 'ecg'],
+  [DeviceType.thermometer, 'temp'],
 ]);
-const TAB_LABELS: Readonly<Record<number, string>> = { [ECG_PATCH_TYPE]: '心电监测', [THERMOMETER_TYPE]: '体温监测' };
+const TAB_LABELS: Readonly<Record<number, string>> = { [DeviceType.ecgPatch]: '心电监测', [DeviceType.thermometer]: '体温监测' };
 
 /**
  * The monitor tab: one sub-page per kind of bound device (the ECG monitor, the temperature
@@ -71,11 +70,11 @@ export class MonitorStateWidget extends ChangeNotifier {
   _setTabs(): void {
     const shownType = this.tabs[this.selected]?.type;
     const devices = DeviceManager.getInstance().devices;
-    for (const type of [ECG_PATCH_TYPE, THERMOMETER_TYPE]) {
+    for (const type of [DeviceType.ecgPatch, DeviceType.thermometer]) {
       const bound = devices.has(type);
       const at = this.positions.get(type);
       if (bound && at === undefined) {
-        this.tabs.push({ label: TAB_LABELS[type], type, height: type === ECG_PATCH_TYPE ? 0 : 'standard' });
+        this.tabs.push({ label: TAB_LABELS[type], type, height: type === DeviceType.ecgPatch ? 0 : 'standard' });
         this.pages.push(SUB_PAGES.get(type) as SubPage);
         this.positions.set(type, this.tabs.length - 1);
       } else if (!bound && at !== undefined) {

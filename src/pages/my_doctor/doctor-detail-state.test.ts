@@ -5,7 +5,7 @@ import { ResponseBean } from '../../network/bean/response-bean';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
 import type { ConfirmRequest } from '../../components/confirm-request';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import type { DoctorPresenter } from './doctor-presenter';
 import { _DoctorDetailPage, privilegeQuestion, type DoctorDetailApis, type RemoteMonitoring } from './doctor-detail-state';
 

@@ -6,7 +6,7 @@ import type { PrivilegeNameList } from '../../network/bean/privilege-name-list';
 import { DoctorApi } from '../../network/doctor-api';
 import { replyOrNothing } from '../../network/reply-or-nothing';
 import { UserApi } from '../../network/user-api';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { ToastUtil } from '../../util/toast-util';
 import type { DoctorPresenter } from './doctor-presenter';
 import { DOCTOR_OK, type DoctorNavigator } from './my-doctor-state';

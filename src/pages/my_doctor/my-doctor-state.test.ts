@@ -4,7 +4,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { ResponseBean } from '../../network/bean/response-bean';
 import { useStandInService } from '../../network/test-support/network-test-context';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { AppLifecycle } from '../main/app-lifecycle';
 import { _DoctorDetailPage } from './doctor-detail-state';

@@ -1,7 +1,7 @@
 import { MainRoleBean } from '../../network/bean/main-role-bean';
 import type { RoleForm } from '../../network/user-api';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
 import { PrefUtil } from '../../util/pref-util';
 

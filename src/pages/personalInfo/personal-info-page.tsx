@@ -1,7 +1,7 @@
 import { topBarWithAction, topBarWithNoBack } from '../../components/top-bar';
 import type { PageContext } from '../../core/navigator/page-route';
 import { useBackGuard } from '../../core/navigator/page-scope';
-import { openCropImageRoute } from '../../util/crop_image/crop-image-route';
+import { openCropImageRoute } from '../crop_image/crop-image-route';
 import { LOGOUT_MESSAGE, PersonalInfoState, TITLE } from './personal-info-state';
 import { ArrowRow, AvatarRow, ConfirmDialog, ProfileBand, ProfileFields, ProfileSheets } from './profile-views';
 import { usePageState } from '../../base/use-page-state';

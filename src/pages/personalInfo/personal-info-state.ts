@@ -5,7 +5,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { createLogWriter, Log } from '../../util/log';
 import { PrefData } from '../../util/pref-data';
 import { RegexUtils } from '../../util/regex-utils';

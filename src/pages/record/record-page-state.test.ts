@@ -5,7 +5,7 @@ import { ResponseBean } from '../../network/bean/response-bean';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { localDay, noDayMarker } from './calendar/calendar-dates';
 import { calendarViewKey } from './calendar/calendar-view-key';

@@ -6,7 +6,7 @@ import { bus } from '../../core/event-bus';
 import { insertRow, MORNING, setUpPipeline, until, type PipelineEnv } from '../../monitor_data/test-support/pipeline-env';
 import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { MainRoleBean } from '../../network/bean/main-role-bean';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { TimeUtil } from '../../util/time-util';
 import { addDays, startOfDay } from './calendar/calendar-dates';
 import { _RecordFilterPage } from './record-filter-state';

@@ -161,8 +161,3 @@ export class ReportRowIndex {
     return row;
   }
 }
-
-/** Copies of the rows, so that widening them leaves the originals as they were. */
-export function copyRows(rows: readonly Rows[]): Rows[] {
-  return rows.map((row) => Rows.fromJson(row.toJson()));
-}

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import { Constants } from '../../util/constants';
-import type { HeartBeatItem } from '../../util/heart-beat-texts';
+import type { HeartBeatItem } from '../../texts/heart-beat-texts';
 
 /** Only "text" makes a paragraph; any other type is drawn as a picture from its value and size. */
 export const isParagraph = (item: HeartBeatItem): boolean => item.type === 'text';

@@ -8,7 +8,7 @@ import { MyDatabase } from '../../proto/database/my-database';
 import { DetectDataSchema, type DetectData } from '../../proto/generated/EcgDetectData_pb';
 import { SmoothedDataSchema, type SmoothedData } from '../../proto/generated/EcgSmoothedData_pb';
 import { Constants } from '../../util/constants';
-import { EcgUtil } from '../../util/ecg-util';
+import { EcgUtil } from '../../proto/reader/ecg-util';
 import { FileUtil } from '../../util/file-util';
 import { createLogWriter, Log } from '../../util/log';
 import type { _RecordDetailPage } from './record-detail-page-state';

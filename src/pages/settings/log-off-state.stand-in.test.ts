@@ -5,7 +5,7 @@ import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { fixtureRows } from '../../proto/database/test-support/database-fixture';
 import { insertRows, openTestDatabase, PROTO_DIR, type TestDatabase } from '../../proto/database/test-support/test-databases';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefData } from '../../util/pref-data';
 import { PrefUtil } from '../../util/pref-util';
 import { LogOffState } from './log-off-state';

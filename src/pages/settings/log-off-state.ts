@@ -4,7 +4,7 @@ import { clearAccountData } from '../../login_state/account-data';
 import { addLogOffAccount } from '../../login_state/log-off-accounts';
 import { reportError } from '../../native/report-error';
 import { MyDatabase } from '../../proto/database/my-database';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 
 export const LOG_OFF_WARNING = '注销账户将会清除所有数据且无法恢复';
 

@@ -15,7 +15,7 @@ import { Settings } from '../../proto/mixin/settings';
 import type { ConfirmRequest } from '../../components/confirm-request';
 import { cacheSizeText } from '../../util/cache-util';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefData } from '../../util/pref-data';
 import { PrefUtil } from '../../util/pref-util';
 import { MonitorShare } from '../../feature/realtime/monitor-share';

@@ -5,7 +5,7 @@ import { ReportUpload } from '../../monitor_data/upload/report-upload';
 import { WarnJudge, WARNING_SOUNDS } from '../../monitor_data/recording/warn-judge';
 import type { CacheUtil } from '../../util/cache-util';
 import { Constants, type SettingsValues } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { Log } from '../../util/log';
 import { NetWorkUtil } from '../../util/net-work-util';
 import { PrefData } from '../../util/pref-data';

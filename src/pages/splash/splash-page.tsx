@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import splashImage from './images/splash.svg';
 import { stateWidget } from './splash-state';
 

@@ -1,5 +1,5 @@
 import { reportRejection } from '../../native/report-error';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 
 /** The splash page's state: it holds nothing and only starts the session's start-up decision. */
 export class stateWidget {

@@ -63,14 +63,3 @@ export async function rejects(run: () => Promise<unknown>, expected: ErrorExpect
   }
   throw new CheckError(`${what}: expected a failure, got ${show(result)}`);
 }
-
-export function throws(run: () => unknown, expected: ErrorExpectation, what: string): void {
-  let result: unknown;
-  try {
-    result = run();
-  } catch (error) {
-    checkCaught(error, expected, what);
-    return;
-  }
-  throw new CheckError(`${what}: expected a throw, got ${show(result)}`);
-}

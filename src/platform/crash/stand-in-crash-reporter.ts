@@ -1,4 +1,4 @@
-import { maskedText, maskText } from '../../util/mask-secrets';
+import { maskedText, maskText } from '../log/mask-secrets';
 import type { Clock } from '../clock/clock';
 import type { CrashKind, CrashReport, CrashReporter } from './crash-reporter';
 import type { LogSink } from '../log/log-sink';

@@ -59,8 +59,3 @@ export function joinPath(dir: string, ...names: string[]): string {
   const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
   return [base, ...names].join('/');
 }
-
-export function baseName(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(i + 1);
-}

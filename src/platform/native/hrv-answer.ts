@@ -22,7 +22,7 @@ export interface HrvRequest {
   rrInterVal: number[];
 }
 
-/** The HRV result; keys in the order the app prints them. */
+/** The HRV result as "getHrvReport" answers it, and the fields of the app's `HrvReport`; keys in the order the app prints them. */
 export interface HrvResult {
   mean: number;
   sdnn: number;

@@ -1,12 +1,5 @@
 import type { Disposer } from '../disposer';
 
-/** One event on the event channel, as the native layer posts it. */
-export interface NativeEventMap {
-  MSG_WHAT: number;
-  MSG_ARG1?: number;
-  MSG_OBJ?: string;
-}
-
 /** A method call that the native layer refused or could not do. */
 export class NativeMethodError extends Error {
   constructor(

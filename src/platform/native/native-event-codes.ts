@@ -36,6 +36,3 @@ export const BeatCode = {
   bradycardia: 51,
   atrialFibrillation: 57,
 } as const;
-
-/** Device types on the link. */
-export const DeviceType = { thermometer: 1, ecgPatch: 2 } as const;

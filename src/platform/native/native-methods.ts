@@ -1,8 +1,8 @@
+import { DeviceType } from './device-types';
 import { HrvRequestError } from './hrv-answer';
 import type { HrvRunner } from './hrv-runner';
 import { MethodArgs } from './method-args';
 import { NativeMethodError } from './native-channel';
-import { DeviceType } from './native-event-codes';
 import { scanResultOf, type SimulatedDevice } from './simulated-devices';
 import type { Uploader } from './uploader';
 

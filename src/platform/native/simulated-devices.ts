@@ -1,4 +1,4 @@
-import { DeviceType } from './native-event-codes';
+import { DeviceType } from './device-types';
 
 /** One simulated peripheral as the native layer reports it in scan and connection events. */
 export interface SimulatedDevice {

@@ -1,5 +1,6 @@
 import type { Disposer } from '../disposer';
-import { DeviceType, EventCode } from './native-event-codes';
+import { DeviceType } from './device-types';
+import { EventCode } from './native-event-codes';
 import type { SeededRandom } from './seeded-random';
 import { scanResultOf, type SimulatedDevice } from './simulated-devices';
 import type { EmitEvent } from './stream-context';

@@ -1,9 +1,10 @@
 import type { Clock } from '../clock/clock';
 import type { Disposer } from '../disposer';
+import { DeviceType } from './device-types';
 import { missingPidPayload, NOT_JSON, wrongTypePayload } from './fault-events';
 import type { NativeBridge } from './native-channel';
 import { inlineHrvRunner, type HrvRunner } from './hrv-runner';
-import { DeviceType, EventCode } from './native-event-codes';
+import { EventCode } from './native-event-codes';
 import type { ScenarioName } from './scenario';
 import { SeededRandom } from './seeded-random';
 import { SimulatedEventChannel } from './simulated-event-channel';

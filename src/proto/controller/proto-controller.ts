@@ -1,5 +1,4 @@
 import { toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { FileUploadManager } from '../../monitor_data/upload/file-upload-manager';
 import { createLogWriter, Log } from '../../util/log';
 import { MyDatabase } from '../database/my-database';
 import { FileMixin } from '../mixin/file-mixin';
@@ -12,6 +11,9 @@ export const VENDOR = 'Norva';
 /** The header flag of the smoothed, detection, raw and heart-rate files. */
 export const FILE_FLAG = 0xecec;
 export const SAMPLE_RATE = 250;
+
+/** Takes a saved recording file on to its upload; the app's wiring sets it. */
+export type SavedFileHandler = (fileName: string) => Promise<unknown>;
 
 /** Messages of the stream files: each has a start and an end time. */
 interface TimedMessage {
@@ -28,6 +30,9 @@ interface TimedMessage {
  * could leave the older content on disk or the rows out of step with it.
  */
 export abstract class ProtoController<D extends DescMessage> extends ReportMixin(FileMixin(Object)) {
+  /** Where every saved file goes next (the upload service, which lives above the files). */
+  static onFileSaved: SavedFileHandler = async () => undefined;
+
   abstract readonly suffix: string;
   /** The file's type in the recording-file table. */
   abstract readonly fileType: number;
@@ -96,9 +101,7 @@ export abstract class ProtoController<D extends DescMessage> extends ReportMixin
       MyDatabase.instance.saveFileToDb(fileName, reportCode, this._userInfoId, this.startTime, this.endTime, this.fileType),
     );
     if (clear) this.clearMessage();
-    FileUploadManager.instance
-      .uploadProtoFile(fileName)
-      .catch((error: unknown) => Log.e(`上传文件失败 ${fileName}`, error));
+    ProtoController.onFileSaved(fileName).catch((error: unknown) => Log.e(`上传文件失败 ${fileName}`, error));
   }
 
   /** False (and one warning) once the final save has begun: its bytes are already taken. */

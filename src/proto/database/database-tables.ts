@@ -17,5 +17,3 @@ export interface DatabaseTables {
   hrvParam: KyselyTable<typeof HRV_PARAM_COLUMNS>;
   ecgReport: KyselyTable<typeof ECG_REPORT_COLUMNS>;
 }
-
-export type TableName = keyof DatabaseTables;

@@ -17,7 +17,7 @@ import { scanResultOf, SIMULATED_PATCH } from '../../platform/native/simulated-d
 import { platform, setPlatform } from '../../platform/platform';
 import { NodeSocketFactory } from '../../platform/socket/node-socket';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { ShareToApp } from '../../util/share-to-app';
 import { RealShare } from '../real-share';

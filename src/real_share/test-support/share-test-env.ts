@@ -11,7 +11,7 @@ import { setUpNativeTest, type NativeTestEnv } from '../../native/test-support/n
 import { createScriptedNative } from '../../native/test-support/scripted-native';
 import type { OsName } from '../../platform/device-info/device-info';
 import { Constants } from '../../util/constants';
-import { Global } from '../../util/global';
+import { Global } from '../../login_state/global';
 import { PrefUtil } from '../../util/pref-util';
 import { ShareToApp } from '../../util/share-to-app';
 import { RealShare } from '../real-share';

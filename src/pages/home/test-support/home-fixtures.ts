@@ -5,7 +5,6 @@ import { FileDownLoadBean } from '../../../network/bean/file-down-load-bean';
 import { ReportDetailBean } from '../../../network/bean/report-detail-bean';
 import { ReportRecordBean } from '../../../network/bean/report-record-bean';
 import { ResponseBean } from '../../../network/bean/response-bean';
-import { Rows } from '../../../network/bean/rows';
 import { DownFileDatePermissionsBean } from '../../../network/bean/down-file-date-permissions-bean';
 import { joinPath } from '../../../platform/files/file-store';
 import { EcgHeartRateDataSchema, HeartRateSchema } from '../../../proto/generated/EcgHeartRate_pb';
@@ -43,7 +42,6 @@ export function listReply(rows: Record<string, unknown>[], status = 200, message
   return reply(ReportRecordBean.fromJson({ total: rows.length, page: 1, rows }), status, message);
 }
 
-export const row = (fields: Record<string, unknown>) => Rows.fromJson(fields);
 export const report = (fields: Record<string, unknown>) => ReportDetailBean.fromJson(fields);
 export const fileEntry = (fields: Record<string, unknown>) => FileDownLoadBean.fromJson(fields);
 

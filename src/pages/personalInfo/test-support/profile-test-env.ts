@@ -6,7 +6,7 @@ import { bus } from '../../../core/event-bus';
 import { AppNavigator } from '../../../core/navigator/app-navigator';
 import { globalNavigatorKey } from '../../../core/navigator/navigator-key';
 import type { PageContext } from '../../../core/navigator/page-route';
-import { Routes } from '../../../core/routes';
+import { Routes } from '../../../app/routes';
 import { PlatformChannel } from '../../../native/platform-channel';
 import { setUpNativeTest, type NativeTestEnv } from '../../../native/test-support/native-test-env';
 import { MainRoleBean } from '../../../network/bean/main-role-bean';
@@ -15,7 +15,7 @@ import { configureNetwork, resetNetworkConfig } from '../../../network/net-confi
 import { type RoleForm, UserApi } from '../../../network/user-api';
 import type { Disposer } from '../../../platform/disposer';
 import { Constants } from '../../../util/constants';
-import { Global } from '../../../util/global';
+import { Global } from '../../../login_state/global';
 import { PrefData } from '../../../util/pref-data';
 import { PrefUtil } from '../../../util/pref-util';
 

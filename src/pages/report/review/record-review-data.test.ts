@@ -6,8 +6,8 @@ import { settle } from '../../../monitor_data/test-support/pipeline-env';
 import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../platform/files/file-store';
 import { Settings } from '../../../proto/mixin/settings';
-import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
-import { Global } from '../../../util/global';
+import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../proto/reader/nv-ecg-raw-history-manager';
+import { Global } from '../../../login_state/global';
 import { MainRoleBean } from '../../../network/bean/main-role-bean';
 import { TimeUtil } from '../../../util/time-util';
 import {

@@ -10,7 +10,7 @@ import { alongX, useTurned } from '../../../components/orientation-frame';
 import { VirtualList } from '../../../components/virtual-list';
 import type { PageContext } from '../../../core/navigator/page-route';
 import { useNotifier } from '../../../core/navigator/use-notifier';
-import { NvEcgRawHistoryManager } from '../../../util/nv-ecg-raw-history-manager';
+import { NvEcgRawHistoryManager } from '../../../proto/reader/nv-ecg-raw-history-manager';
 import { ReportApi } from '../../../network/report-api';
 import { TimeUtil } from '../../../util/time-util';
 import { modalReviewPresenter } from './modal-review-presenter';

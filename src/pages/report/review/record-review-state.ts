@@ -2,10 +2,11 @@ import { isStandardScale, HIGH_DEVICE_MV_PER_COUNT, STANDARD_MV_PER_COUNT } from
 import { frameSize } from '../../../components/frame-size';
 import { DeviceManager } from '../../../core/device-manager';
 import type { Disposer } from '../../../platform/disposer';
+import { DeviceType } from '../../../platform/native/device-types';
 import { platform } from '../../../platform/platform';
-import { EcgWindowSamples } from '../../../util/ecg-window-samples';
-import type { NvEcgQrsUiPart } from '../../../util/nv-ecg-review-parts';
-import { WindowLoadCancelled } from '../../../util/nv-ecg-raw-history-manager';
+import { EcgWindowSamples } from '../../../proto/reader/ecg-window-samples';
+import type { NvEcgQrsUiPart } from '../../../proto/reader/nv-ecg-review-parts';
+import { WindowLoadCancelled } from '../../../proto/reader/nv-ecg-raw-history-manager';
 import { TimeUtil } from '../../../util/time-util';
 import { ReviewDataSide, WINDOW_MS, windowFrom } from './record-review-data';
 import { getSizeWidth, type ReviewGeometry } from './review-geometry';
@@ -16,7 +17,6 @@ const SEEK_DEBOUNCE_MS = 10;
 const HIDE_LOADING_AFTER_MS = 500;
 /** Points further apart than this leave the readouts empty. */
 const READOUT_GAP_MS = 1000;
-const ECG_PATCH = 2;
 
 /** The window the strip draws: its samples and beats, and the stretch they belong to. */
 export interface ShownWindow {
@@ -240,7 +240,7 @@ export class _RecordReviewPage extends ReviewDataSide {
  * be told from its id alone).
  */
 export function reviewScale(patchId: string): number {
-  const bound = DeviceManager.getInstance().devices.get(ECG_PATCH)?.result;
+  const bound = DeviceManager.getInstance().devices.get(DeviceType.ecgPatch)?.result;
   if (patchId !== '' && bound?.pid === patchId) return isStandardScale(bound) ? STANDARD_MV_PER_COUNT : HIGH_DEVICE_MV_PER_COUNT;
   return STANDARD_MV_PER_COUNT;
 }

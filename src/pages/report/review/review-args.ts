@@ -1,6 +1,6 @@
 import { EffectiveDiseaseListDetailBean } from '../../../network/bean/effective-disease-list-detail-bean';
 import { Log } from '../../../util/log';
-import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
+import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../proto/reader/nv-ecg-raw-history-manager';
 import { TimeUtil } from '../../../util/time-util';
 
 /** What the review reads of its route's map. */

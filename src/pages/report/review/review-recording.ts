@@ -7,7 +7,7 @@ import { EcgAccReportDataSchema } from '../../../proto/generated/EcgAccReportDat
 import { DetectDataSchema, type DetectData } from '../../../proto/generated/EcgDetectData_pb';
 import { EcgHeartRateDataSchema } from '../../../proto/generated/EcgHeartRate_pb';
 import { mapInOrder } from '../../../util/map-in-order';
-import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../util/nv-ecg-raw-history-manager';
+import { LONG_AND_SHORT, LONG_KIND, SHORT_KIND } from '../../../proto/reader/nv-ecg-raw-history-manager';
 
 const DETECT = 1;
 
@@ -33,14 +33,6 @@ export async function reviewRows(source: ReviewSource, type: number): Promise<Pr
     ),
   );
   return lists.length === 1 ? lists[0] : lists.flat().sort(byStart);
-}
-
-/**
- * The parsed beat-detection files of the source, in row order: a report's files of its code, a
- * day's of its kinds. Rows without a path are left out; a file that does not parse reads as empty.
- */
-export async function reviewDetections(source: ReviewSource, open: () => boolean = () => true): Promise<DetectData[]> {
-  return readDetections(await reviewDetectionRows(source), open);
 }
 
 /** The source's beat-detection rows: a report's of its code, a day's of its kinds. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reviewPlot, HeartRateReviewChart } from '../../../chart/review/heart-rate-review-chart';
 import { texts } from '../../../chart/review/review-draw-calls';
 import { RecordingContext } from '../../../chart/test-support/recording-context';
-import { getDiseaseType } from '../../../monitor_data/report/disease-codes';
+import { getDiseaseType } from '../../../texts/disease-codes';
 import { ROAD_MEMBER, runSimulatedRoad, type RoadResult } from '../../../monitor_data/simulated-road';
 import { settle } from '../../../monitor_data/test-support/pipeline-env';
 import type { TruthBeat } from '../../../platform/native/truth-recorder';

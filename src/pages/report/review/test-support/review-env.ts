@@ -16,8 +16,8 @@ import { EcgAccReportDataSchema } from '../../../../proto/generated/EcgAccReport
 import { DetectDataSchema } from '../../../../proto/generated/EcgDetectData_pb';
 import { EcgHeartRateDataSchema } from '../../../../proto/generated/EcgHeartRate_pb';
 import { SmoothedDataSchema } from '../../../../proto/generated/EcgSmoothedData_pb';
-import { NvEcgProtobufCache } from '../../../../util/nv-ecg-protobuf-cache';
-import { NvEcgRawHistoryManager } from '../../../../util/nv-ecg-raw-history-manager';
+import { NvEcgProtobufCache } from '../../../../proto/reader/nv-ecg-protobuf-cache';
+import { NvEcgRawHistoryManager } from '../../../../proto/reader/nv-ecg-raw-history-manager';
 import { setUpPipeline, settle, type PipelineEnv } from '../../../../monitor_data/test-support/pipeline-env';
 import type { SimulatedNativeOptions } from '../../../../platform/native/simulated-native';
 import type { ReviewApi, ReviewServices } from '../record-review-data';

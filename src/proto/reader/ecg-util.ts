@@ -1,10 +1,10 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { appendValues, setField } from '../proto/controller/checked-fields';
-import { ValueFit } from '../proto/controller/value-fit';
-import type { ProtoFile } from '../proto/database/proto-files-table';
-import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';
-import { FileUtil } from './file-util';
-import { Log } from './log';
+import { appendValues, setField } from '../controller/checked-fields';
+import { ValueFit } from '../controller/value-fit';
+import type { ProtoFile } from '../database/proto-files-table';
+import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
+import { FileUtil } from '../../util/file-util';
+import { Log } from '../../util/log';
 import { RecordingFileError } from './nv-ecg-review-parts';
 
 export class EcgUtil {

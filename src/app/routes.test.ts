@@ -27,8 +27,8 @@ import { RecordFilterPage } from '../pages/record/record-filter-page';
 import { SplashPage } from '../pages/splash/splash-page';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { setPlatform } from '../platform/platform';
-import type { LazyPageBuilder } from './lazy-page';
-import { AppNavigator } from './navigator/app-navigator';
+import type { LazyPageBuilder } from '../core/lazy-page';
+import { AppNavigator } from '../core/navigator/app-navigator';
 import { ROUTE_TABLE, Routes, type RouteArgument } from './routes';
 
 /** The table written out: each name and what its page reads of the argument (nothing when left out). */

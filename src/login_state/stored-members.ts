@@ -1,7 +1,7 @@
 import { MainRoleBean } from '../network/bean/main-role-bean';
-import { Constants } from './constants';
-import { Log } from './log';
-import { PrefUtil } from './pref-util';
+import { Constants } from '../util/constants';
+import { Log } from '../util/log';
+import { PrefUtil } from '../util/pref-util';
 
 /** The account's members as the last members reply left them on the phone; unreadable entries are skipped. */
 export async function storedMembers(): Promise<MainRoleBean[]> {

@@ -1,8 +1,8 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../platform/native/seeded-random';
-import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';
+import { SeededRandom } from '../../platform/native/seeded-random';
+import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
 import { decodeSmoothedHeader, decodeSmoothedSamples, SmoothedFileFormatError } from './smoothed-file-decoder';
 
 /** What the generated decoder reads: header times and the kept segments' offsets and samples. */
@@ -33,6 +33,7 @@ function randomFile(random: SeededRandom): Uint8Array {
     endTime: BigInt(1_704_067_500_000 + random.int(0, 1e9)),
     smoothedset: create(SmoothedSetSchema, { v2Data: segments, v1Data: random.int(0, 3) === 0 ? [segments[0] ?? create(EcgSmoothedRawDataSchema)] : [] }),
   });
+  if (random.int(0, 3) !== 0) m.sn = `E5P7${random.int(0, 0xffffff).toString(16)}心`;
   return toBinary(SmoothedDataSchema, m);
 }
 
@@ -43,7 +44,7 @@ describe('the typed-array decoder of smoothed files', () => {
       const bytes = randomFile(random);
       expect(fast(bytes)).toEqual(reference(bytes));
       const { startTime, endTime } = reference(bytes);
-      expect(decodeSmoothedHeader(bytes)).toEqual({ startTime, endTime });
+      expect(decodeSmoothedHeader(bytes)).toEqual({ startTime, endTime, serial: fromBinary(SmoothedDataSchema, bytes).sn });
     }
   });
 

@@ -1,17 +1,16 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack } from '../components/modal-stack';
-import { useStandInService } from '../network/test-support/network-test-context';
-import { APP_UPGRADE_TAG } from '../pages/about/app-upgrade';
-import { resetUpgradeConfig } from '../pages/about/upgrade-config';
-import { PACKAGE_FILE_NAME, SimpleAppUpgradeState, type SimpleAppUpgradeProps } from '../pages/about/simple-app-upgrade-state';
-import { createMemoryPlatform } from '../platform/memory-platform';
-import { FetchDownloader } from '../platform/download/fetch-downloader';
-import { setPlatform } from '../platform/platform';
-import { Settings } from '../proto/mixin/settings';
-import { AppUpdateInfoBean } from '../network/bean/app-update-info-bean';
+import { ModalStack } from '../../components/modal-stack';
+import { useStandInService } from '../../network/test-support/network-test-context';
+import { APP_UPGRADE_TAG } from './app-upgrade';
+import { PACKAGE_FILE_NAME, SimpleAppUpgradeState, type SimpleAppUpgradeProps } from './simple-app-upgrade-state';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { FetchDownloader } from '../../platform/download/fetch-downloader';
+import { setPlatform } from '../../platform/platform';
+import { Settings } from '../../proto/mixin/settings';
+import { AppUpdateInfoBean } from '../../network/bean/app-update-info-bean';
 import { AppUpgradeUtil, NO_NEW_VERSION } from './app-upgrade-util';
-import { isNewerVersion } from './app-version';
+import { isNewerVersion } from '../../util/app-version';
 
 const ctx = useStandInService();
 
@@ -49,7 +48,6 @@ beforeEach(() => {
 
 afterEach(() => {
   ctx.service.setRelease({ version: '1.0.0', isForceUpdate: 0, announceLength: true, wrongHash: false });
-  resetUpgradeConfig();
   Settings.apkDir = '';
 });
 

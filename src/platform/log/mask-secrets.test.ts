@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainRoleBean } from '../network/bean/main-role-bean';
+import { MainRoleBean } from '../../network/bean/main-role-bean';
 import { isPersonalKey, isSecretKey, maskedText, maskText, maskValue, rememberSecret } from './mask-secrets';
 
 describe('isSecretKey', () => {

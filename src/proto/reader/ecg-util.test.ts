@@ -1,10 +1,10 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath } from '../platform/files/file-store';
-import { settle, setUpRecording, type RecordingEnv } from '../proto/controller/test-support/recording-env';
-import { ProtoFile } from '../proto/database/proto-files-table';
-import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';
-import { Settings } from '../proto/mixin/settings';
+import { joinPath } from '../../platform/files/file-store';
+import { settle, setUpRecording, type RecordingEnv } from '../controller/test-support/recording-env';
+import { ProtoFile } from '../database/proto-files-table';
+import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
+import { Settings } from '../mixin/settings';
 import { EcgUtil } from './ecg-util';
 
 let env: RecordingEnv;

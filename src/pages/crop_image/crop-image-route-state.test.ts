@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
-import { useProfileTestEnv } from '../../pages/personalInfo/test-support/profile-test-env';
+import { useProfileTestEnv } from '../personalInfo/test-support/profile-test-env';
 import { twoColourPicture } from '../../platform/contracts/image-cropper.contract';
 import { decodePng, encodePng } from '../../platform/image-cropper/png-codec';
 import { createRgbaImage } from '../../platform/image-cropper/rgba-image';

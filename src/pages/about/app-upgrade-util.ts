@@ -1,10 +1,10 @@
-import { AppUpgrade } from '../pages/about/app-upgrade';
-import { AppUpgradeInfo, DownloadState } from '../pages/about/app-upgrade-info';
-import { NoGatewayApi } from '../network/no-gateway-api';
-import { platform } from '../platform/platform';
-import { isNewerVersion } from './app-version';
-import { Log } from './log';
-import { ToastUtil } from './toast-util';
+import { AppUpgrade } from './app-upgrade';
+import { AppUpgradeInfo, DownloadState } from './app-upgrade-info';
+import { NoGatewayApi } from '../../network/no-gateway-api';
+import { platform } from '../../platform/platform';
+import { isNewerVersion } from '../../util/app-version';
+import { Log } from '../../util/log';
+import { ToastUtil } from '../../util/toast-util';
 
 /** The app's name at the update service. */
 export const APP_NAME = 'norvacare';

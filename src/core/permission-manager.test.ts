@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { PlatformChannel } from '../native/platform-channel';
 import { createScriptedNative, type ScriptedMethodChannel } from '../native/test-support/scripted-native';
 import { flush, setUpNativeTest, type NativeTestEnv } from '../native/test-support/native-test-env';
 import type { OsName } from '../platform/device-info/device-info';
 import { PermissionManager, type NoticeDialog } from './permission-manager';
-import { PrefData } from './pref-data';
+import { PrefData } from '../util/pref-data';
 
 let env: NativeTestEnv;
 let methods: ScriptedMethodChannel;

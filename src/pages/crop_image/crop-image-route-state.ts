@@ -4,8 +4,8 @@ import { acceptedReply } from '../../network/accepted-reply';
 import { UserApi } from '../../network/user-api';
 import type { LoadedPicture } from '../../platform/image-cropper/image-cropper';
 import { platform } from '../../platform/platform';
-import { createLogWriter } from '../log';
-import { ToastUtil } from '../toast-util';
+import { createLogWriter } from '../../util/log';
+import { ToastUtil } from '../../util/toast-util';
 import { CropViewState } from './crop-view-state';
 
 /** The cropped side the avatar aims at, in pixels: the sampling makes the frame about this big. */

@@ -1,4 +1,4 @@
-import { Constants } from './constants';
+import { Constants } from '../../util/constants';
 
 /**
  * The smoothed ECG of one window, one slot per 4 ms from the window's start: `values[i]` is the

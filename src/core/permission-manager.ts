@@ -1,10 +1,10 @@
 import { NativeMethod } from '../native/native-method';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { reportError, reportRejection } from '../native/report-error';
 import type { Permissions } from '../platform/permissions/permissions';
 import { platform } from '../platform/platform';
-import { PrefData } from './pref-data';
-import { ToastUtil } from './toast-util';
+import { PrefData } from '../util/pref-data';
+import { ToastUtil } from '../util/toast-util';
 
 /** The context of the page that asks (the main page); handed through to the hooks. */
 export type PageContext = unknown;

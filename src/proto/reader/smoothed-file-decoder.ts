@@ -1,4 +1,4 @@
-import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../proto/generated/EcgSmoothedData_pb';
+import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
 
 // Review reads a day of smoothed files (some 21 million samples) window by window. The
 // generated decoder builds a message object per segment and a JS array per sample list,
@@ -30,13 +30,18 @@ export class SmoothedFileFormatError extends Error {
   }
 }
 
-export interface SmoothedHeader {
+interface SmoothedTimes {
   startTime: number;
   endTime: number;
 }
 
+/** The header of a file: its times and the recording patch's id (`sn`, empty when the file has none). */
+export interface SmoothedHeader extends SmoothedTimes {
+  serial: string;
+}
+
 /** The lead-2 segments not marked lost, their samples back to back. */
-export interface SmoothedSamples extends SmoothedHeader {
+export interface SmoothedSamples extends SmoothedTimes {
   /** Offset of each kept segment from `startTime`, in file order. */
   segmentOffsets: number[];
   /** Where each kept segment's samples begin in `samples`; one extra entry closes the last. */
@@ -44,8 +49,14 @@ export interface SmoothedSamples extends SmoothedHeader {
   samples: Int32Array;
 }
 
+const UTF8 = new TextDecoder();
+
 class Cursor {
   pos = 0;
+  /** The field that `nextField` read last: its number, its wire type and where its tag starts. */
+  field = 0;
+  wireType = 0;
+  fieldAt = 0;
 
   constructor(readonly bytes: Uint8Array) {}
 
@@ -85,8 +96,34 @@ class Cursor {
     return stop;
   }
 
-  skip(wireType: number, end: number): void {
-    switch (wireType) {
+  /**
+   * Steps to the next field of the message that ends at `end`: reads its tag and answers its
+   * number (also in `field`, its wire type in `wireType`, where it starts in `fieldAt`), or 0 at
+   * the message's end. The caller reads the field's value or `skipField`s it.
+   */
+  nextField(end: number): number {
+    if (this.pos >= end) return 0;
+    const at = this.pos;
+    // Fields 1 to 15 have one-byte tags: read those without the varint loop.
+    let tag = this.bytes[at];
+    if (tag < 0x80) this.pos++;
+    else tag = this.varint32(end);
+    const field = tag >>> 3;
+    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
+    this.field = field;
+    this.wireType = tag & 7;
+    this.fieldAt = at;
+    return field;
+  }
+
+  /** Refuses the field that `nextField` read unless it has this wire type. */
+  expectWireType(wireType: number, name: string): void {
+    if (this.wireType !== wireType) throw new SmoothedFileFormatError(`${name} has wire type ${this.wireType}`, this.fieldAt);
+  }
+
+  /** Steps over the value of the field that `nextField` read. */
+  skipField(end: number): void {
+    switch (this.wireType) {
       case VARINT:
         this.varint(end);
         return;
@@ -100,7 +137,7 @@ class Cursor {
         this.advance(4, end);
         return;
       default:
-        throw new SmoothedFileFormatError(`invalid wire type ${wireType}`, this.pos);
+        throw new SmoothedFileFormatError(`invalid wire type ${this.wireType}`, this.pos);
     }
   }
 
@@ -110,53 +147,36 @@ class Cursor {
   }
 }
 
-function expectWireType(actual: number, expected: number, field: string, at: number): void {
-  if (actual !== expected) throw new SmoothedFileFormatError(`${field} has wire type ${actual}`, at);
+/** Reads the field that `nextField` read when it is one of the header's times; answers whether it was. */
+function readTime(c: Cursor, end: number, times: SmoothedTimes): boolean {
+  if (c.field === START_TIME) {
+    c.expectWireType(VARINT, 'startTime');
+    times.startTime = c.varint(end);
+  } else if (c.field === END_TIME) {
+    c.expectWireType(VARINT, 'endTime');
+    times.endTime = c.varint(end);
+  } else {
+    return false;
+  }
+  return true;
 }
 
-/** The header times only: the sample set is stepped over, not decoded. */
+/** The header, read in one pass: the sample set is stepped over, not decoded. */
 export function decodeSmoothedHeader(bytes: Uint8Array): SmoothedHeader {
   const c = new Cursor(bytes);
   const end = bytes.length;
-  const header: SmoothedHeader = { startTime: 0, endTime: 0 };
-  while (c.pos < end) {
-    const at = c.pos;
-    const tag = c.varint32(end);
-    const field = tag >>> 3;
-    const wireType = tag & 7;
-    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
-    if (field === START_TIME || field === END_TIME) {
-      expectWireType(wireType, VARINT, field === START_TIME ? 'startTime' : 'endTime', at);
-      const time = c.varint(end);
-      if (field === START_TIME) header.startTime = time;
-      else header.endTime = time;
+  const header: SmoothedHeader = { startTime: 0, endTime: 0, serial: '' };
+  while (c.nextField(end) !== 0) {
+    if (readTime(c, end, header)) continue;
+    if (c.field === SERIAL && c.wireType === LEN) {
+      const stop = c.lengthEnd(end);
+      header.serial = UTF8.decode(bytes.subarray(c.pos, stop));
+      c.pos = stop;
     } else {
-      c.skip(wireType, end);
+      c.skipField(end);
     }
   }
   return header;
-}
-
-/** The header's serial (`sn`: the recording patch's id); empty when the file has none. */
-export function decodeSmoothedSerial(bytes: Uint8Array): string {
-  const c = new Cursor(bytes);
-  const end = bytes.length;
-  let serial = '';
-  while (c.pos < end) {
-    const at = c.pos;
-    const tag = c.varint32(end);
-    const field = tag >>> 3;
-    const wireType = tag & 7;
-    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
-    if (field === SERIAL && wireType === LEN) {
-      const stop = c.lengthEnd(end);
-      serial = new TextDecoder().decode(bytes.subarray(c.pos, stop));
-      c.pos = stop;
-    } else {
-      c.skip(wireType, end);
-    }
-  }
-  return serial;
 }
 
 /** Every lead-2 segment not marked lost, with the header times. */
@@ -167,34 +187,21 @@ export function decodeSmoothedSamples(bytes: Uint8Array): SmoothedSamples {
   const scratch = new Int32Array(bytes.length);
   const out: SmoothedSamples = { startTime: 0, endTime: 0, segmentOffsets: [], segmentStarts: [], samples: scratch };
   let count = 0;
-  while (c.pos < end) {
-    const at = c.pos;
-    const tag = c.varint32(end);
-    const field = tag >>> 3;
-    const wireType = tag & 7;
-    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
-    if (field === START_TIME) {
-      expectWireType(wireType, VARINT, 'startTime', at);
-      out.startTime = c.varint(end);
-    } else if (field === END_TIME) {
-      expectWireType(wireType, VARINT, 'endTime', at);
-      out.endTime = c.varint(end);
-    } else if (field === SMOOTHED_SET) {
-      expectWireType(wireType, LEN, 'smoothedset', at);
+  while (c.nextField(end) !== 0) {
+    if (readTime(c, end, out)) continue;
+    if (c.field === SMOOTHED_SET) {
+      c.expectWireType(LEN, 'smoothedset');
       const setEnd = c.lengthEnd(end);
-      while (c.pos < setEnd) {
-        const setAt = c.pos;
-        const setTag = c.varint32(setEnd);
-        if (setTag >>> 3 === 0) throw new SmoothedFileFormatError('field number 0', setAt);
-        if (setTag >>> 3 !== V2_DATA) {
-          c.skip(setTag & 7, setEnd);
+      while (c.nextField(setEnd) !== 0) {
+        if (c.field !== V2_DATA) {
+          c.skipField(setEnd);
           continue;
         }
-        expectWireType(setTag & 7, LEN, 'v2Data', setAt);
+        c.expectWireType(LEN, 'v2Data');
         count = readSegment(c, c.lengthEnd(setEnd), scratch, count, out);
       }
     } else {
-      c.skip(wireType, end);
+      c.skipField(end);
     }
   }
   out.segmentStarts.push(count);
@@ -207,12 +214,9 @@ function readSegment(c: Cursor, end: number, scratch: Int32Array, first: number,
   let count = first;
   let time = 0;
   let lost = 0;
-  while (c.pos < end) {
-    const at = c.pos;
-    const tag = c.varint32(end);
-    const field = tag >>> 3;
-    const wireType = tag & 7;
-    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
+  let field: number;
+  while ((field = c.nextField(end)) !== 0) {
+    const wireType = c.wireType;
     if (field === SEGMENT_VALUE && wireType === LEN) {
       const valuesEnd = c.lengthEnd(end);
       while (c.pos < valuesEnd) {
@@ -220,17 +224,17 @@ function readSegment(c: Cursor, end: number, scratch: Int32Array, first: number,
         scratch[count++] = (n >>> 1) ^ -(n & 1);
       }
     } else if (field === SEGMENT_VALUE) {
-      expectWireType(wireType, VARINT, 'value', at);
+      c.expectWireType(VARINT, 'value');
       const n = c.varint32(end);
       scratch[count++] = (n >>> 1) ^ -(n & 1);
     } else if (field === SEGMENT_TIME) {
-      expectWireType(wireType, VARINT, 'time', at);
+      c.expectWireType(VARINT, 'time');
       time = c.varint32(end);
     } else if (field === SEGMENT_IS_LOST) {
-      expectWireType(wireType, VARINT, 'isLost', at);
+      c.expectWireType(VARINT, 'isLost');
       lost = c.varint32(end);
     } else {
-      c.skip(wireType, end);
+      c.skipField(end);
     }
   }
   if (lost !== 0) return first;

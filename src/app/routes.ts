@@ -1,10 +1,7 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { SplashPage } from '../pages/splash/splash-page';
-import { lazyPage } from './lazy-page';
-import type { PageContext, PageRoute, RouteSettings } from './navigator/page-route';
-
-/** Builds a page; pages that take an argument get it as `arguments`, unchanged. */
-export type PageBuilder = (context: PageContext, options?: { arguments: unknown }) => ReactElement;
+import { lazyPage } from '../core/lazy-page';
+import type { PageBuilder, PageRoute, RouteSettings } from '../core/navigator/page-route';
 
 /** What a page reads of its argument: the keys of a map, an integer, or nothing. */
 export type RouteArgument = { kind: 'none' } | { kind: 'map'; keys: readonly string[] } | { kind: 'integer' };

@@ -1,5 +1,5 @@
 import { MainRoleBean } from '../network/bean/main-role-bean';
-import { Log } from './log';
+import { Log } from '../util/log';
 
 /**
  * The member list after a "member_update" payload ({"type": 1 add, 2 replace, 3 remove,

@@ -1,17 +1,18 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { MyDatabase } from '../proto/database/my-database';
-import type { ProtoFile } from '../proto/database/proto-files-table';
-import { DetectDataSchema, type DetectData } from '../proto/generated/EcgDetectData_pb';
-import { Constants } from './constants';
+import { MyDatabase } from '../database/my-database';
+import type { ProtoFile } from '../database/proto-files-table';
+import { DetectDataSchema, type DetectData } from '../generated/EcgDetectData_pb';
+import { Constants } from '../../util/constants';
 import { EcgWindowSamples } from './ecg-window-samples';
-import { FileUtil } from './file-util';
-import { Log } from './log';
-import { mapInOrder } from './map-in-order';
+import { FileUtil } from '../../util/file-util';
+import { Log } from '../../util/log';
+import { lowerBound } from '../../util/lower-bound';
+import { mapInOrder } from '../../util/map-in-order';
 import { NvEcgProtobufCache } from './nv-ecg-protobuf-cache';
 import { NvEcgProtobufData } from './nv-ecg-protobuf-data';
 import { NvEcgQrsUiPart, NvEcgRawPart, NvEcgRecordPart, RecordingFileError } from './nv-ecg-review-parts';
-import { decodeSmoothedHeader, decodeSmoothedSamples, decodeSmoothedSerial } from './smoothed-file-decoder';
-import { TimeUtil } from './time-util';
+import { decodeSmoothedHeader, decodeSmoothedSamples } from './smoothed-file-decoder';
+import { TimeUtil } from '../../util/time-util';
 
 const SMOOTHED_TYPE = 0;
 const DETECT_TYPE = 1;
@@ -236,7 +237,7 @@ export class NvEcgRawHistoryManager {
       if (!path) return undefined;
       const bytes = await FileUtil.readFile(path);
       try {
-        return { path, ...decodeSmoothedHeader(bytes), serial: bytes.length > 0 ? decodeSmoothedSerial(bytes) : '' };
+        return { path, ...decodeSmoothedHeader(bytes) };
       } catch (error) {
         this._fileError(path, error);
         return undefined;
@@ -335,18 +336,6 @@ function sectionsOfRows(rows: readonly ProtoFile[]): NvEcgRawPart[] {
   const sections: NvEcgRawPart[] = [];
   for (const row of rows) if (row.filePath) sections.push(new NvEcgRawPart(row.filePath, row.startTime ?? 0, row.endTime ?? 0));
   return sections.sort((a, b) => a.startTime - b.startTime);
-}
-
-/** The first index in [0, n) where `test` holds, for a test that holds from some index on; n when none. */
-export function lowerBound(n: number, test: (i: number) => boolean): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (test(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 /** Calls `visit(time, value)` for each sample of the file whose time lies in [start, end], in order. */

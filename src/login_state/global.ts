@@ -7,13 +7,13 @@ import { HeaderInterceptor } from '../network/header-interceptor';
 import { basicAuthorization } from '../network/net-config';
 import { UserApi } from '../network/user-api';
 import { platform } from '../platform/platform';
-import { Constants } from './constants';
-import { createLogWriter, Log } from './log';
-import type { NvEcgProtobufData } from './nv-ecg-protobuf-data';
-import { PrefData } from './pref-data';
-import { PrefUtil } from './pref-util';
-import { TimeUtil } from './time-util';
-import { ToastUtil } from './toast-util';
+import { Constants } from '../util/constants';
+import { createLogWriter, Log } from '../util/log';
+import type { NvEcgProtobufData } from '../proto/reader/nv-ecg-protobuf-data';
+import { PrefData } from '../util/pref-data';
+import { PrefUtil } from '../util/pref-util';
+import { TimeUtil } from '../util/time-util';
+import { ToastUtil } from '../util/toast-util';
 
 /** A token that expires within this time (or has expired) is renewed at start. */
 export const TOKEN_RENEW_WINDOW_MS = 86_400_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../../util/constants';
-import { ReportUtil } from './report-util';
+import { Constants } from '../util/constants';
+import { ReportUtil } from '../monitor_data/report/report-util';
 
 // Under the names the review screen and the ECG charts call.
 const { getDiseaseName, getDiseaseType } = ReportUtil;
