@@ -38,6 +38,8 @@ export interface LiveShare {
   stoppedAt?: number;
   /** The latest frames received, in order, the publisher frames included. */
   frames: LiveFrame[];
+  /** The latest publisher frame: sent once a connection, so the ring of frames soon loses it. */
+  publisher?: LiveFrame;
   /** The latest texts that were not a frame ({type, data} JSON), their first 200 characters; kept to show the fault. */
   rejected: string[];
   /** The latest connections. */
@@ -114,9 +116,10 @@ export class LiveShareRegistry {
 
   /** The newest frame of the share of the kind: "publisher", or a data payload's type ("hr", …). */
   latest(share: LiveShare, kind: string): LiveFrame | undefined {
+    if (kind === 'publisher') return share.publisher;
     for (let i = share.frames.length - 1; i >= 0; i--) {
       const frame = share.frames[i];
-      if (kind === 'publisher' ? frame.type === 'publisher' : frame.type === 'data' && frame.data.type === kind) return frame;
+      if (frame.type === 'data' && frame.data.type === kind) return frame;
     }
     return undefined;
   }
@@ -137,9 +140,12 @@ export class LiveShareRegistry {
       const text = data.toString();
       connection.frames++;
       connection.bytes += isBinary ? (data as Buffer).length : Buffer.byteLength(text);
-      const frame = isBinary ? undefined : parseFrame(text);
-      if (frame) pushBounded(share.frames, { ...frame, at: this.now() }, LIVE_KEPT.frames);
-      else pushBounded(share.rejected, isBinary ? `<${(data as Buffer).length} bytes>` : text.slice(0, 200), LIVE_KEPT.rejected);
+      const parsed = isBinary ? undefined : parseFrame(text);
+      if (parsed) {
+        const frame = { ...parsed, at: this.now() };
+        pushBounded(share.frames, frame, LIVE_KEPT.frames);
+        if (frame.type === 'publisher') share.publisher = frame;
+      } else pushBounded(share.rejected, isBinary ? `<${(data as Buffer).length} bytes>` : text.slice(0, 200), LIVE_KEPT.rejected);
     });
     socket.on('close', (code) => {
       this._sockets.delete(socket);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PRIVACY_POLICY_PATH, SERVICE_TERMS_PATH, COMPANY_SITE_PATH } from '../src/components/web-page-config';
+import { LIVE_KEPT } from './live-share';
 import { startStandInService, type StandInService } from './stand-in-service';
 import { call, envelope, type CallResult } from './test-support/test-http';
 import { shortReportBody } from './test-support/report-fixtures';
@@ -128,6 +129,26 @@ describe('the live share pages', () => {
     expect([rateOf(a), a.includes('甲的心电'), a.includes('乙')]).toEqual(['64', true, false]);
     // The newest payload counts: "no reading" is not an older rate shown as current.
     expect([rateOf(b), b.includes('乙的心电'), b.includes('甲'), b.includes('<b>')]).toEqual(['', true, false, false]);
+  });
+
+  it('a long share still names its member once the announcement has left the kept frames', async () => {
+    const grant = await startShare('P-long');
+    const ws = new WebSocket(grant.socketServer, { headers: { token: grant.token } });
+    sockets.push(ws);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const share = s.liveShares.byToken(grant.token)!;
+    const sent = LIVE_KEPT.frames + 10;
+    ws.send(JSON.stringify({ type: 'publisher', data: { token: grant.token, userName: '丁', uid: 'u1' } }));
+    for (let i = 1; i < sent; i++) ws.send(JSON.stringify({ type: 'data', data: i === sent - 1 ? hr(77) : raw() }));
+    const received = () => share.connections.reduce((n, c) => n + c.frames, 0);
+    for (let i = 0; i < 2000 && received() < sent; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(received()).toBe(sent);
+    expect(share.frames.some((f) => f.type === 'publisher')).toBe(false);
+    const text = (await get(grant.shareUrl)).bytes.toString('utf8');
+    expect([text.includes('<h1>丁的心电实时分享</h1>'), rateOf(text)]).toEqual([true, '77']);
   });
 
   it('an ended share and an unknown link say so with 404 and show nothing of the share', async () => {
