@@ -21,8 +21,8 @@ export interface ServiceContext {
   deliverSms(mobile: string, code: string): void;
   /** The download permission every report's files get ("0" unless a test says otherwise). */
   downloadPermission: { canDownFlag: string };
-  /** Per mobile number: the SMS codes sent and the wrong passwords given. */
-  limits: { smsCodes: RateLimit; passwordFailures: RateLimit };
+  /** Per mobile number: the SMS codes sent (wrong passwords count inside `passwordChecks`). */
+  limits: { smsCodes: RateLimit };
   /** Hashes new password credentials off the event loop. */
   passwords: Passwords;
   /** Checks a password given for a number against the wrong-password limit. */

@@ -162,10 +162,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     baseUrl: () => baseUrl,
     deliverSms: (mobile, code) => options.onSmsCode?.(mobile, code),
     downloadPermission: { canDownFlag: '0' },
-    limits: {
-      smsCodes: new RateLimit(store.rateEvents, 'smsCodes', options.rateRules?.smsCodes ?? SMS_CODE_RULE),
-      passwordFailures,
-    },
+    limits: { smsCodes: new RateLimit(store.rateEvents, 'smsCodes', options.rateRules?.smsCodes ?? SMS_CODE_RULE) },
     passwords,
     passwordChecks: new PasswordChecks(passwords, passwordFailures, () => ctx.now()),
   };
