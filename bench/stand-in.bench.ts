@@ -3,7 +3,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { md5Hex } from '../server/secrets';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_PASSWORD_SALT } from '../server/settings';
+import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_PASSWORD_SALT, settingsFromEnv } from '../server/settings';
 import { streamUpload } from '../server/test-support/stream-upload';
 import type { HostMemory, HostPlan, HostReady } from './stand-in-host';
 
@@ -21,7 +21,7 @@ const CLIENTS = Number(process.env.STAND_IN_BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.STAND_IN_BENCH_SECONDS ?? 60);
 const RUNS = Number(process.env.STAND_IN_BENCH_RUNS ?? 3);
 /** Another scrypt cost to measure ("N,r,p"); the service's default without it. */
-const COST = process.env.STAND_IN_BENCH_COST?.split(',').map(Number);
+const PASSWORD_HASHING = settingsFromEnv({ PASSWORD_HASH_COST: process.env.STAND_IN_BENCH_COST }).passwordHashing;
 const REQUEST_TIMEOUT_MS = 30_000;
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';
@@ -202,8 +202,7 @@ interface RunFigures {
 }
 
 async function loadRun(run: number): Promise<RunFigures> {
-  const passwordHashing = COST ? { cost: { N: COST[0]!, r: COST[1]!, p: COST[2]! } } : undefined;
-  const host = await startHost({ accounts: CLIENTS, files: 5, fileBytes: 100 * 1024, options: { passwordHashing } });
+  const host = await startHost({ accounts: CLIENTS, files: 5, fileBytes: 100 * 1024, options: { passwordHashing: PASSWORD_HASHING } });
   try {
     const agents = await Promise.all(Array.from({ length: CLIENTS }, () => connected(host.ready.url)));
     const tally = new Tally();
