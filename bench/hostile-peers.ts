@@ -7,8 +7,8 @@ import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { create, toBinary } from '@bufbuild/protobuf';
 import WebSocket from 'ws';
+import { BASIC } from '../server/test-support/test-http';
 import { DateType, MonitorExchangeDataSchema, MtEcgSmoothedRawDataSchema } from '../src/proto/generated/MonitorExchangeData_pb';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../server/settings';
 
 interface Stats {
   rssMb: number;
@@ -196,7 +196,6 @@ async function watchOpen(sockets: { closed: boolean }[], marks: number[], servic
   }
 }
 
-const basic = `Basic ${Buffer.from(`${DEFAULT_CLIENT_ID}:${DEFAULT_CLIENT_SECRET}`).toString('base64')}`;
 
 async function slowBodyScenario(): Promise<void> {
   const service = await startService();
@@ -209,7 +208,7 @@ async function slowBodyScenario(): Promise<void> {
     socket.on('error', () => undefined);
     socket.on('data', () => undefined);
     socket.write(
-      `POST /api_gateway/api-user/authentication/form HTTP/1.1\r\nHost: ${service.host}\r\nAuthorization: ${basic}\r\n` +
+      `POST /api_gateway/api-user/authentication/form HTTP/1.1\r\nHost: ${service.host}\r\nAuthorization: ${BASIC}\r\n` +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nusername=1',
     );
     peers.push(peer);

@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomId } from '../server/secrets';
 import { seedReportYear } from '../server/seed-reports';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../server/settings';
 import { startStandInService, type StandInOptions } from '../server/stand-in-service';
 import { Store } from '../server/store';
+import { BASIC } from '../server/test-support/test-http';
 
 export interface BenchAccount {
   mobile: string;
@@ -54,7 +54,6 @@ const filesDir = join(dir, 'files');
 const codes = new Map<string, string>();
 const service = await startStandInService({ dbPath, filesDir, onSmsCode: (mobile, code) => codes.set(mobile, code), ...plan.options });
 
-const BASIC = `Basic ${Buffer.from(`${DEFAULT_CLIENT_ID}:${DEFAULT_CLIENT_SECRET}`).toString('base64')}`;
 const credential = randomBytes(16).toString('hex');
 const DAY = 86_400_000;
 

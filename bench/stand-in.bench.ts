@@ -3,8 +3,9 @@ import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { md5Hex } from '../server/secrets';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_PASSWORD_SALT, settingsFromEnv } from '../server/settings';
+import { DEFAULT_PASSWORD_SALT, settingsFromEnv } from '../server/settings';
 import { streamUpload } from '../server/test-support/stream-upload';
+import { BASIC } from '../server/test-support/test-http';
 import type { HostMemory, HostPlan, HostReady } from './stand-in-host';
 
 // The stand-in service under load, in a process of its own on loopback. CLIENTS clients, each of
@@ -25,7 +26,6 @@ const PASSWORD_HASHING = settingsFromEnv({ PASSWORD_HASH_COST: process.env.STAND
 const REQUEST_TIMEOUT_MS = 30_000;
 const U = 'api_gateway/api-user/';
 const R = 'api_gateway/api-report/';
-const BASIC = `Basic ${Buffer.from(`${DEFAULT_CLIENT_ID}:${DEFAULT_CLIENT_SECRET}`).toString('base64')}`;
 const MiB = 1024 * 1024;
 
 interface Host {
