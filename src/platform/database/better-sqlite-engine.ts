@@ -4,8 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { rowBuilder, type RowBuilder } from './row-builder';
 import type { EngineFactory, ExecuteResult, SqlEngine, SqlValue } from './sql-engine';
-
-const STATEMENT_CACHE_SIZE = 200;
+import { StatementCache } from './statement-cache';
 
 interface Prepared {
   statement: Database.Statement;
@@ -26,7 +25,7 @@ interface Prepared {
  */
 export class BetterSqliteEngine implements SqlEngine {
   private readonly db: Database.Database;
-  private readonly statements = new Map<string, Prepared>();
+  private readonly statements = new StatementCache<Prepared>();
   private journalSet = false;
 
   constructor(readonly path: string) {
@@ -43,22 +42,12 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 
   private prepared(sql: string): Prepared {
-    let prepared = this.statements.get(sql);
-    if (prepared) {
-      // Most recently used last, so the oldest one goes first when the cache is full.
-      this.statements.delete(sql);
-    } else {
+    return this.statements.get(sql, () => {
       const statement = this.db.prepare(sql);
       const toRow = statement.reader ? rowBuilder(statement.columns().map((column) => column.name)) : undefined;
       if (toRow) statement.raw(true);
-      prepared = { statement, toRow };
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        const oldest = this.statements.keys().next().value;
-        if (oldest !== undefined) this.statements.delete(oldest);
-      }
-    }
-    this.statements.set(sql, prepared);
-    return prepared;
+      return { statement, toRow };
+    });
   }
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<ExecuteResult> {

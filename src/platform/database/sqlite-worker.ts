@@ -2,13 +2,11 @@
 // file in the origin-private file system and needs no cross-origin isolation.
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './sql-engine';
+import { StatementCache } from './statement-cache';
 import type { WireResult, WorkerRequest, WorkerResponse } from './worker-protocol';
 
-const STATEMENT_CACHE_SIZE = 200;
-
 let db: Database | undefined;
-/** Statements prepared once and reused, the most recently used last. */
-const statements = new Map<string, PreparedStatement>();
+const statements = new StatementCache<PreparedStatement>((statement) => statement.finalize());
 
 async function open(filename: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
@@ -16,25 +14,10 @@ async function open(filename: string): Promise<void> {
   db = new pool.OpfsSAHPoolDb(filename);
 }
 
-function prepared(database: Database, sql: string): PreparedStatement {
-  let statement = statements.get(sql);
-  if (statement) {
-    statements.delete(sql);
-  } else {
-    statement = database.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_SIZE) {
-      const [oldest, old] = statements.entries().next().value ?? [];
-      if (oldest !== undefined) statements.delete(oldest);
-      old?.finalize();
-    }
-  }
-  statements.set(sql, statement);
-  return statement;
-}
-
 function execute(sql: string, params: SqlValue[]): WireResult {
   if (!db) throw new Error('database not open');
-  const statement = prepared(db, sql);
+  const database = db;
+  const statement = statements.get(sql, () => database.prepare(sql));
   try {
     if (params.length > 0) statement.bind(params as never);
     if (statement.columnCount > 0) {
@@ -51,7 +34,6 @@ function execute(sql: string, params: SqlValue[]): WireResult {
 }
 
 function close(): void {
-  for (const statement of statements.values()) statement.finalize();
   statements.clear();
   db?.close();
   db = undefined;
