@@ -1,5 +1,5 @@
 import { EcgDataController } from '../../monitor_data/recording/ecg-data-controller';
-import { RECORDED_EVENT_CODES } from '../../monitor_data/recording/recording-relay';
+import { RecordingRelay } from '../../monitor_data/recording/recording-relay';
 import { MSG_TEMPERATURE, type PlatformEventListener } from '../../native/platform-channel';
 import { reportRejection } from '../../native/report-error';
 import { platform } from '../../platform/platform';
@@ -34,12 +34,14 @@ export class MonitoringHub implements PlatformEventListener {
   /** Time of the first temperature that passed the display; 0 when none has yet. */
   _tempWarmUpStart = 0;
 
+  private readonly recording = new RecordingRelay();
+
   constructor(private readonly display: MonitorDisplay) {}
 
   onEvent(code: number, data: unknown): void {
     if (!this.display(code, data)) return;
     if (code === MSG_TEMPERATURE) this._warmUpRule(data as number);
-    if (RECORDED_EVENT_CODES.has(code)) void EcgDataController.instance.saveData(data);
+    this.recording.onEvent(code, data);
     const shared = code === MSG_TEMPERATURE && this._tempWarmingUp ? WARMING_UP_TEMPERATURE : data;
     RealShare.instance.onMessage(code, shared);
     MonitorShare.instance.onMessage(code, shared);
@@ -54,6 +56,16 @@ export class MonitoringHub implements PlatformEventListener {
   /** Monitoring is switched off: the long recording ends, then remote monitoring. */
   stopSession(): void {
     reportRejection(EcgDataController.instance.stopLongMonitor());
+    MonitorShare.instance.stopMonitor();
+  }
+
+  /** The patch is back while monitoring is on: the long recording starts again (remote monitoring went on). */
+  restartRecording(pid: string, userInfoId: string): void {
+    reportRejection(EcgDataController.instance.startLongMonitor(pid, userInfoId));
+  }
+
+  /** The screen is gone: remote monitoring ends. */
+  endRemoteMonitoring(): void {
     MonitorShare.instance.stopMonitor();
   }
 

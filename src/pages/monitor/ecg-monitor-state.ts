@@ -7,7 +7,6 @@ import { bus } from '../../core/event-bus';
 import { ChangeNotifier } from '../../core/navigator/change-notifier';
 import { MonitoringHub } from '../../feature/monitoring/monitoring-hub';
 import { DOCTOR_MONITOR_EVENT, DoctorMonitorEvent } from '../../feature/realtime/doctor-monitor-event';
-import { MonitorShare } from '../../feature/realtime/monitor-share';
 import { NvDoubleClickData } from '../../model/ecg/nv-double-click-data';
 import type { NvHeartRate } from '../../model/ecg/nv-heart-rate';
 import { EcgDataController } from '../../monitor_data/recording/ecg-data-controller';
@@ -173,7 +172,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     for (const dispose of this._disposers.splice(0)) dispose();
     this._endRealTimeShare();
     if (RealShare.instance.afterConnect === this._sendInitResp) RealShare.instance.afterConnect = null;
-    MonitorShare.instance.stopMonitor();
+    this._hub.endRemoteMonitoring();
     this._alive = false;
   }
 
@@ -264,7 +263,7 @@ export class EcgMonitorState extends ChangeNotifier implements PlatformEventList
     } else if (state === DeviceState.connected) {
       if (this._isMonitoring && this._restartOnConnect) {
         reportRejection(NativeMethod.startMonitor());
-        reportRejection(EcgDataController.instance.startLongMonitor(this._device?.result.pid ?? '', this._userInfoId));
+        this._hub.restartRecording(this._device?.result.pid ?? '', this._userInfoId);
       }
       this._restartOnConnect = false;
     }
