@@ -106,12 +106,18 @@ it('a close runs after the statements issued before it, leaves no write-ahead lo
   const db = t.db;
   await Promise.all([1, 2, 3].map((i) => db.saveFileToDb(`f${i}.data`, 'LE1', 'u001', i, i + 1, 0)));
   const update = db.updateState('f1.data');
+  // A download save groups with the saves issued right before it; the close in between ends that.
+  const download = (name: string) => db.saveDownloadFileToDb({ fileName: name, reportCode: 'LE1', fileType: 5 }, 'u001', `/dl/${name}`);
+  const early = download('d1.data');
   const closed = db.close();
+  const lateDownload = download('d2.data');
   const late = db.isHrvExist('x');
   await expect(update).resolves.toBe(1);
+  await expect(early).resolves.toBeGreaterThan(0);
   await closed;
   await expect(late).rejects.toThrow('the database is closed');
+  await expect(lateDownload).rejects.toThrow('the database is closed');
   expect(existsSync(`${t.path}-wal`)).toBe(false);
   const raw = t.raw();
-  expect((await raw.execute('select count(*) as n from protofile', [])).rows).toEqual([{ n: 3 }]);
+  expect((await raw.execute('select count(*) as n from protofile', [])).rows).toEqual([{ n: 4 }]);
 });

@@ -42,6 +42,8 @@ export class LazyDatabaseConnection {
    * folded into the file itself; statements issued after fail. Never opened, nothing is opened.
    */
   close(): Promise<void> {
+    // Counts as issued, so that no later statement joins a job queued before the close.
+    this._issued++;
     return this.queue.push(async () => {
       if (this.closed) return;
       this.closed = true;
