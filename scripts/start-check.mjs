@@ -12,10 +12,12 @@ const SERVICE_PAGE = 'company/index.html';
 
 /**
  * @param {string} root the project folder
- * @param {{ timeoutMs?: number, stopMs?: number, log?: (line: string) => void }} [options]
+ * @param {{ timeoutMs?: number, stopMs?: number, log?: (line: string) => void, onRunning?: (kill: () => void) => void }} [options]
+ *   `onRunning` gets, once `npm start` runs, what kills its whole group at once: the group is
+ *   detached, so the caller's own Ctrl+C does not reach it.
  * @returns {Promise<string | undefined>}
  */
-export async function checkStart(root, { timeoutMs = 300_000, stopMs = 20_000, log = (line) => console.log(line) } = {}) {
+export async function checkStart(root, { timeoutMs = 300_000, stopMs = 20_000, log = (line) => console.log(line), onRunning } = {}) {
   rmSync(join(root, 'src', 'proto', 'generated'), { recursive: true, force: true });
   // A process group of its own, so that the stop reaches npm, tsx and the app alike.
   const child = spawn('npm', ['start'], {
@@ -24,6 +26,7 @@ export async function checkStart(root, { timeoutMs = 300_000, stopMs = 20_000, l
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  onRunning?.(() => signalGroup(child, 'SIGKILL'));
   const printed = [];
   let appUrl;
   let serviceUrl;
@@ -72,14 +75,7 @@ async function answers200(url) {
 
 /** Ctrl+C as a user stops it; the whole group is killed when it does not end in time. */
 async function stop(child, exited, stopMs) {
-  const group = -child.pid;
-  const signal = (name) => {
-    try {
-      process.kill(group, name);
-    } catch {
-      // The group is gone already.
-    }
-  };
+  const signal = (name) => signalGroup(child, name);
   signal('SIGINT');
   let timer;
   const ended = await Promise.race([exited.then(() => true), new Promise((resolve) => (timer = setTimeout(() => resolve(false), stopMs)))]);
@@ -87,4 +83,12 @@ async function stop(child, exited, stopMs) {
   // The app's own processes (the service, vite's esbuild) go with it or are killed now.
   signal('SIGKILL');
   return ended ? undefined : `npm start did not stop within ${stopMs / 1000} s of Ctrl+C`;
+}
+
+function signalGroup(child, name) {
+  try {
+    process.kill(-child.pid, name);
+  } catch {
+    // The group is gone already.
+  }
 }

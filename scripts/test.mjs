@@ -131,7 +131,8 @@ async function vitest(config, name) {
 const total = { passed: 0, failed: 0, skipped: 0 };
 if (startCheck) {
   console.log('> npm start (as on a fresh clone: no generated message code)');
-  const failure = await checkStart(root);
+  const failure = await checkStart(root, { onRunning: (kill) => (stopRunning = kill) });
+  stopRunning = () => {};
   if (failure) {
     console.log(`npm start failed: ${failure}`);
     total.failed += 1;
