@@ -259,3 +259,16 @@ export function storedPrefs(page: Page): Promise<Record<string, unknown>> {
     return out;
   });
 }
+
+/**
+ * A start by the page's clock from which the next `minutes` stay in one day (a recording across
+ * midnight makes a report per day): now, or 00:05 of the next day; `nextDay` says which.
+ */
+export function startWithinOneDay(page: Page, minutes: number): Promise<{ at: number; nextDay: boolean }> {
+  return page.evaluate((span) => {
+    const now = Date.now() + 200;
+    const [day, end] = [new Date(now), new Date(now + span * 60_000)];
+    if (day.getDate() === end.getDate()) return { at: now, nextDay: false };
+    return { at: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 0, 5).getTime(), nextDay: true };
+  }, minutes);
+}

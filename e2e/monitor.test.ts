@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SIMULATED_PATCH, SIMULATED_THERMOMETER } from '../src/platform/native/simulated-devices';
 import { simulator } from './simulator';
-import { inApp, useStandInApp, waitForTop } from './harness';
+import { inApp, startWithinOneDay, useStandInApp, waitForTop } from './harness';
 
 const USER_API = 'api_gateway/api-user/';
 const SHOTS = 'test-results/monitor';
@@ -253,11 +253,7 @@ describe('ten minutes of monitoring', () => {
     await p.clock.install();
     clockInstalled = true;
     // A recording that crosses midnight gives one row per day: start where the ten minutes stay in one day.
-    const since = await p.evaluate(() => {
-      const now = Date.now() + 200;
-      const [day, end] = [new Date(now), new Date(now + 12 * 60_000)];
-      return day.getDate() === end.getDate() ? now : new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 0, 5).getTime();
-    });
+    const since = (await startWithinOneDay(p, 12)).at;
     await p.clock.pauseAt(since);
     await mainButton(p).click();
     await p.clock.runFor(1000);

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../scripts/start-app';
 import { SIMULATED_PATCH } from '../src/platform/native/simulated-devices';
 import { ARRHYTHMIA_CYCLE_S } from '../src/platform/native/scenario';
-import { addAppInitScript, launchBrowser, watchPageErrors, type BrowserSession } from './harness';
+import { addAppInitScript, launchBrowser, startWithinOneDay, watchPageErrors, type BrowserSession } from './harness';
 
 const SHOTS = 'test-results/road';
 
@@ -233,11 +233,7 @@ describe('a new user’s road', () => {
     await page.clock.install();
     // The road's recordings must stay in one day (one crossing midnight makes a report per day):
     // within half an hour of midnight the page's clock starts the road on the next day.
-    [roadStart, roadBeginsDay] = await page.evaluate(() => {
-      const now = Date.now() + 200;
-      const [day, end] = [new Date(now), new Date(now + 30 * 60_000)];
-      return day.getDate() === end.getDate() ? [now, false] : [new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 0, 5).getTime(), true];
-    });
+    ({ at: roadStart, nextDay: roadBeginsDay } = await startWithinOneDay(page, 30));
     await page.clock.pauseAt(roadStart);
     await mainButton().click();
     const sheet = page.locator('[data-modal="bottomDialog"]', { hasText: '开始监测后默认开启异常报警' });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, inApp, recordToasts, shownToasts, storedPrefs, useStandInApp, waitForTop, type StoredPref } from './harness';
-import { signedInPrefs } from './signed-in';
+import { quiet as quietService, signedInPrefs } from './signed-in';
 import { maskAuthorization, maskSecret } from '../server/request-log';
 
 const TOKEN_PATH = '/api_gateway/api-user/oauth/token';
@@ -58,14 +58,7 @@ const crashReports = (p: Page) =>
 
 const tokenRequests = () => app.service.requests.filter((r) => r.path === TOKEN_PATH);
 
-/** Waits until the service has seen no request for a while. */
-async function quiet(ms = 600): Promise<void> {
-  let count = -1;
-  while (count !== app.service.requests.length) {
-    count = app.service.requests.length;
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  }
-}
+const quiet = (ms = 600) => quietService(app.service, ms);
 
 // After the last test's tab has closed: what it still sent is not the next test's.
 beforeEach(async () => {
