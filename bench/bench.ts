@@ -32,9 +32,7 @@ export async function runRegistered(print: (line: string) => void = console.log)
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
-    const mid = Math.floor(times.length / 2);
-    const median = times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
-    const result = { name, samples, medianMs: median, minMs: times[0], maxMs: times[times.length - 1] };
+    const result = { name, samples, medianMs: median(times), minMs: times[0], maxMs: times[times.length - 1] };
     results.push(result);
     print(
       `${name}: median ${result.medianMs.toFixed(3)} ms, min ${result.minMs.toFixed(3)} ms, max ${result.maxMs.toFixed(3)} ms (${samples} runs)`,
@@ -43,12 +41,17 @@ export async function runRegistered(print: (line: string) => void = console.log)
   return results;
 }
 
+/** The middle value; the mean of the two middle ones for an even count. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** Prints times measured elsewhere (inside a browser page, say) in the runner's format. */
 export function printSamples(name: string, times: readonly number[], print: (line: string) => void = console.log): BenchResult {
   const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const result = { name, samples: sorted.length, medianMs: median, minMs: sorted[0], maxMs: sorted[sorted.length - 1] };
-  print(`${name}: median ${median.toFixed(3)} ms, min ${result.minMs.toFixed(3)} ms, max ${result.maxMs.toFixed(3)} ms (${sorted.length} runs)`);
+  const result = { name, samples: sorted.length, medianMs: median(sorted), minMs: sorted[0], maxMs: sorted[sorted.length - 1] };
+  print(`${name}: median ${result.medianMs.toFixed(3)} ms, min ${result.minMs.toFixed(3)} ms, max ${result.maxMs.toFixed(3)} ms (${sorted.length} runs)`);
   return result;
 }

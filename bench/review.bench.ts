@@ -10,6 +10,7 @@ import { CHROMIUM_FLAGS } from '../e2e/chromium-flags';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandInService, type StandInService } from '../server/stand-in-service';
 import type { DownloadCase, DownloadFigures } from './pages/review-download-bench';
+import { median } from './bench';
 
 // The ECG review in headless Chromium (bench/pages/review-bench.tsx). First "下载数据" on a phone
 // without the files: the stand-in service holds a 2 h recording with a short one inside it, as
@@ -149,11 +150,6 @@ async function servingTimes(service: StandInService, appBase: string, files: rea
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 /** min, median and max of runs. */
 const runs = (values: readonly number[]) => `min ${ms(Math.min(...values))}, median ${ms(median(values))}, max ${ms(Math.max(...values))}`;
 const within = (ok: boolean) => (ok ? 'met' : 'NOT met');

@@ -4,7 +4,7 @@
 // read-back, so their times include the canvas's raster work.
 import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
 import { createRoot } from 'react-dom/client';
-import { HeartLineReviewPainter, TREND_LABEL_ROOM, TREND_LEFT_ROOM } from '../../src/chart/review/heart-line-review-painter';
+import { HeartLineReviewPainter } from '../../src/chart/review/heart-line-review-painter';
 import { HeartRateReviewChart } from '../../src/chart/review/heart-rate-review-chart';
 import { HeartStateReviewPainter } from '../../src/chart/review/heart-state-review-painter';
 import type { Canvas2D } from '../../src/chart/canvas/canvas-2d';
@@ -215,9 +215,7 @@ async function all(manifestUrl: string, downloadCases: DownloadCase[], runs: num
     const ctx = trendCanvas.getContext('2d')!;
     ctx.save();
     ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
-    ctx.clearRect(0, 0, trendSize.stripWidth + TREND_LEFT_ROOM, trendSize.trendHeight + TREND_LABEL_ROOM);
-    ctx.translate(TREND_LEFT_ROOM, 0);
-    new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paint(ctx, trendSize.stripWidth, trendSize.trendHeight);
+    new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paintCanvas(ctx, trendSize.stripWidth, trendSize.trendHeight);
     ctx.restore();
     await frame();
   }

@@ -59,6 +59,18 @@ export class HeartLineReviewPainter {
     readonly postures: TimeSeries,
   ) {}
 
+  /**
+   * Paints the whole canvas of a `w` by `h` pane, which the view makes `TREND_LEFT_ROOM` wider
+   * and `TREND_LABEL_ROOM` taller than the pane for the labels.
+   */
+  paintCanvas(ctx: Canvas2D, w: number, h: number): void {
+    ctx.clearRect(0, 0, w + TREND_LEFT_ROOM, h + TREND_LABEL_ROOM);
+    ctx.save();
+    ctx.translate(TREND_LEFT_ROOM, 0);
+    this.paint(ctx, w, h);
+    ctx.restore();
+  }
+
   /** `h` is the pane's height; the labels go below it. */
   paint(ctx: Canvas2D, w: number, h: number): void {
     const pw = w - TREND_LEFT;

@@ -150,13 +150,7 @@ const TrendPlot = memo(function TrendPlot({ state, dataVersion, width, height }:
       width={width + TREND_LEFT_ROOM}
       height={height + TREND_LABEL_ROOM}
       version={dataVersion}
-      paint={({ ctx }) => {
-        ctx.clearRect(0, 0, width + TREND_LEFT_ROOM, height + TREND_LABEL_ROOM);
-        ctx.save();
-        ctx.translate(TREND_LEFT_ROOM, 0);
-        new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paint(ctx, width, height);
-        ctx.restore();
-      }}
+      paint={({ ctx }) => new HeartLineReviewPainter(state.heartRates, state.startTime, state.endTime, state.postures).paintCanvas(ctx, width, height)}
       data-chart="review-trend"
       style={{ position: 'absolute', left: -TREND_LEFT_ROOM, top: 0 }}
     />
