@@ -45,6 +45,12 @@ export class DeviceUtil {
     return { [DeviceType.ecgPatch]: nativeConfig().ecgHelpVideoUrl, [DeviceType.thermometer]: '' };
   }
 
+  /** The title of a device type's help video: "<name>-操作视频", or "操作视频" for a type without a name. */
+  static videoTitle(type: number): string {
+    const name = DeviceUtil.deviceNameMap[type];
+    return name ? `${name}-操作视频` : '操作视频';
+  }
+
   static configure(changes: Partial<DeviceUtilHooks>): void {
     hooks = { ...hooks, ...changes };
   }

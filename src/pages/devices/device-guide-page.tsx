@@ -27,7 +27,7 @@ export function DeviceGuidePage() {
         <button type="button" aria-label="观看操作视频" onClick={() => DeviceUtil.watchVideo(context, DeviceType.ecgPatch, () => {})}>
           <img src={imageUrl(DeviceUtil.imageMap[DeviceType.ecgPatch])} alt="" draggable={false} />
         </button>
-        <div className="device-guide-title">{`${DeviceUtil.deviceNameMap[DeviceType.ecgPatch]}-操作视频`}</div>
+        <div className="device-guide-title">{DeviceUtil.videoTitle(DeviceType.ecgPatch)}</div>
       </div>
     </DeviceStaticPage>
   );

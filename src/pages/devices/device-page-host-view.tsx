@@ -56,7 +56,7 @@ function HelpVideoDialog({ type, close, actions }: { type: number; close: () => 
       <button type="button" className="help-video-dialog-picture" onClick={watch} aria-label="观看">
         <img src={imageUrl(DeviceUtil.imageMap[type])} alt="" draggable={false} />
       </button>
-      <div className="help-video-dialog-title">{`${DeviceUtil.deviceNameMap[type] ?? ''}-操作视频`}</div>
+      <div className="help-video-dialog-title">{DeviceUtil.videoTitle(type)}</div>
       <div className="help-video-dialog-hint">建议您在使用设备前先观看操作视频</div>
       <div className="help-video-dialog-actions">
         <button type="button" className="help-video-dialog-skip" onClick={skip}>

@@ -20,8 +20,7 @@ const page = lazyPage(
 export function openHelpVideoScreen(type: number): void {
   const navigator = globalNavigatorKey.currentState;
   if (!navigator) return;
-  const name = DeviceUtil.deviceNameMap[type];
-  const args = { url: DeviceUtil.helpVideoUrlMap[type] ?? '', title: name ? `${name}-操作视频` : '操作视频' };
+  const args = { url: DeviceUtil.helpVideoUrlMap[type] ?? '', title: DeviceUtil.videoTitle(type) };
   const route: PageRoute = {
     settings: { name: HELP_VIDEO_SCREEN },
     maintainState: true,
