@@ -73,14 +73,20 @@ async function startShare(pid: string): Promise<Grant> {
 const stopShare = (pid: string) =>
   call(s, 'POST', 'api_gateway/api-share/realtime/stop', { token, json: { phoneId: 'phone-1', deviceType: 'ecg', pid, requestTime: Date.now() } });
 
-/** The phone's publisher socket: announces the member, then sends the frames; resolves once the service holds them all. */
-async function publish(grant: Grant, userName: string, frames: Record<string, unknown>[]): Promise<void> {
+/** The phone's publisher socket, open. */
+async function openPublisher(grant: Grant): Promise<WebSocket> {
   const ws = new WebSocket(grant.socketServer, { headers: { token: grant.token } });
   sockets.push(ws);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
+  return ws;
+}
+
+/** The phone's publisher socket: announces the member, then sends the frames; resolves once the service holds them all. */
+async function publish(grant: Grant, userName: string, frames: Record<string, unknown>[]): Promise<void> {
+  const ws = await openPublisher(grant);
   const share = s.liveShares.byToken(grant.token)!;
   const before = share.frames.length;
   ws.send(JSON.stringify({ type: 'publisher', data: { token: grant.token, userName, uid: 'u1' } }));
@@ -133,12 +139,7 @@ describe('the live share pages', () => {
 
   it('a long share still names its member once the announcement has left the kept frames', async () => {
     const grant = await startShare('P-long');
-    const ws = new WebSocket(grant.socketServer, { headers: { token: grant.token } });
-    sockets.push(ws);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
+    const ws = await openPublisher(grant);
     const share = s.liveShares.byToken(grant.token)!;
     const sent = LIVE_KEPT.frames + 10;
     ws.send(JSON.stringify({ type: 'publisher', data: { token: grant.token, userName: '丁', uid: 'u1' } }));
