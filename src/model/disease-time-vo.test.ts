@@ -45,11 +45,11 @@ describe('merge rule', () => {
     ['lowest 55 takes the other’s -1', { diseaseHeartRateLow: 55 }, { diseaseHeartRateLow: -1 }, { diseaseHeartRateLow: -1 }],
     ['times and counts add up', { diseaseTimeValid: 1000, diseaseLong: 1, diseaseVt: 2 }, { diseaseTimeValid: 500, diseaseLong: 2, diseaseVt: 3 }, { diseaseTimeValid: 1500, diseaseLong: 3, diseaseVt: 5 }],
   ])('%s', (_case, target, other, expected) => {
-    const t = record({ ...target, heartRateSum: 7 });
+    const t = record(target);
     const o = record(other, '9:00');
     const before = { ...o };
     mergeDiseaseTimeVo(t, o);
-    expect(t).toMatchObject({ ...expected, name: '9:00', heartRateSum: 7 });
+    expect(t).toMatchObject({ ...expected, name: '9:00' });
     expect({ ...o }).toEqual(before);
   });
 });

@@ -14,7 +14,7 @@ export class DiseaseTimeVo {
   diseaseTimeValid = 0;
   /** Accepted beats. */
   diseaseHeartBeat = 0;
-  /** Average heart rate, whole bpm. */
+  /** Mean of the hour's window heart rates (those its highest and lowest come from), whole bpm; 0 while none. */
   diseaseHeartRateAverage = 0;
   /** Highest window heart rate, whole bpm; -1 while none. */
   diseaseHeartRateHigh = -1;
@@ -60,8 +60,6 @@ export class DiseaseTimeVo {
   diseaseVpbTrigeminy = 0;
   /** Code 72. */
   diseaseVt = 0;
-  /** Sum of the accepted beats' own heart rates; a working value of the parser, never stored. */
-  heartRateSum = 0;
 
   constructor(name = '') {
     this.name = name;

@@ -196,6 +196,40 @@ describe('beat figures', () => {
     expect(await parsedLong([beats])).toMatchObject({ vpbSingleCount: 0, svesSingleCount: 1 });
   });
 
+  it('an hour’s average, highest and lowest come from its own window rates, as the report’s do', async () => {
+    // Three premature pairs (0.5 s, then a 1.5 s pause) among beats of 1 s; each beat carries its
+    // own rate (60, 120, 40), whose mean runs above every window rate around the pairs.
+    const rr = [...Array(10).fill(250), 125, 375, 250, 250, 125, 375, 250, 250, 125, 375, ...Array(10).fill(250)];
+    let time = 0;
+    const beats: Beat[] = rr.map((rrInterval, i) => {
+      if (i > 0) time += rrInterval * 4;
+      return { time, rrInterval, heartRate: 15000 / rrInterval };
+    });
+    // The 21st beat falls on 10:00:00.
+    const start = S + 3_580_000;
+    await waitingRow(1, start);
+    await detectFile(start, beats);
+    await parse(1);
+    const [row] = await env.reportRows();
+    // Window sums of 2500, 2375 and 2625 samples give 60, 63.16 and 57.14.
+    // 9:00: 63.16 three times and 60 eight times (mean 60.86); the beats' own rates average 66.
+    // 10:00: 57.14 three times and 60 seven times (mean 59.14).
+    const hours = {
+      names: JSON.parse(row.diseaseTime!),
+      beats: JSON.parse(row.diseaseHeartBeat!),
+      average: JSON.parse(row.diseaseHeartRateAverage!),
+      high: JSON.parse(row.diseaseHeartRateHigh!),
+      low: JSON.parse(row.diseaseHeartRateLow!),
+    };
+    expect(hours).toEqual({ names: ['9:00', '10:00'], beats: [20, 10], average: [61, 59], high: [63, 60], low: [60, 57] });
+    hours.names.forEach((_: string, i: number) => {
+      expect(hours.low[i]).toBeLessThanOrEqual(hours.average[i]);
+      expect(hours.average[i]).toBeLessThanOrEqual(hours.high[i]);
+    });
+    // All 21 rates: 1260.90 / 21 = 60.04, the rate-weighted mean of the hours' unrounded means.
+    expect(row).toMatchObject({ heartBeatCount: 21, heartRateAverage: 60, heartRateHigh: 63, heartRateLow: 57 });
+  });
+
   it('hours are named without a leading zero and stored in hour order across midnight', async () => {
     const start = Date.UTC(2024, 0, 1, 15, 59); // 23:59
     await waitingRow(0, start, SHORT);

@@ -17,6 +17,7 @@ import { analysisAbnormal, FindingCounter } from './abnormal-analysis';
 import { DetectFilter } from './detect-filter';
 import { ratioColumns, SVES_GROUP, VPB_GROUP } from './finding-groups';
 import { HeartRateWindow } from './heart-rate-window';
+import { WindowRateTally } from './window-rate-tally';
 import { OpenReportRows } from '../recording/open-report-rows';
 
 const SMOOTHED_FILE = 0;
@@ -69,28 +70,47 @@ function valueOf<T>(entry: ColumnValue<T>, fallback: T): T {
   return entry.present && entry.value !== null ? entry.value : fallback;
 }
 
+/** An hourly record and the window rates of its hour. */
+interface Hour {
+  readonly record: DiseaseTimeVo;
+  readonly rates: WindowRateTally;
+}
+
 /** The hourly records of one parse, found by the local hour of each beat's time. */
 class HourRecords {
-  private readonly byHour = new Map<number, DiseaseTimeVo>();
+  private readonly byHour = new Map<number, Hour>();
   private readonly hours = new LocalHours();
 
   constructor(private readonly list: DiseaseTimeVo[]) {
     // As getDiseaseTimeVo finds them: the first record named for the hour.
     for (const record of list) {
       const hour = Number(record.name.replace(':', '')) / 100;
-      if (!this.byHour.has(hour)) this.byHour.set(hour, record);
+      if (!this.byHour.has(hour)) this.byHour.set(hour, { record, rates: new WindowRateTally() });
     }
   }
 
-  recordAt(time: number): DiseaseTimeVo {
-    const hour = this.hours.hourOf(time);
-    let record = this.byHour.get(hour);
-    if (!record) {
-      record = new DiseaseTimeVo(hourName(hour));
-      this.list.push(record);
-      this.byHour.set(hour, record);
+  hourAt(time: number): Hour {
+    const key = this.hours.hourOf(time);
+    let hour = this.byHour.get(key);
+    if (!hour) {
+      hour = { record: new DiseaseTimeVo(hourName(key)), rates: new WindowRateTally() };
+      this.list.push(hour.record);
+      this.byHour.set(key, hour);
     }
-    return record;
+    return hour;
+  }
+
+  /**
+   * Each hour's average, highest and lowest from the window rates of that hour, as the report's
+   * come from all of them; an hour without a rate keeps average 0 and no highest or lowest.
+   */
+  writeRates(): void {
+    for (const { record, rates } of this.byHour.values()) {
+      if (rates.count === 0) continue;
+      record.setDiseaseHeartRateAverage(rates.average);
+      record.setDiseaseHeartRateHigh(rates.high);
+      record.setDiseaseHeartRateLow(rates.low);
+    }
   }
 }
 
@@ -246,9 +266,6 @@ export class ReportParser {
     const hours: DiseaseTimeVo[] = [];
     changeSet = await this._parseDetect(detectFiles, changeSet, hours);
     changeSet = this._statisticsCount(changeSet);
-    for (const record of hours) {
-      record.setDiseaseHeartRateAverage(record.diseaseHeartBeat === 0 ? 0 : roundHalfAway(record.heartRateSum / record.diseaseHeartBeat));
-    }
     changeSet = this._statisticsDiseaseTime(changeSet, hours);
     return { changeSet, smoothFiles, detectFiles, sameReport };
   }
@@ -277,12 +294,7 @@ export class ReportParser {
   async _parseDetect(files: readonly ProtoFile[], changeSet: ReportParamsCompanion, hours: DiseaseTimeVo[]): Promise<ReportParamsCompanion> {
     const filter = new DetectFilter();
     const window = new HeartRateWindow();
-    let high = 0;
-    let highTime = 0;
-    let low = 0;
-    let lowTime = 0;
-    let rates = 0;
-    let rateSum = 0;
+    const rates = new WindowRateTally();
     let longest = 0.0;
     let longestTime = 0;
     let longCount = 0;
@@ -298,24 +310,14 @@ export class ReportParser {
       for (let j = 0; j < beats.length; j++) {
         const beat = beats[j];
         const time = fileStart + beat.time;
-        const hour = hourOf.recordAt(time);
+        const { record: hour, rates: hourRates } = hourOf.hourAt(time);
         const rr = beat.rrInterval / SAMPLE_RATE;
         const accepted = filter.isValidRRInterval(beat);
         const windowRate = window.push(beat.rrInterval, time, accepted);
         if (windowRate) {
-          const { rate, time: rateTime } = windowRate;
-          if (high === 0 || rate > high) {
-            high = roundHalfAway(rate);
-            highTime = rateTime;
-          }
-          if (low === 0 || rate < low) {
-            low = roundHalfAway(rate);
-            lowTime = rateTime;
-          }
-          if (hour.diseaseHeartRateHigh === -1 || hour.diseaseHeartRateHigh < rate) hour.setDiseaseHeartRateHigh(roundHalfAway(rate));
-          if (hour.diseaseHeartRateLow === -1 || hour.diseaseHeartRateLow > rate) hour.setDiseaseHeartRateLow(roundHalfAway(rate));
-          rates++;
-          rateSum += rate;
+          // A rate counts in the hour of the beat that completed its window.
+          rates.add(windowRate);
+          hourRates.add(windowRate);
         }
         if (!accepted) continue;
         if (rr > longest) {
@@ -327,26 +329,26 @@ export class ReportParser {
           longCount++;
         }
         hour.setDiseaseHeartBeat(hour.diseaseHeartBeat + 1);
-        hour.heartRateSum += beat.heartRate;
         if (j >= 2) hour.setDiseaseTimeValid(hour.diseaseTimeValid + beat.time - beats[j - 1].time);
         findings.add(hour, beat.abnormalbeat);
         anyAccepted = true;
       }
     }
     if (anyAccepted) changeSet = findings.applyTo(changeSet);
+    hourOf.writeRates();
     const figures: ReportParamsCopy = {
-      heartBeatCount: ColumnValue.of(rates),
+      heartBeatCount: ColumnValue.of(rates.count),
       rrCount: ColumnValue.of(longCount),
       rrLong: ColumnValue.of(longest),
       rrTime: ColumnValue.of(longestTime),
-      heartRateAverage: ColumnValue.of(rates === 0 ? 0 : roundHalfAway(rateSum / rates)),
+      heartRateAverage: ColumnValue.of(rates.average),
     };
-    if (rates > 0) {
+    if (rates.count > 0) {
       Object.assign(figures, {
-        heartRateHigh: ColumnValue.of(high),
-        heartRateHighTime: ColumnValue.of(highTime),
-        heartRateLow: ColumnValue.of(low),
-        heartRateLowTime: ColumnValue.of(lowTime),
+        heartRateHigh: ColumnValue.of(rates.high),
+        heartRateHighTime: ColumnValue.of(rates.highTime),
+        heartRateLow: ColumnValue.of(rates.low),
+        heartRateLowTime: ColumnValue.of(rates.lowTime),
       });
     }
     return changeSet.copyWith(figures);

@@ -122,6 +122,23 @@ describe('the package download', () => {
     expect(await mem.files.exists(APK_PATH)).toBe(false);
   });
 
+  it.each([
+    { name: 'in upper case', published: async () => (await sha256Hex(PACKAGE)).toUpperCase(), opened: true },
+    { name: 'with blanks around it', published: async () => `  ${await sha256Hex(PACKAGE)}  `, opened: true },
+    { name: 'with a line break after it', published: async () => `${await sha256Hex(PACKAGE)}\n`, opened: true },
+    { name: 'in upper case between a tab and CRLF', published: async () => `\t${(await sha256Hex(PACKAGE)).toUpperCase()}\r\n`, opened: true },
+    { name: 'of other bytes, written the same way', published: async () => `\t${(await sha256Hex(Uint8Array.of(1))).toUpperCase()}\r\n`, opened: false },
+  ])('a published digest $name: the package is opened: $opened', async ({ published, opened }) => {
+    // The computed digest is lower-case hex; the published one is compared without regard to case or surrounding blanks.
+    const state = dialog({ sha256: await published() });
+    const run = state._downloadApk();
+    await started();
+    mem.downloader.last.succeed(PACKAGE);
+    await run;
+    expect(states()).toEqual([DownloadState.start, opened ? DownloadState.done : DownloadState.error]);
+    expect(mem.fileOpener.opened).toEqual(opened ? [APK_PATH] : []);
+  });
+
   it('the loopback stand-in may serve over http only while the setting allows it', async () => {
     const loopback = 'http://127.0.0.1:8080/api/appupdate/package/a.apk';
     void dialog({ apkDownloadUrl: loopback })._downloadApk();

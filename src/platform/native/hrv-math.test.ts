@@ -56,6 +56,20 @@ describe('time domain', () => {
   });
 
   it.each([
+    // Beat 2 is ventricular: 500 and the pause after it go; kept 800 820 | 900 905.
+    // Differences 20 and 5 → RMSSD √(425/2), pNN50 0; across the beat 80 would join them.
+    ['an ectopic beat', [800, 820, 500, 1120, 900, 905], [true, true, false, true, true, true], Math.sqrt(212.5), 0],
+    // 1500 lies beyond the histogram range; kept 800 860 | 790 800: differences 60 and 10.
+    ['an artefact interval', [800, 860, 1500, 790, 800], [true, true, true, true, true], Math.sqrt(1850), 50],
+    // A zero interval: the beats around it were not seen; kept 800 | 880 890: difference 10.
+    ['a gap', [800, 0, 880, 890], [true, true, true, true], 10, 0],
+  ])('takes successive differences only between adjacent normal intervals, never across %s', (_name, rr, normal, rmssd, pnn50) => {
+    const t = timeDomain(normalIntervals(rr, normal, SELECT));
+    expect(t.rmssd).toBeCloseTo(rmssd, 9);
+    expect(t.pnn50).toBeCloseTo(pnn50, 9);
+  });
+
+  it.each([
     ['a zero interval', [800, 0, 810, 820], [800, 810, 820], [false, false, true]],
     ['an artefact beyond the histogram range', [800, 1500, 810, 820], [800, 810, 820], [false, false, true]],
     ['a pause past 5 s', [800, 6000, 810, 820], [800, 810, 820], [false, false, true]],
@@ -278,6 +292,17 @@ describe('request and answer', () => {
     expect(result.sdnn).toBe(0);
     expect(result.ratioLHF).toBe(0);
     expect(JSON.parse(JSON.stringify(result))).toEqual(result);
+  });
+
+  it('answers RMSSD and pNN50 without a difference across an ectopic beat of the request', () => {
+    // Twelve intervals alternating 800/830, a ventricular beat (500, then a 1100 pause), twelve alternating 900/930.
+    const run = (a: number, b: number) => Array.from({ length: 12 }, (_, i) => (i % 2 ? b : a));
+    const rr = [...run(800, 830), 500, 1100, ...run(900, 930)];
+    const types = rr.map((_, i) => (i === 12 ? 5 : 1));
+    const result = computeHrv(request(rr, types))!;
+    // 22 differences of 30 ms; the 70 ms step from 830 to 900 lies across the ectopic beat.
+    expect(result.rmsssd).toBeCloseTo(30, 9);
+    expect(result.pnn50).toBe(0);
   });
 
   it('converts intervals from samples at the given rate', () => {
