@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { ResponseBean } from '../../network/bean/response-bean';
 import { ColumnValue } from '../../proto/database/column-value';
+import { EcgReport, EcgReportDatabaseCompanion } from '../../proto/database/ecg-report-table';
 import { ReportParam } from '../../proto/database/report-params-table';
 import { DayReportLoader, TOAST_LOAD_FAILED, type DayReportApi } from './day-report-loader';
 import { insertRow, longCode, longRow, MEMBER, MORNING, oneHour, setUpPipeline, shortRow, type PipelineEnv } from '../test-support/pipeline-env';
@@ -40,8 +41,8 @@ const serverDay = (fields: Partial<ReportDetailBean> = {}) =>
     ...fields,
   } as never);
 
-function load(type: number): Promise<ReportDetailBean[]> {
-  return new Promise((resolve) => new ReportUtil().getCurrentDayReport(DATE, type, MEMBER, resolve));
+function load(type: number, date = DATE): Promise<ReportDetailBean[]> {
+  return new Promise((resolve) => new ReportUtil().getCurrentDayReport(date, type, MEMBER, resolve));
 }
 
 async function cacheLong(report: ReportDetailBean, state = 0): Promise<void> {
@@ -115,6 +116,21 @@ describe('the 24-hour report of a day', () => {
     expect((await load(1))[0].heartBeatCount).toBe(10800);
   });
 
+  it('keeps one row of a day report that the server files under a day its times lie outside', async () => {
+    api.getReportList.mockImplementation(() => ok([]));
+    // The upload's row of the report: its code and id, no times.
+    await env.db.insertEcgReportData(
+      new EcgReportDatabaseCompanion({ userInfoId: ColumnValue.of(MEMBER), reportCode: ColumnValue.of(longCode()), reportId: ColumnValue.of('day-1'), reportType: ColumnValue.of(1) }),
+    );
+    for (const beats of [7200, 7300]) {
+      api.getLongReportDetail.mockImplementation(() => ok([serverDay({ heartBeatCount: beats })]));
+      expect((await load(1, '2024-03-04'))[0].heartBeatCount).toBe(beats);
+    }
+    expect(await env.sql('SELECT reportCode, reportId, heartBeatCount, startTime FROM ecgReport')).toEqual([
+      { reportCode: longCode(), reportId: 'day-1', heartBeatCount: '7300', startTime: MORNING - 2 * HOUR },
+    ]);
+  });
+
   it('builds the report from the waiting figures alone without a cache, and gives nothing without them', async () => {
     expect(await load(1)).toEqual([]);
     await twoWaiting();
@@ -155,6 +171,80 @@ describe('the short reports of a day', () => {
       { reportCode: 'SE-A', reportId: 'srv-SE-A', reportType: 0, reportState: 0, doctorRemark: null, reportStateTime: 'null' },
     ]);
     expect(env.toaster.texts()).toEqual([]);
+  });
+
+  describe('one cached row per report, whatever day the server files it under', () => {
+    const stored = () =>
+      env.sql('SELECT _id AS id, reportCode, reportId, heartBeatCount, doctorName, doctorRemark, reportState, userPhone, startTime FROM ecgReport ORDER BY _id');
+    const codesOf = (beans: ReportDetailBean[]) => beans.map((b) => b.reportCode);
+
+    it.each([
+      ['twice from a day that does not hold its start', '2024-03-06', '2024-03-06', MORNING + HOUR],
+      ['from two days, its start in neither', '2024-03-04', '2024-03-06', MORNING + 2 * 86_400_000],
+      ['from its own day, then from another', DATE, '2024-03-06', MORNING + HOUR],
+    ])('a report listed %s is stored once, with the latest listing’s fields', async (_case, first, second, start) => {
+      api.getReportList.mockImplementation(() => ok([]));
+      api.getShortReportDetail.mockImplementation(() => ok([shortReport('SE-Z', start)]));
+      expect(codesOf(await load(0, first))).toEqual(['SE-Z']);
+      expect(await stored()).toHaveLength(1);
+      api.getReportList.mockImplementation(() => ok([shortReport('SE-Z', 0, { doctorName: '李医生', doctorRemark: '房早' })]));
+      api.getShortReportDetail.mockImplementation(() => ok([shortReport('SE-Z', start, { heartBeatCount: 130 })]));
+      const beans = await load(0, second);
+      expect(codesOf(beans)).toEqual(['SE-Z']);
+      expect(beans[0]).toMatchObject({ id: 'srv-SE-Z', heartBeatCount: 130, reportState: 2, doctorName: '李医生' });
+      const [row, ...more] = await stored();
+      expect(more).toEqual([]);
+      expect(row).toMatchObject({ reportCode: 'SE-Z', reportId: 'srv-SE-Z', heartBeatCount: '130', reportState: 2, doctorName: '李医生', doctorRemark: '房早', startTime: start });
+    });
+
+    it.each([
+      ['the upload’s row of the report, outside every day', [{ userPhone: '13800000000', reportId: 'up-1' }]],
+      [
+        'copies stored before under other days',
+        [
+          { userPhone: '13800000000', startTime: MORNING + HOUR, heartBeatCount: '120', doctorRemark: '旧' },
+          { startTime: MORNING + HOUR, heartBeatCount: '125', doctorRemark: '旧' },
+        ],
+      ],
+    ] as const)('the server’s copy is written over %s, keeping what only the phone holds', async (_case, phoneRows) => {
+      for (const fields of phoneRows) {
+        await env.db.insertEcgReportData(
+          EcgReport.fromJson({ id: 0, userInfoId: MEMBER, reportCode: 'SE-P', reportType: 0, ...fields }).toCompanion().copyWith({ id: ColumnValue.absent() }),
+        );
+      }
+      const [first] = await stored();
+      api.getReportList.mockImplementation(() => ok([]));
+      // The server's copy carries no mobile number and no doctor's remark.
+      api.getShortReportDetail.mockImplementation(() => ok([shortReport('SE-P', MORNING + HOUR, { heartBeatCount: 130 })]));
+      expect(codesOf(await load(0, '2024-03-06'))).toEqual(['SE-P']);
+      expect(await stored()).toEqual([
+        {
+          id: first.id,
+          reportCode: 'SE-P',
+          reportId: 'srv-SE-P',
+          heartBeatCount: '130',
+          doctorName: null,
+          doctorRemark: null,
+          reportState: 0,
+          userPhone: '13800000000',
+          startTime: MORNING + HOUR,
+        },
+      ]);
+      // Its own day finds it there, once.
+      expect(codesOf(await load(0))).toEqual(['SE-P']);
+    });
+
+    it('offline, copies of one report stored before show once, with the newest copy’s figures', async () => {
+      await cacheShort(shortReport('SE-D', MORNING + HOUR));
+      await cacheShort(shortReport('SE-D', MORNING + HOUR, { heartBeatCount: 125 }));
+      await cacheShort(shortReport('SE-E', MORNING + 2 * HOUR));
+      const beans = await load(0);
+      expect(beans.map((b) => [b.reportCode, b.heartBeatCount])).toEqual([
+        ['SE-D', 125],
+        ['SE-E', 120],
+      ]);
+      expect(await stored()).toHaveLength(3);
+    });
   });
 
   it('offline, shows the cache and the waiting figures after the toast', async () => {

@@ -2,13 +2,14 @@ import { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { Rows } from '../../network/bean/rows';
 import { ReportApi } from '../../network/report-api';
 import { ColumnValue } from '../../proto/database/column-value';
-import { EcgReport, EcgReportDatabaseCompanion } from '../../proto/database/ecg-report-table';
+import { EcgReport, type EcgReportCopy } from '../../proto/database/ecg-report-table';
 import { MyDatabase } from '../../proto/database/my-database';
 import type { ReportParam } from '../../proto/database/report-params-table';
 import { Log } from '../../util/log';
 import { TimeUtil } from '../../util/time-util';
 import { ToastUtil } from '../../util/toast-util';
 import { localReportDetail } from './local-report-detail';
+import { foldCopies, oneRowPerCode, serverOverPhone } from './report-copies';
 import { ReportConvert } from './report-convert';
 import { ReportMergeJournal } from './report-merge-journal';
 import { ReportMerger } from './report-merger';
@@ -42,19 +43,8 @@ function removeBackslashes(report: ReportDetailBean): void {
   if (report.diseaseTime !== undefined) report.diseaseTime = report.diseaseTime.replaceAll('\\', '');
 }
 
-/** The cache row with a server report's identity and diagnosis written over it. */
-function refreshedRow(row: EcgReport, report: ReportDetailBean): EcgReport {
-  return new EcgReport({
-    ...row.toJson(),
-    id: row.id,
-    reportId: report.id ?? null,
-    resultId: report.resultId ?? null,
-    doctorName: report.doctorName ?? null,
-    doctorRemark: report.doctorRemark ?? null,
-    reportState: report.reportState ?? row.reportState,
-    reportStateTime: report.reportStateTime === undefined ? 'null' : String(report.reportStateTime),
-  });
-}
+/** What a server short report sets on its row even when it has none: the diagnosis goes with it. */
+const SHORT_CLEARED = ['reportId', 'resultId', 'doctorName', 'doctorRemark'] as const;
 
 /**
  * A member's reports of one day for the record screens: the server first, then the local
@@ -186,8 +176,7 @@ export class DayReportLoader extends ReportConvert {
     callback: DayReportCallback,
   ): Promise<void> {
     const day = this._day(date, userInfoId);
-    const db = MyDatabase.instance;
-    const rows = await db.selectEcgReportShortData(userInfoId, day.start, day.end);
+    let rows = await MyDatabase.instance.selectEcgReportShortData(userInfoId, day.start, day.end);
     Log.d(`短程报告查询数据库${rows.length}`);
     if (server.length > 0) {
       for (const done of diagnosed) {
@@ -201,40 +190,16 @@ export class DayReportLoader extends ReportConvert {
         report.reportStateTime = done.reportStateTime;
       }
       for (const report of server) {
-        let matched = false;
-        for (const [i, row] of rows.entries()) {
-          if (row.reportCode === null || report.reportCode === undefined || row.reportCode !== report.reportCode) continue;
-          matched = true;
-          await db.updateEcgReportData(
-            new EcgReportDatabaseCompanion({
-              id: ColumnValue.of(row.id),
-              reportId: ColumnValue.of(report.id ?? null),
-              resultId: ColumnValue.of(report.resultId ?? null),
-              doctorName: ColumnValue.of(report.doctorName ?? null),
-              doctorRemark: ColumnValue.of(report.doctorRemark ?? null),
-              reportState: report.reportState === undefined ? ColumnValue.absent() : ColumnValue.of(report.reportState),
-              reportStateTime: ColumnValue.of(report.reportStateTime === undefined ? 'null' : String(report.reportStateTime)),
-            }),
-          );
-          rows[i] = refreshedRow(row, report);
-        }
-        if (matched) continue;
         const converted = this.reportBeanToEcgReport(report);
-        const change = converted.toCompanion().copyWith({
-          id: ColumnValue.absent(),
-          reportType: ColumnValue.of(SHORT),
-          reportId: ColumnValue.of(report.id ?? null),
-          resultId: ColumnValue.of(report.resultId ?? null),
-          doctorName: ColumnValue.of(report.doctorName ?? null),
-          doctorRemark: ColumnValue.of(report.doctorRemark ?? null),
-          reportState: report.reportState === undefined ? ColumnValue.absent() : ColumnValue.of(report.reportState),
-        });
-        const id = await db.insertEcgReportData(change);
-        rows.push(new EcgReport({ ...converted.toJson(), id, reportType: SHORT, reportState: report.reportState ?? 0 }));
+        const { row, replaced } = await this._store(SHORT, userInfoId, EcgReport.fromJson({ ...converted.toJson(), reportType: SHORT }), SHORT_CLEARED);
+        // The row joins the day's list also when it lies under another day of the phone's.
+        rows = rows.filter((cached) => !replaced.includes(cached.id));
+        rows.push(row);
       }
     }
     const beans: ReportDetailBean[] = [];
-    for (const row of rows) {
+    // Copies of one report stored before under other days show once.
+    for (const row of oneRowPerCode(rows)) {
       try {
         beans.push(this.EcgReportToReportDetailBean(withoutId(row), row));
       } catch (error) {
@@ -276,14 +241,37 @@ export class DayReportLoader extends ReportConvert {
     return report;
   }
 
-  /** Stores the server's day report: a new cache row, or over the day's first one. */
+  /** Stores the server's day report over the day's first cached row, else as the short ones are. */
   private async _storeLong(day: Day, report: ReportDetailBean): Promise<void> {
+    const cached = await MyDatabase.instance.selectEcgReportLongData(day.userInfoId, day.start, day.end);
+    await this._store(LONG, day.userInfoId, this.reportBeanToEcgReport(report), [], cached[0]);
+  }
+
+  /**
+   * Stores a server report's row over the phone's row of that report: `kept` when given, else
+   * the member's first row of the report's code of that type, whatever day it lies in. Other
+   * rows of the code (copies stored under another day) are folded into it and deleted. With no
+   * such row the report is inserted. Answers the row as stored and the ids of the rows it
+   * replaces.
+   */
+  private async _store(
+    reportType: number,
+    userInfoId: string,
+    server: EcgReport,
+    cleared: readonly (keyof EcgReportCopy)[],
+    kept?: EcgReport,
+  ): Promise<{ row: EcgReport; replaced: number[] }> {
     const db = MyDatabase.instance;
-    const cached = await db.selectEcgReportLongData(day.userInfoId, day.start, day.end);
-    if (cached.length === 0) {
-      await db.insertEcgReportData(this.reportBeanToEcgReport(report).toCompanion().copyWith({ id: ColumnValue.absent() }));
-    } else {
-      await db.updateEcgReportData(this.reportBeanToEcgReport(report, cached[0].id).toCompanion());
+    const code = server.reportCode;
+    const copies = code === null ? [] : await db.seleEcgReport(reportType, userInfoId, code);
+    const phone = kept ?? copies[0];
+    if (!phone) {
+      const id = await db.insertEcgReportData(server.toCompanion().copyWith({ id: ColumnValue.absent() }));
+      return { row: EcgReport.fromJson({ ...server.toJson(), id, reportState: server.reportState ?? 0 }), replaced: [] };
     }
+    const others = copies.filter((copy) => copy.id !== phone.id);
+    const { row, change } = serverOverPhone(foldCopies([phone, ...others], phone.id), server, cleared);
+    await db.replaceEcgReportCopies(change, others.map((copy) => copy.id));
+    return { row, replaced: [phone.id, ...others.map((copy) => copy.id)] };
   }
 }

@@ -101,7 +101,7 @@ export abstract class _$MyDatabase {
     return this.run(async (db) => (await query(db).execute()).map((row) => table.map(row)));
   }
 
-  private validated(table: TableObject<unknown>, changeSet: ChangeSet): Map<string, SqlValue> {
+  protected validated(table: TableObject<unknown>, changeSet: ChangeSet): Map<string, SqlValue> {
     const failed = table.validateIntegrity(changeSet);
     if (failed.length > 0) throw new InvalidDataError(table.entityName, failed);
     return changeSet.toColumns(true);
@@ -181,14 +181,7 @@ export abstract class _$MyDatabase {
       return Promise.reject(error);
     }
     if (values.size === 0) return Promise.resolve(0);
-    return this.run(async (db) => {
-      const result = await (db as unknown as Kysely<AnyTables>)
-        .updateTable(table.entityName)
-        .set(Object.fromEntries(values))
-        .where(column, '=', value)
-        .executeTakeFirstOrThrow();
-      return Number(result.numUpdatedRows);
-    });
+    return this.run((db) => updateRows(db, table, values, column, value));
   }
 
   /** Deletes the rows whose `column` equals `value`; answers how many. */
@@ -207,6 +200,22 @@ async function settledAt(group: InsertGroup, index: number): Promise<number> {
   const result = (await group.done)[index];
   if (result.status === 'rejected') throw result.reason;
   return result.value;
+}
+
+/** Writes `values` into the rows whose `column` equals `value`; answers how many changed. */
+export async function updateRows(
+  db: Kysely<DatabaseTables>,
+  table: TableObject<unknown>,
+  values: Map<string, SqlValue>,
+  column: string,
+  value: SqlValue,
+): Promise<number> {
+  const result = await (db as unknown as Kysely<AnyTables>)
+    .updateTable(table.entityName)
+    .set(Object.fromEntries(values))
+    .where(column, '=', value)
+    .executeTakeFirstOrThrow();
+  return Number(result.numUpdatedRows);
 }
 
 async function insertRow(db: Kysely<DatabaseTables>, table: TableObject<unknown>, values: Map<string, SqlValue>): Promise<number> {

@@ -141,6 +141,10 @@ describe('report writes', () => {
       'updateEcgReportData',
       (d: MyDatabase) => d.updateEcgReportData(new EcgReportDatabaseCompanion({ reportState: ColumnValue.of(2) })),
     ],
+    [
+      'replaceEcgReportCopies',
+      (d: MyDatabase) => d.replaceEcgReportCopies(new EcgReportDatabaseCompanion({ reportState: ColumnValue.of(2) }), [1]),
+    ],
   ])('%s without an id fails before any statement', async (_name, update) => {
     await expect(update(db)).rejects.toThrow(/no id/);
     expect(t.engines).toHaveLength(0);
@@ -164,6 +168,21 @@ describe('report writes', () => {
     expect((await db.selectEcgReportLongData('u001', D, E)).map((r) => [r.id, r.doctorName])).toEqual([
       [40, '李医生'],
       [41, null],
+    ]);
+  });
+
+  it('replaceEcgReportCopies writes over the kept row and deletes the listed copies alone, in one transaction', async () => {
+    const copy = (code: string) =>
+      db.insertEcgReportData(new EcgReportDatabaseCompanion({ userInfoId: ColumnValue.of('u001'), reportCode: ColumnValue.of(code), reportType: ColumnValue.of(0) }));
+    const [kept, second, third] = [await copy(SD), await copy(SD), await copy(SD)];
+    const other = await copy('other');
+    const before = t.engines[0].statements.length;
+    const change = new EcgReportDatabaseCompanion({ id: ColumnValue.of(kept), doctorName: ColumnValue.of('李医生') });
+    expect(await db.replaceEcgReportCopies(change, [kept, second, third])).toBe(1);
+    expect(t.engines[0].statements.slice(before).map((sql) => sql.split(' ')[0].toLowerCase())).toEqual(['begin', 'update', 'delete', 'commit']);
+    expect((await t.raw().execute('SELECT _id AS id, doctorName FROM ecgReport ORDER BY _id', [])).rows).toEqual([
+      { id: kept, doctorName: '李医生' },
+      { id: other, doctorName: null },
     ]);
   });
 

@@ -1,6 +1,8 @@
+import type { SqlValue } from '../../platform/database/sql-engine';
 import { ColumnValue } from './column-value';
 import { EcgReport, EcgReportDatabaseCompanion } from './ecg-report-table';
 import { HrvParam, HrvParamsCompanion } from './hrv-params-table';
+import { updateRows } from './my-database-base';
 import { RecordingFileQueries } from './recording-file-queries';
 import { ReportParam, ReportParamsCompanion } from './report-params-table';
 
@@ -75,6 +77,30 @@ export abstract class ReportQueries extends RecordingFileQueries {
   updateEcgReportData(changeSet: EcgReportDatabaseCompanion): Promise<number> {
     if (!changeSet.id.present) return Promise.reject(new Error('updateEcgReportData: the change set has no id'));
     return this.updateChangeSet(this.ecgReportDatabase, changeSet, '_id', changeSet.id.value);
+  }
+
+  /**
+   * Writes the change set over the row of its id and deletes the rows of `removedIds` (other
+   * copies of the same report), in one transaction; answers the number of rows written.
+   */
+  replaceEcgReportCopies(changeSet: EcgReportDatabaseCompanion, removedIds: readonly number[]): Promise<number> {
+    if (!changeSet.id.present) return Promise.reject(new Error('replaceEcgReportCopies: the change set has no id'));
+    const id = changeSet.id.value;
+    const removed = removedIds.filter((other) => other !== id);
+    if (removed.length === 0) return this.updateEcgReportData(changeSet);
+    let values: Map<string, SqlValue>;
+    try {
+      values = this.validated(this.ecgReportDatabase, changeSet);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.run((db) =>
+      db.transaction().execute(async (trx) => {
+        const written = await updateRows(trx, this.ecgReportDatabase, values, '_id', id);
+        await trx.deleteFrom('ecgReport').where('_id', 'in', removed).execute();
+        return written;
+      }),
+    );
   }
 
   selectReportById(id: number): Promise<ReportParam[]> {
