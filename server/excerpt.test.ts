@@ -66,7 +66,7 @@ const win = (start: number, end: number): Window => ({ start: S + start, end: S 
 const hex = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString('hex') : undefined);
 
 describe('ECG excerpts cut from stored files', () => {
-  // The bytes the whole-file cut made for the same files and windows.
+  // The bytes the service has cut for these files and windows since before it read files in chunks.
   it.each([
     ['across two files, the lost segment adding no valid time', 'smoothed', [a, b], win(1000, 5000), undefined, 
       '08ecd90310021a054e6f7276612a0c4e563241303043304646454550e8ccffe0e0315888ecffe0e0316018680072341207080010001a0106120908e80710011a02080a120808d00f10001a010c120808b81710001a010e120a08ac1b10001a03101214'],
