@@ -1,12 +1,15 @@
 // Hostile and heavy peers against the stand-in service in a process of its own; prints what the
 // service keeps (memory, file descriptors, session and share records) and how long slow or silent
 // peers stay. Run by hand (it takes minutes): npx tsx bench/hostile-peers.ts [scenario ...]
-// Scenarios: frames, closed, shares, slow-body, silent-ws, flood (all by default).
+// Scenarios: frames, closed, shares, slow-body, silent-ws, flood, excerpt (all by default).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { create, toBinary } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import WebSocket from 'ws';
+import { shortReportBody } from '../server/test-support/report-fixtures';
 import { BASIC } from '../server/test-support/test-http';
 import { DateType, MonitorExchangeDataSchema, MtEcgSmoothedRawDataSchema } from '../src/proto/generated/MonitorExchangeData_pb';
 
@@ -23,6 +26,9 @@ interface Stats {
 
 interface Service {
   url: string;
+  /** The service process, for its memory as the kernel sees it while its event loop is busy. */
+  pid: number;
+  userInfoId: string;
   host: string;
   port: number;
   token: string;
@@ -41,12 +47,14 @@ function startService(fdLimit?: number): Promise<Service> {
   const waiting = new Map<number, (stats: Stats) => void>();
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service exited ${code}`)));
-    child.on('message', (message: { ready?: { url: string; token: string }; id?: number; stats?: Stats }) => {
+    child.on('message', (message: { ready?: { url: string; token: string; userInfoId: string }; id?: number; stats?: Stats }) => {
       if (message.id !== undefined && message.stats) waiting.get(message.id)?.(message.stats);
       if (!message.ready) return;
       const url = new URL(message.ready.url);
       resolve({
         url: message.ready.url,
+        pid: child.pid ?? 0,
+        userInfoId: message.ready.userInfoId,
         host: url.hostname,
         port: Number(url.port),
         token: message.ready.token,
@@ -239,11 +247,11 @@ async function silentSocketsScenario(): Promise<void> {
 }
 
 /** One plain request: its time in ms, or the failure. */
-async function probe(service: Service): Promise<number | string> {
+async function probe(service: Service, timeoutMs = 2000): Promise<number | string> {
   const start = performance.now();
   try {
     const response = await fetch(new URL('api/appupdate/latestversion?deviceType=1&appName=app&appVersion=1.0.0', service.url), {
-      signal: AbortSignal.timeout(2000),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     await response.arrayBuffer();
     return performance.now() - start;
@@ -283,6 +291,123 @@ async function floodScenario(): Promise<void> {
   await service.close();
 }
 
+const HOUR = 3_600_000;
+const EXCERPT_HOURS = 22;
+
+/** The header fields a recording file begins with, up to its times. */
+function bigFileHeader(start: number): BinaryWriter {
+  const w = new BinaryWriter();
+  w.tag(1, WireType.Varint).uint32(0xecec);
+  w.tag(3, WireType.LengthDelimited).string('Norva');
+  w.tag(10, WireType.Varint).uint64(start);
+  w.tag(11, WireType.Varint).uint64(start + EXCERPT_HOURS * HOUR);
+  return w;
+}
+
+/** About 60 MB of smoothed ECG: a segment of 250 three-byte samples every second. */
+function bigSmoothedFile(start: number): Uint8Array {
+  const w = bigFileHeader(start);
+  w.tag(14, WireType.LengthDelimited).fork();
+  for (let second = 0; second < EXCERPT_HOURS * 3600; second++) {
+    w.tag(2, WireType.LengthDelimited).fork();
+    w.tag(1, WireType.Varint).uint32(second * 1000);
+    w.tag(2, WireType.Varint).uint32(0);
+    w.tag(3, WireType.LengthDelimited).fork();
+    for (let i = 0; i < 250; i++) w.sint32(10_000 + ((second * 250 + i) * 37) % 50_000);
+    w.join();
+    w.join();
+  }
+  w.join();
+  return w.finish();
+}
+
+/** About 60 MB of beat detections: a beat every 30 ms (far more than a heart makes). */
+function bigDetectFile(start: number): Uint8Array {
+  const w = bigFileHeader(start);
+  for (let t = 0; t < EXCERPT_HOURS * HOUR; t += 30) {
+    w.tag(13, WireType.LengthDelimited).fork();
+    w.tag(1, WireType.Varint).uint32(t);
+    w.tag(2, WireType.Varint).uint32(t % 250_000);
+    w.tag(4, WireType.Varint).uint32(1);
+    w.tag(5, WireType.Varint).uint32(800);
+    w.tag(6, WireType.Varint).sint32(75);
+    w.tag(9, WireType.LengthDelimited).fork().uint32(5).uint32(9).join();
+    w.join();
+  }
+  return w.finish();
+}
+
+async function uploadRecording(service: Service, type: number, start: number, bytes: Uint8Array, reportCode: string): Promise<void> {
+  const fileName = `ecg_${service.userInfoId}_long_${start}${type === 0 ? 'SmoothedData' : 'DetectData'}.data`;
+  const form = new FormData();
+  const row = { fileName, roleId: service.userInfoId, type, reportCode, startTime: start, endTime: start + EXCERPT_HOURS * HOUR, data1: 1 };
+  form.append('protoFile', JSON.stringify(row));
+  form.append('file', new Blob([Buffer.from(bytes)]), fileName);
+  const response = await fetch(new URL('files/upload', service.url), { method: 'POST', headers: { authorization: `bearer ${service.token}` }, body: form });
+  const reply = (await response.json()) as { status: number; message: string };
+  if (reply.status !== 0) throw new Error(`upload refused: ${reply.message}`);
+}
+
+/** The service's resident memory in MB, read from the kernel (its own event loop may be busy). */
+function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return line ? Number(line[1]) / 1024 : Number.NaN;
+}
+
+async function excerptScenario(): Promise<void> {
+  const service = await startService();
+  const start = new Date(2024, 2, 5, 0, 0).getTime();
+  const code = 'LE20240305001';
+  const body = { ...shortReportBody(service.userInfoId, code, start), endTime: start + EXCERPT_HOURS * HOUR };
+  const stored = await fetch(new URL('api_gateway/api-report/report/short', service.url), {
+    method: 'POST',
+    headers: { authorization: `bearer ${service.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reportId = ((await stored.json()) as { content: { id: string } }).content.id;
+  const files = [
+    { kind: 'smoothed', bytes: bigSmoothedFile(start), type: 0, before: 6000, after: 8000 },
+    { kind: 'detect', bytes: bigDetectFile(start), type: 1, before: 11_000, after: 8000 },
+  ];
+  for (const file of files) await uploadRecording(service, file.type, start, file.bytes, code);
+  for (const file of files) {
+    for (const atOnce of [1, 3]) {
+      console.log(`${atOnce} ${file.kind} excerpt(s) at once from a ${(file.bytes.length / 2 ** 20).toFixed(0)} MB file; a plain request every 100 ms:`);
+      show('before', await service.stats());
+      const probes: (number | string)[] = [];
+      const pending: Promise<void>[] = [];
+      const ticker = setInterval(() => pending.push(probe(service, 120_000).then((r) => void probes.push(r))), 100);
+      let peakMb = residentMb(service.pid);
+      const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(service.pid))), 20);
+      await sleep(300);
+      const replies = await Promise.all(
+        Array.from({ length: atOnce }, async (_, i) => {
+          // Each a window of its own, the way a report's strips ask, in the middle of the day.
+          const t = start + 11 * HOUR + i * 60_000;
+          const query = new URLSearchParams({ reportId, startTime: String(t - file.before), endTime: String(t + file.after) });
+          const began = performance.now();
+          const response = await fetch(new URL(`api_gateway/api-report/oss/disease/${file.kind}?${query}`, service.url));
+          const size = (await response.arrayBuffer()).byteLength;
+          return `${response.status}, ${size} bytes in ${(performance.now() - began).toFixed(0)} ms`;
+        }),
+      );
+      await sleep(300);
+      clearInterval(ticker);
+      await Promise.all(pending);
+      clearInterval(sampler);
+      const times = probes.filter((p): p is number => typeof p === 'number');
+      const failed = probes.length - times.length;
+      console.log(`  excerpts: ${replies.join('; ')}`);
+      console.log(
+        `  plain requests: ${probes.length}, slowest ${Math.max(...times).toFixed(0)} ms, ${times.filter((t) => t > 2000).length} over 2 s` +
+          `${failed ? `, ${failed} failed` : ''}; service RSS at most ${peakMb.toFixed(0)} MB`,
+      );
+      show('after', await service.stats());
+    }
+  }
+  await service.close();
+}
+
 const scenarios: Record<string, () => Promise<void>> = {
   frames: framesScenario,
   closed: closedScenario,
@@ -290,6 +415,7 @@ const scenarios: Record<string, () => Promise<void>> = {
   'slow-body': slowBodyScenario,
   'silent-ws': silentSocketsScenario,
   flood: floodScenario,
+  excerpt: excerptScenario,
 };
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(scenarios)) {

@@ -242,6 +242,25 @@ describe('ECG excerpts', () => {
     ]);
   });
 
+  it('answers many excerpts asked at once, those past the ones cut at a time after them', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => excerpt('smoothed', start + 1000, start + 61_000)));
+    const first = replies[0]!;
+    expect(first.status).toBe(200);
+    for (const reply of replies) expect(Buffer.from(reply.bytes).equals(Buffer.from(first.bytes))).toBe(true);
+  });
+
+  it('answers a damaged recording with a server error and goes on serving', async () => {
+    const at = start + 3 * 3_600_000;
+    const damaged = envelope(
+      await call(live.service, 'POST', R + 'report/short', { token: live.token, json: { ...shortReportBody(live.member, 'S-damaged', at), reportType: 1 } }),
+    );
+    const whole = smoothedFile(at, [0, 1000, 2000].map((t) => ({ time: t, values: [1, 2, 3] })));
+    await upload(uploadForm(row(`ecg_${live.member}_long_${at}_SmoothedData.data`, 0, at, 'S-damaged'), whole.subarray(0, whole.length - 4)));
+    const id = (damaged.content as { id: string }).id;
+    expect((await excerpt('smoothed', at, at + 10_000, id)).status).toBe(500);
+    expect((await excerpt('smoothed', start + 1000, start + 3000)).status).toBe(200);
+  });
+
   it.each([
     ["a window after the report's end, over the member's data", 'smoothed', () => [start + 121_000, start + 124_000], () => reportId, 404],
     ['a window without data', 'smoothed', () => [start + 500_000, start + 510_000], () => reportId, 404],

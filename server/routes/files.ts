@@ -7,7 +7,7 @@ import { accountOf } from '../auth';
 import { AVATAR_NAME, avatarFolder, avatarType, imageKindOf, sweepAvatars } from '../avatars';
 import type { ServiceContext } from '../context';
 import { httpErrorBody, ok, refuse } from '../envelope';
-import { detectExcerpt, smoothedExcerpt } from '../excerpt';
+import { detectExcerpt, smoothedExcerpt, Turns } from '../excerpt';
 import { isSafeFileName, pathInside, storedNameOf } from '../file-names';
 import { fieldsOf, filled, localDay, parseInteger } from '../params';
 import { randomId } from '../secrets';
@@ -19,6 +19,8 @@ export const UPLOAD_PATH = '/files/upload';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const MAX_EXCERPT_MS = 10 * 60 * 1000;
+/** Excerpts cut at a time; each holds about a read chunk and its reply, and the rest wait their turn. */
+const EXCERPTS_AT_ONCE = 4;
 const AVATAR_TOO_LARGE = '头像图片不能超过5MB';
 
 /** The avatar's one picture is cut off at the limit while it is read: a larger one is never held whole. */
@@ -72,6 +74,7 @@ export function removeOrphanRecordings(dir: string, named: ReadonlySet<string>):
 
 export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
+  const excerpts = new Turns(EXCERPTS_AT_ONCE);
   const recordings = pathInside(ctx.filesDir, 'recordings');
   const avatars = avatarFolder(ctx);
   mkdirSync(recordings, { recursive: true });
@@ -149,13 +152,16 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // may reach past the report's ends (a finding near one), but what lies there is left out.
     const span = { start: Math.max(start, report.startTime), end: Math.min(end, report.endTime) };
     if (span.end < span.start) return notFound(reply, '暂无该时段的心电数据');
-    // The member's recordings of that time, whichever recording of the day report they belong to.
-    const sources = store.files
-      .list({ userInfoId: report.userInfoId, fileTypes: [fileType], overlapping: span })
-      .filter((f) => f.userId === report.userId)
-      .map((f) => readFileSync(pathInside(recordings, f.diskName)));
     const window = { start, end };
-    const bytes = fileType === 0 ? smoothedExcerpt(sources, window, span) : detectExcerpt(sources, window, span);
+    const bytes = await excerpts.run(() => {
+      // The member's recordings of that time, whichever recording of the day report they belong to,
+      // listed when the turn comes (a file replaced while the request waited is gone by then).
+      const sources = store.files
+        .list({ userInfoId: report.userInfoId, fileTypes: [fileType], overlapping: span })
+        .filter((f) => f.userId === report.userId)
+        .map((f) => pathInside(recordings, f.diskName));
+      return fileType === 0 ? smoothedExcerpt(sources, window, span) : detectExcerpt(sources, window, span);
+    });
     if (!bytes) return notFound(reply, '暂无该时段的心电数据');
     return reply.type('application/octet-stream').send(Buffer.from(bytes));
   });

@@ -3,7 +3,8 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../platform/native/seeded-random';
 import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
-import { decodeSmoothedHeader, decodeSmoothedSamples, SmoothedFileFormatError } from './smoothed-file-decoder';
+import { decodeSmoothedHeader, decodeSmoothedSamples } from './smoothed-file-decoder';
+import { WireFormatError } from './wire-cursor';
 
 /** What the generated decoder reads: header times and the kept segments' offsets and samples. */
 function reference(bytes: Uint8Array) {
@@ -74,7 +75,7 @@ describe('the typed-array decoder of smoothed files', () => {
     ['the set with a varint wire type', () => new Uint8Array([0x70, 0x01])],
   ])('refuses bytes %s, like the generated decoder', (_case, damage) => {
     const bytes = damage(randomFile(new SeededRandom(9, 'bad')));
-    expect(() => decodeSmoothedSamples(bytes)).toThrow(SmoothedFileFormatError);
+    expect(() => decodeSmoothedSamples(bytes)).toThrow(WireFormatError);
     expect(() => fromBinary(SmoothedDataSchema, bytes)).toThrow();
   });
 });

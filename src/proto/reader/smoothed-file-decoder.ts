@@ -1,4 +1,5 @@
 import { EcgSmoothedRawDataSchema, SmoothedDataSchema, SmoothedSetSchema } from '../generated/EcgSmoothedData_pb';
+import { LEN, VARINT, WireCursor } from './wire-cursor';
 
 // Review reads a day of smoothed files (some 21 million samples) window by window. The
 // generated decoder builds a message object per segment and a JS array per sample list,
@@ -16,19 +17,6 @@ const SERIAL = SmoothedDataSchema.field.sn.number;
 const SEGMENT_TIME = EcgSmoothedRawDataSchema.field.time.number;
 const SEGMENT_IS_LOST = EcgSmoothedRawDataSchema.field.isLost.number;
 const SEGMENT_VALUE = EcgSmoothedRawDataSchema.field.value.number;
-
-const VARINT = 0;
-const FIXED64 = 1;
-const LEN = 2;
-const FIXED32 = 5;
-
-/** Bytes that are not a valid `SmoothedData` message. */
-export class SmoothedFileFormatError extends Error {
-  constructor(message: string, readonly offset: number) {
-    super(`${message} at byte ${offset}`);
-    this.name = 'SmoothedFileFormatError';
-  }
-}
 
 interface SmoothedTimes {
   startTime: number;
@@ -51,104 +39,8 @@ export interface SmoothedSamples extends SmoothedTimes {
 
 const UTF8 = new TextDecoder();
 
-class Cursor {
-  pos = 0;
-  /** The field that `nextField` read last: its number, its wire type and where its tag starts. */
-  field = 0;
-  wireType = 0;
-  fieldAt = 0;
-
-  constructor(readonly bytes: Uint8Array) {}
-
-  /** A varint as a number (exact up to 2^53, which millisecond times never reach). */
-  varint(end: number): number {
-    const bytes = this.bytes;
-    let result = 0;
-    let scale = 1;
-    for (let i = 0; i < 10; i++) {
-      if (this.pos >= end) throw new SmoothedFileFormatError('truncated varint', this.pos);
-      const b = bytes[this.pos++];
-      result += (b & 0x7f) * scale;
-      if (b < 0x80) return result;
-      scale *= 128;
-    }
-    throw new SmoothedFileFormatError('varint longer than 10 bytes', this.pos);
-  }
-
-  /** A varint's low 32 bits, as the 32-bit field types read it. */
-  varint32(end: number): number {
-    const bytes = this.bytes;
-    let result = 0;
-    for (let shift = 0; shift < 70; shift += 7) {
-      if (this.pos >= end) throw new SmoothedFileFormatError('truncated varint', this.pos);
-      const b = bytes[this.pos++];
-      if (shift < 32) result |= (b & 0x7f) << shift;
-      if (b < 0x80) return result >>> 0;
-    }
-    throw new SmoothedFileFormatError('varint longer than 10 bytes', this.pos);
-  }
-
-  /** The end of a length-delimited field whose length comes next. */
-  lengthEnd(end: number): number {
-    const length = this.varint(end);
-    const stop = this.pos + length;
-    if (stop > end) throw new SmoothedFileFormatError('field runs past its message', this.pos);
-    return stop;
-  }
-
-  /**
-   * Steps to the next field of the message that ends at `end`: reads its tag and answers its
-   * number (also in `field`, its wire type in `wireType`, where it starts in `fieldAt`), or 0 at
-   * the message's end. The caller reads the field's value or `skipField`s it.
-   */
-  nextField(end: number): number {
-    if (this.pos >= end) return 0;
-    const at = this.pos;
-    // Fields 1 to 15 have one-byte tags: read those without the varint loop.
-    let tag = this.bytes[at];
-    if (tag < 0x80) this.pos++;
-    else tag = this.varint32(end);
-    const field = tag >>> 3;
-    if (field === 0) throw new SmoothedFileFormatError('field number 0', at);
-    this.field = field;
-    this.wireType = tag & 7;
-    this.fieldAt = at;
-    return field;
-  }
-
-  /** Refuses the field that `nextField` read unless it has this wire type. */
-  expectWireType(wireType: number, name: string): void {
-    if (this.wireType !== wireType) throw new SmoothedFileFormatError(`${name} has wire type ${this.wireType}`, this.fieldAt);
-  }
-
-  /** Steps over the value of the field that `nextField` read. */
-  skipField(end: number): void {
-    switch (this.wireType) {
-      case VARINT:
-        this.varint(end);
-        return;
-      case FIXED64:
-        this.advance(8, end);
-        return;
-      case LEN:
-        this.pos = this.lengthEnd(end);
-        return;
-      case FIXED32:
-        this.advance(4, end);
-        return;
-      default:
-        throw new SmoothedFileFormatError(`invalid wire type ${this.wireType}`, this.pos);
-    }
-  }
-
-  private advance(n: number, end: number): void {
-    if (this.pos + n > end) throw new SmoothedFileFormatError('truncated field', this.pos);
-    this.pos += n;
-  }
-}
-
 /** Reads the field that `nextField` read when it is one of the header's times; answers whether it was. */
-function readTime(c: Cursor, end: number, times: SmoothedTimes): boolean {
+function readTime(c: WireCursor, end: number, times: SmoothedTimes): boolean {
   if (c.field === START_TIME) {
     c.expectWireType(VARINT, 'startTime');
     times.startTime = c.varint(end);
@@ -163,7 +55,7 @@ function readTime(c: Cursor, end: number, times: SmoothedTimes): boolean {
 
 /** The header, read in one pass: the sample set is stepped over, not decoded. */
 export function decodeSmoothedHeader(bytes: Uint8Array): SmoothedHeader {
-  const c = new Cursor(bytes);
+  const c = new WireCursor(bytes);
   const end = bytes.length;
   const header: SmoothedHeader = { startTime: 0, endTime: 0, serial: '' };
   while (c.nextField(end) !== 0) {
@@ -181,7 +73,7 @@ export function decodeSmoothedHeader(bytes: Uint8Array): SmoothedHeader {
 
 /** Every lead-2 segment not marked lost, with the header times. */
 export function decodeSmoothedSamples(bytes: Uint8Array): SmoothedSamples {
-  const c = new Cursor(bytes);
+  const c = new WireCursor(bytes);
   const end = bytes.length;
   // Every sample takes at least one byte, so the file's length bounds their count.
   const scratch = new Int32Array(bytes.length);
@@ -210,7 +102,7 @@ export function decodeSmoothedSamples(bytes: Uint8Array): SmoothedSamples {
 }
 
 /** Reads one segment; its samples stay only when it is not marked lost. Answers the new count. */
-function readSegment(c: Cursor, end: number, scratch: Int32Array, first: number, out: SmoothedSamples): number {
+function readSegment(c: WireCursor, end: number, scratch: Int32Array, first: number, out: SmoothedSamples): number {
   let count = first;
   let time = 0;
   let lost = 0;
