@@ -60,8 +60,8 @@ async function dayOnServer(options: { heartRateFiles?: number; ecg?: boolean; hr
     const start = DAY_START + i * MINUTE;
     await up(`${i}HeartRateData.data`, 5, start, start + MINUTE, heartRateBytes(start, Array.from({ length: 60 }, () => 60 + i)));
   }
-  await up('0RRInterval.data', 6, DAY_START, DAY_START + MINUTE, rrBytes(DAY_START, [320, 360, 801, 400]));
-  await up('1RRInterval.data', 6, DAY_START + MINUTE, DAY_START + 2 * MINUTE, rrBytes(DAY_START + MINUTE, [400, 400]));
+  await up('0RRInterval.data', 6, DAY_START, DAY_START + MINUTE, rrBytes(DAY_START, [0, 200, 225, 501, 250]));
+  await up('1RRInterval.data', 6, DAY_START + MINUTE, DAY_START + 2 * MINUTE, rrBytes(DAY_START + MINUTE, [250, 250]));
   if (options.ecg !== false) {
     for (const [i, t] of [HIGH, LOW, RR].entries()) {
       await up(`${i}SmoothedData.data`, 0, t - 30_000, t + 30_000, smoothedBytes(t - 30_000, 60));
@@ -119,7 +119,7 @@ describe('a 24-hour report opened online', () => {
     expect(page.dayCurveKey.data.map(([, bpm]) => bpm)).toEqual([...Array(60).fill(60), ...Array(60).fill(61)]);
     expect(page.dayCurveKey.dayStart).toBe(new Date(2024, 2, 5).getTime());
     expect([page.trendChartKey.startTime, page.trendChartKey.endTime]).toEqual([DAY_START, DAY_START + 10 * MINUTE]);
-    // 320 and 360 give [800, 900]; 801 (2002.5 ms) drops both pairs that hold it.
+    // Samples at 250 Hz: 200 and 225 give [800, 900]; the first beat's 0 and 501 (2004 ms) drop the pairs that hold them.
     expect(page.rrScatter).toEqual([
       [800, 900],
       [1000, 1000],

@@ -10,9 +10,11 @@ import { Constants } from '../../util/constants';
 import { chartMessage, ExpansionPanelExpanded, extremeBlocks, hrvLines, panelsOf } from './analysis-panels';
 import { _HealthKnowledgePage } from './health-knowledge-page-state';
 import { _HeartBeatPage, isParagraph } from './heart-beat-page-state';
-import { _RecordDetailPage, hourlyListsOf } from './record-detail-page-state';
+import { ProtoFile } from '../../proto/database/proto-files-table';
+import { _RecordDetailPage, hourlyListsOf, rrPairsOf } from './record-detail-page-state';
 import { findingSubtitle, headerLines, reportTimeLines } from './report-header';
 import { frequencyDomainTexts, timeDomainTexts } from './report-hrv';
+import { rrBytes } from './test-support/report-fixture';
 
 let mem: MemoryPlatform;
 beforeEach(() => {
@@ -174,6 +176,23 @@ describe('strip and HRV values', () => {
     expect(points.map(([t]) => t)).toEqual([T + 1000, T + 1004]);
     expect(points[0][1]).toBeCloseTo(0.2288, 12);
     expect(points[1][1]).toBeCloseTo(-0.1144, 12);
+  });
+
+  it('pairs successive RR intervals, written as samples at 250 Hz, in ms; a pair with an interval of 0 or over 2 s is left out', async () => {
+    const T = 1_700_000_000_000;
+    const files: [string, number[]][] = [
+      // The first beat of a recording has no interval; 501 samples are 2004 ms.
+      ['/rr/0.data', [0, 250, 260, 255, 501, 200]],
+      // 500 samples are exactly 2 s and stay; pairs never span two files.
+      ['/rr/1.data', [500, 225]],
+    ];
+    for (const [path, values] of files) await mem.files.write(path, rrBytes(T, values));
+    const rows = [...files.map(([filePath], id) => new ProtoFile({ id, filePath })), new ProtoFile({ id: 9, filePath: null })];
+    expect(await rrPairsOf(rows)).toEqual([
+      [1000, 1040],
+      [1040, 1020],
+      [2000, 900],
+    ]);
   });
 
   it('writes HRV values with two decimals and their units', () => {
