@@ -112,14 +112,14 @@ for (const count of [1, 10, 50]) {
   }, { samples: 3 });
 }
 
-// A day of RR files holding 100,000 intervals.
+// A day of RR files holding 100,000 intervals (samples at 250 Hz: 720 to 1196 ms).
 const RR_FILES = 288;
 const perFile = Math.ceil(100_000 / RR_FILES);
 const rrCode = 'LE20240305999';
 for (let i = 0; i < RR_FILES; i++) {
   const start = DAY_START + i * FILE_MS;
   const name = `rr_${i}_RRInterval.data`;
-  await memory.files.write(`${Settings.protoDir}/${name}`, rrBytes(start, Array.from({ length: perFile }, (_, k) => 300 + ((i * 7 + k * 13) % 200))));
+  await memory.files.write(`${Settings.protoDir}/${name}`, rrBytes(start, Array.from({ length: perFile }, (_, k) => 180 + ((i * 7 + k * 13) % 120))));
   await db.saveFileToDb(name, rrCode, member, start, start + FILE_MS, 6, { uploadState: 1 });
 }
 const rrRows = await db.selectFileByFileType(rrCode, 6, member);

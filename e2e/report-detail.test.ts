@@ -30,6 +30,8 @@ let dayReport: Record<string, unknown>;
 let shortReport: Record<string, unknown>;
 /** The HRV texts of the day's HRV file as the service holds it. */
 let hrvTexts: [string[], string[]];
+/** The day's mean RR interval in ms, from the same file. */
+let meanRr: number;
 
 async function reportApi(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; content?: unknown; message?: string }> {
   const response = await fetch(app.service.url + REPORT_API + path, {
@@ -114,6 +116,22 @@ function pixels(p: Page, chart: string, test: 'any' | 'red' | 'dark' | 'blue' | 
   );
 }
 
+/** The median RR n (ms) of the scatter's red dots, read back from where they are drawn: x = 10 + (W - 10) RR / 2000. */
+function scatterMedianMs(p: Page): Promise<number> {
+  return p.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-route="/report/reportDetail"]:not([hidden]) canvas[data-chart="hrvScatter"]');
+    if (!canvas || canvas.width === 0) return -1;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const perCss = canvas.width / canvas.clientWidth;
+    const xs: number[] = [];
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] > 128 && data[i] > 200 && data[i + 1] < 60 && data[i + 2] < 60) xs.push(((i / 4) % canvas.width) / perCss);
+    }
+    xs.sort((a, b) => a - b);
+    return ((xs[xs.length >> 1] - 10) / (canvas.clientWidth - 10)) * 2000;
+  });
+}
+
 const chartMessages = (p: Page) => detail(p).locator('[data-chart-message]').allTextContents();
 const rowValues = (p: Page, title: string) => detail(p).locator(`[data-panel="${title}"] .hrv-panel .ra-row-value`).allTextContents();
 const segmentRequests = () => app.service.requests.filter((r) => r.path.includes('/oss/disease/'));
@@ -130,6 +148,7 @@ beforeAll(async () => {
   const hrvReply = await fetch(`${app.service.url}${REPORT_API}file/download?fileName=${encodeURIComponent(files[0].fileName)}&bucket=${files[0].filePath}`);
   const hrv = fromBinary(EcgHrvDataSchema, new Uint8Array(await hrvReply.arrayBuffer()));
   hrvTexts = [timeDomainTexts(hrv.timeDomain), frequencyDomainTexts(hrv.frequencyDomain)];
+  meanRr = hrv.timeDomain?.mean ?? 0;
   const code = `SE20240102080000${app.service.seed.userInfoId.slice(-3)}`;
   const short = await reportApi('POST', 'report/short', shortReportBody(app.service.seed.userInfoId, code, new Date('2024-01-02T08:00:00+08:00').getTime()));
   shortReport = short.content as Record<string, unknown>;
@@ -181,6 +200,8 @@ describe('the report screen', () => {
 
     await openPanel(p, '散点图');
     await expect.poll(() => pixels(p, 'hrvScatter', 'red'), { timeout: 30000 }).toBeGreaterThan(200);
+    // The cloud sits at the day's mean RR interval, as the histogram beside it does.
+    expect(Math.abs((await scatterMedianMs(p)) - meanRr)).toBeLessThan(0.1 * meanRr);
     await detail(p).locator('[data-panel="散点图"]').scrollIntoViewIfNeeded();
     await shot(p, 'scatter');
 

@@ -18,6 +18,7 @@ import type { ProtoFile } from '../../proto/database/proto-files-table';
 import { RrIntervalDataSchema } from '../../proto/generated/EcgRRInterval_pb';
 import type { EcgPoint } from '../../components/canvas_chart/heart-rate-chart';
 import type { RrPair } from '../../components/canvas_chart/hrv-scatter-chart';
+import { Constants } from '../../util/constants';
 import { DataTypeUtil } from '../../util/data-type-util';
 import { Log } from '../../util/log';
 import { NetWorkUtil } from '../../util/net-work-util';
@@ -33,8 +34,7 @@ import { reviewAndShare } from './report-review-share';
 export const HEART_RATE_KIND = 5;
 export const RR_KIND = 6;
 
-/** RR intervals come in units of 1/400 s; a pair with a value above 2 s is left out. */
-const RR_UNITS_PER_SECOND = 400;
+/** A scatter pair with an interval above 2 s is left out. */
 const RR_LIMIT_MS = 2000;
 
 /** The route's arguments as the route table gives them. */
@@ -369,16 +369,20 @@ export function hourlyListsOf(report: ReportDetailBean): unknown[][] {
   ];
 }
 
-/** Successive RR intervals of the files in order, in ms, leaving out pairs with a value over 2 s. */
+/**
+ * Successive RR intervals of the files in order, in ms. The writer keeps each beat's interval as
+ * the patch reports it, in samples at 250 Hz. A pair is left out when an interval is 0 (the first
+ * beat after a start or lost signal has none) or above 2 s.
+ */
 export async function rrPairsOf(rows: readonly ProtoFile[]): Promise<RrPair[]> {
   const pairs: RrPair[] = [];
   const paths = rows.flatMap((row) => (row.filePath ? [row.filePath] : []));
   for (const message of await readRecordings(RrIntervalDataSchema, paths)) {
     const values = message.rrintervalSet;
     for (let i = 0; i + 1 < values.length; i++) {
-      const x = (values[i] / RR_UNITS_PER_SECOND) * 1000;
-      const y = (values[i + 1] / RR_UNITS_PER_SECOND) * 1000;
-      if (x > RR_LIMIT_MS || y > RR_LIMIT_MS) continue;
+      const x = values[i] * Constants.INTERVAL;
+      const y = values[i + 1] * Constants.INTERVAL;
+      if (x <= 0 || y <= 0 || x > RR_LIMIT_MS || y > RR_LIMIT_MS) continue;
       pairs.push([x, y]);
     }
   }

@@ -1,7 +1,10 @@
 // The report detail screen's loading against the stand-in service on loopback.
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HIGH_DEVICE_MV_PER_COUNT } from '../../chart/ecg/ecg-chart-data';
+import { Device, DeviceManager } from '../../core/device-manager';
 import { AppNavigator } from '../../core/navigator/app-navigator';
+import { NvScanResult } from '../../native/model/nv-scan-result';
 import { setUpPipeline, type PipelineEnv } from '../../monitor_data/test-support/pipeline-env';
 import { useStandInSession } from '../../../server/test-support/stand-in-session';
 import { HrvUpload } from '../../monitor_data/upload/hrv-upload';
@@ -37,11 +40,14 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const page of pages.splice(0)) page.dispose();
+  DeviceManager.resetInstance();
 });
 
 const HIGH = DAY_START + 2 * MINUTE;
 const LOW = DAY_START + 4 * MINUTE;
 const RR = DAY_START + 6 * MINUTE;
+/** The simulated patch: system version 3, a P7 model. */
+const PATCH = 'E5P7A01C3F';
 
 interface Day {
   report: ReportDetailBean;
@@ -60,11 +66,11 @@ async function dayOnServer(options: { heartRateFiles?: number; ecg?: boolean; hr
     const start = DAY_START + i * MINUTE;
     await up(`${i}HeartRateData.data`, 5, start, start + MINUTE, heartRateBytes(start, Array.from({ length: 60 }, () => 60 + i)));
   }
-  await up('0RRInterval.data', 6, DAY_START, DAY_START + MINUTE, rrBytes(DAY_START, [320, 360, 801, 400]));
-  await up('1RRInterval.data', 6, DAY_START + MINUTE, DAY_START + 2 * MINUTE, rrBytes(DAY_START + MINUTE, [400, 400]));
+  await up('0RRInterval.data', 6, DAY_START, DAY_START + MINUTE, rrBytes(DAY_START, [0, 200, 225, 501, 250]));
+  await up('1RRInterval.data', 6, DAY_START + MINUTE, DAY_START + 2 * MINUTE, rrBytes(DAY_START + MINUTE, [250, 250]));
   if (options.ecg !== false) {
     for (const [i, t] of [HIGH, LOW, RR].entries()) {
-      await up(`${i}SmoothedData.data`, 0, t - 30_000, t + 30_000, smoothedBytes(t - 30_000, 60));
+      await up(`${i}SmoothedData.data`, 0, t - 30_000, t + 30_000, smoothedBytes(t - 30_000, 60, undefined, PATCH));
       await up(`${i}DetectData.data`, 1, t - 30_000, t + 30_000, detectBytes(t - 30_000, 60, 70 + i));
     }
   }
@@ -119,7 +125,7 @@ describe('a 24-hour report opened online', () => {
     expect(page.dayCurveKey.data.map(([, bpm]) => bpm)).toEqual([...Array(60).fill(60), ...Array(60).fill(61)]);
     expect(page.dayCurveKey.dayStart).toBe(new Date(2024, 2, 5).getTime());
     expect([page.trendChartKey.startTime, page.trendChartKey.endTime]).toEqual([DAY_START, DAY_START + 10 * MINUTE]);
-    // 320 and 360 give [800, 900]; 801 (2002.5 ms) drops both pairs that hold it.
+    // Samples at 250 Hz: 200 and 225 give [800, 900]; the first beat's 0 and 501 (2004 ms) drop the pairs that hold them.
     expect(page.rrScatter).toEqual([
       [800, 900],
       [1000, 1000],
@@ -285,6 +291,20 @@ describe('strips', () => {
     expect(requests('oss/disease/smoothed')).toHaveLength(1);
     expect(second.highestEcg.some(([, mv]) => mv !== 7 * 0.002288)).toBe(true);
     expect(await env.files.exists(path)).toBe(true);
+  });
+
+  it('draws the server\'s segment and a local cut at the scale of the bound patch that recorded them', async () => {
+    DeviceManager.getInstance().devices.set(2, new Device(new NvScanResult({ pid: PATCH, systemVersion: 3, type: 2 })));
+    const day = await dayOnServer({ hrv: false });
+    const name = `local_${day.code}_SmoothedData.data`;
+    await env.files.write(`${Settings.protoDir}/${name}`, smoothedBytes(HIGH - 30_000, 60, () => 7, PATCH));
+    await env.db.saveFileToDb(name, day.code, day.member, HIGH - 30_000, HIGH + 30_000, 0, { uploadState: 0 });
+    const page = await open(day.report);
+    expect(requests('oss/disease/smoothed')).toHaveLength(2);
+    expect(page.highestEcg.length).toBeGreaterThan(0);
+    expect(page.highestEcg.every(([, mv]) => mv === 7 * HIGH_DEVICE_MV_PER_COUNT)).toBe(true);
+    // The service's segment: the fixture's counts run from -50 to 199.
+    expect(Math.max(...page.lowestEcg.map(([, mv]) => mv))).toBe(199 * HIGH_DEVICE_MV_PER_COUNT);
   });
 
   it('a report without an id cuts its strips locally and fetches no segment; its beat lists stay empty', async () => {

@@ -1,7 +1,10 @@
 import { create } from '@bufbuild/protobuf';
 import { createElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HIGH_DEVICE_MV_PER_COUNT, STANDARD_MV_PER_COUNT } from '../../chart/ecg/ecg-chart-data';
+import { Device, DeviceManager } from '../../core/device-manager';
 import { AppNavigator } from '../../core/navigator/app-navigator';
+import { NvScanResult } from '../../native/model/nv-scan-result';
 import { ReportDetailBean } from '../../network/bean/report-detail-bean';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { setPlatform } from '../../platform/platform';
@@ -10,15 +13,18 @@ import { Constants } from '../../util/constants';
 import { chartMessage, ExpansionPanelExpanded, extremeBlocks, hrvLines, panelsOf } from './analysis-panels';
 import { _HealthKnowledgePage } from './health-knowledge-page-state';
 import { _HeartBeatPage, isParagraph } from './heart-beat-page-state';
-import { _RecordDetailPage, hourlyListsOf } from './record-detail-page-state';
+import { ProtoFile } from '../../proto/database/proto-files-table';
+import { _RecordDetailPage, hourlyListsOf, rrPairsOf } from './record-detail-page-state';
 import { findingSubtitle, headerLines, reportTimeLines } from './report-header';
 import { frequencyDomainTexts, timeDomainTexts } from './report-hrv';
+import { rrBytes } from './test-support/report-fixture';
 
 let mem: MemoryPlatform;
 beforeEach(() => {
   mem = createMemoryPlatform({ now: new Date(2024, 2, 6, 9).getTime() });
   setPlatform(mem.platform);
 });
+afterEach(() => DeviceManager.resetInstance());
 
 const bean = (fields: Record<string, unknown>) => ReportDetailBean.fromJson(fields);
 
@@ -174,6 +180,40 @@ describe('strip and HRV values', () => {
     expect(points.map(([t]) => t)).toEqual([T + 1000, T + 1004]);
     expect(points[0][1]).toBeCloseTo(0.2288, 12);
     expect(points[1][1]).toBeCloseTo(-0.1144, 12);
+  });
+
+  it.each([
+    ['the bound simulated patch (system version 3, P7) made it', 'E5P7A01C3F', HIGH_DEVICE_MV_PER_COUNT],
+    ['the bound patch of system version 2 made it', 'E5P2000000', STANDARD_MV_PER_COUNT],
+    ['a patch that is not bound made it', 'E5P7FFFFFF', STANDARD_MV_PER_COUNT],
+    ['the segment names no patch', '', STANDARD_MV_PER_COUNT],
+  ])('draws a strip at the scale of its patch: %s', (_case, sn, mvPerCount) => {
+    const bound = [new NvScanResult({ pid: 'E5P7A01C3F', systemVersion: 3, type: 2 }), new NvScanResult({ pid: 'E5P2000000', systemVersion: 2, type: 2 })];
+    DeviceManager.getInstance().devices.set(2, new Device(bound.find((b) => b.pid === sn) ?? bound[0]));
+    const message = create(SmoothedDataSchema, {
+      sn,
+      startTime: 0n,
+      smoothedset: create(SmoothedSetSchema, { v2Data: [create(EcgSmoothedRawDataSchema, { time: 0, value: [500, -250] })] }),
+    });
+    const points = page(bean({})).segments.parseSmoothDataWithTime(message, []);
+    expect(points.map(([, mv]) => mv)).toEqual([500 * mvPerCount, -250 * mvPerCount]);
+  });
+
+  it('pairs successive RR intervals, written as samples at 250 Hz, in ms; a pair with an interval of 0 or over 2 s is left out', async () => {
+    const T = 1_700_000_000_000;
+    const files: [string, number[]][] = [
+      // The first beat of a recording has no interval; 501 samples are 2004 ms.
+      ['/rr/0.data', [0, 250, 260, 255, 501, 200]],
+      // 500 samples are exactly 2 s and stay; pairs never span two files.
+      ['/rr/1.data', [500, 225]],
+    ];
+    for (const [path, values] of files) await mem.files.write(path, rrBytes(T, values));
+    const rows = [...files.map(([filePath], id) => new ProtoFile({ id, filePath })), new ProtoFile({ id: 9, filePath: null })];
+    expect(await rrPairsOf(rows)).toEqual([
+      [1000, 1040],
+      [1040, 1020],
+      [2000, 900],
+    ]);
   });
 
   it('writes HRV values with two decimals and their units', () => {

@@ -12,13 +12,11 @@ import { EcgUtil } from '../../proto/reader/ecg-util';
 import { FileUtil } from '../../util/file-util';
 import { createLogWriter, Log } from '../../util/log';
 import type { _RecordDetailPage } from './record-detail-page-state';
+import { recordingScale } from './recording-scale';
 
 /** Smoothed ECG and beat detections: the two segment kinds (and recording-file types). */
 export const SMOOTHED_KIND = 0;
 export const DETECT_KIND = 1;
-
-/** One millivolt is this many raw counts' worth: 0.002288 mV a count. */
-const MV_PER_COUNT = 0.002288;
 
 type Slot = 2 | 3 | 4 | 5 | 6 | 7;
 type Instant = 'heartRateHighTime' | 'heartRateLowTime' | 'rrTime';
@@ -170,13 +168,17 @@ export class ReportSegments {
     });
   }
 
-  /** Appends the message's samples as [absolute ms, mV], 4 ms apart from each segment's start. */
+  /**
+   * Appends the message's samples as [absolute ms, mV], 4 ms apart from each segment's start, at
+   * the scale of the patch named in the segment's header, as the live strip and the review draw it.
+   */
   parseSmoothDataWithTime(message: SmoothedData, points: EcgPoint[]): EcgPoint[] {
     const start = Number(message.startTime);
+    const mvPerCount = recordingScale(message.sn);
     for (const segment of message.smoothedset?.v2Data ?? []) {
       const base = start + segment.time;
       const values = segment.value;
-      for (let j = 0; j < values.length; j++) points.push([base + Math.trunc(j * Constants.INTERVAL), values[j] * MV_PER_COUNT]);
+      for (let j = 0; j < values.length; j++) points.push([base + Math.trunc(j * Constants.INTERVAL), values[j] * mvPerCount]);
     }
     return points;
   }

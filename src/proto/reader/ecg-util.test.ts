@@ -13,13 +13,13 @@ beforeEach(async () => {
 });
 afterEach(() => settle());
 
-/** A file at `start` with segments [offset, isLost, values]. */
-async function file(name: string, start: number, segments: [number, number, number[]][]): Promise<ProtoFile> {
+/** A file at `start` with segments [offset, isLost, values], written by patch `sn`. */
+async function file(name: string, start: number, segments: [number, number, number[]][], sn = ''): Promise<ProtoFile> {
   const set = create(SmoothedSetSchema, {
     v2Data: segments.map(([time, isLost, value]) => create(EcgSmoothedRawDataSchema, { time, isLost, value })),
   });
   const path = joinPath(Settings.protoDir, name);
-  await env.files.write(path, toBinary(SmoothedDataSchema, create(SmoothedDataSchema, { startTime: BigInt(start), smoothedset: set })));
+  await env.files.write(path, toBinary(SmoothedDataSchema, create(SmoothedDataSchema, { sn, startTime: BigInt(start), smoothedset: set })));
   return new ProtoFile({ id: 1, filePath: path, type: 0 });
 }
 
@@ -33,6 +33,15 @@ describe('EcgUtil.smoothedFile', () => {
     expect(m.startTime).toBe(11_000n);
     expect(m.endTime).toBe(15_000n);
     expect(m.smoothedset!.v2Data.map((s) => [s.time, s.isLost, s.value])).toEqual([[4, 1, [4, 5]], [1000, 0, [6]]]);
+  });
+
+  it('names the patch of the first file that names one, so the cut is drawn at that patch\'s scale', async () => {
+    const rows = [
+      await file('a.data', 10, [[1, 0, [1]]]),
+      await file('b.data', 20, [[1, 0, [2]]], 'E5P7A01C3F'),
+      await file('c.data', 30, [[1, 0, [3]]], 'E5P8000000'),
+    ];
+    expect(fromBinary(SmoothedDataSchema, await EcgUtil.smoothedFile(0, 100, rows)).sn).toBe('E5P7A01C3F');
   });
 
   it('answers an empty message for no rows, and stops at the first row without a path', async () => {

@@ -10,8 +10,9 @@ import { RecordingFileError } from './nv-ecg-review-parts';
 export class EcgUtil {
   /**
    * A `SmoothedData` holding the lead-2 segments that begin strictly inside (start, end),
-   * each whole, lost ones included, timed from `start`. `rows` are smoothed files in start
-   * order; the walk ends at the first row without a path. An unreadable file is left out.
+   * each whole, lost ones included, timed from `start`, under the patch id of the first file
+   * that names one (its scale depends on the patch). `rows` are smoothed files in start order;
+   * the walk ends at the first row without a path. An unreadable file is left out.
    */
   static async smoothedFile(start: number, end: number, rows: readonly ProtoFile[]): Promise<Uint8Array> {
     const fit = new ValueFit('EcgUtil.smoothedFile');
@@ -27,6 +28,7 @@ export class EcgUtil {
         // Left out like a missing file; the window keeps what the other files hold.
         Log.e(new RecordingFileError(path, error).message);
       }
+      if (message.sn === '' && file?.sn) setField(SmoothedDataSchema, message, 'sn', file.sn);
       const fileStart = Number(file?.startTime ?? 0);
       for (const segment of file?.smoothedset?.v2Data ?? []) {
         const t = fileStart + segment.time;

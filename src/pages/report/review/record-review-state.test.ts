@@ -9,7 +9,7 @@ import { settle } from '../../../monitor_data/test-support/pipeline-env';
 import { FileUtil } from '../../../util/file-util';
 import { TimeUtil } from '../../../util/time-util';
 import type { _RecordReviewPage } from './record-review-state';
-import { reviewScale } from './record-review-state';
+import { recordingScale } from '../recording-scale';
 import { TAP_LABEL } from './review-events';
 import { MEMBER, setUpReview, writeRecording, writeStretch, type ReviewEnv } from './test-support/review-env';
 
@@ -293,7 +293,7 @@ describe('the millivolt scale', () => {
     ['the file names no patch', { pid: 'E5P7A01C3F', systemVersion: 3 }, '', STANDARD_MV_PER_COUNT],
   ])('%s: as the live strip reads it', (_case, scan, patchId, scale) => {
     DeviceManager.getInstance().devices.set(2, new Device(new NvScanResult({ ...scan, type: 2 })));
-    expect(reviewScale(patchId)).toBe(scale);
+    expect(recordingScale(patchId)).toBe(scale);
   });
 
   it('the review takes the scale of the recording’s patch', async () => {

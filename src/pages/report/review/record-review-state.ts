@@ -1,13 +1,12 @@
-import { isStandardScale, HIGH_DEVICE_MV_PER_COUNT, STANDARD_MV_PER_COUNT } from '../../../chart/ecg/ecg-chart-data';
+import { STANDARD_MV_PER_COUNT } from '../../../chart/ecg/ecg-chart-data';
 import { frameSize } from '../../../components/frame-size';
-import { DeviceManager } from '../../../core/device-manager';
 import type { Disposer } from '../../../platform/disposer';
-import { DeviceType } from '../../../platform/native/device-types';
 import { platform } from '../../../platform/platform';
 import { EcgWindowSamples } from '../../../proto/reader/ecg-window-samples';
 import type { NvEcgQrsUiPart } from '../../../proto/reader/nv-ecg-review-parts';
 import { WindowLoadCancelled } from '../../../proto/reader/nv-ecg-raw-history-manager';
 import { TimeUtil } from '../../../util/time-util';
+import { recordingScale } from '../recording-scale';
 import { ReviewDataSide, WINDOW_MS, windowFrom } from './record-review-data';
 import { getSizeWidth, type ReviewGeometry } from './review-geometry';
 import { postureIcon, type PostureIcon } from './review-postures';
@@ -82,11 +81,11 @@ export class _RecordReviewPage extends ReviewDataSide {
 
   protected onReloaded(): void {
     const reader = this.reader;
-    this.mvPerCount = reviewScale(reader?.patchId ?? '');
+    this.mvPerCount = recordingScale(reader?.patchId ?? '');
     // The recording patch is named in the files' headers, read after the first window.
     void reader?.whenIndexed().then(() => {
       if (this.disposed || this.reader !== reader) return;
-      const scale = reviewScale(reader.patchId);
+      const scale = recordingScale(reader.patchId);
       if (scale === this.mvPerCount) return;
       this.mvPerCount = scale;
       this.shown = { ...this.shown };
@@ -232,15 +231,4 @@ export class _RecordReviewPage extends ReviewDataSide {
   getpostureStateImg(index: number): PostureIcon | undefined {
     return index < 0 || index >= this.postures.length ? undefined : postureIcon(this.postures.values[index]);
   }
-}
-
-/**
- * Millivolts per count of the recording patch, as the live strip reads the same patch: the bound
- * patch's scale when it made the recording, else the standard scale (the scale of a patch cannot
- * be told from its id alone).
- */
-export function reviewScale(patchId: string): number {
-  const bound = DeviceManager.getInstance().devices.get(DeviceType.ecgPatch)?.result;
-  if (patchId !== '' && bound?.pid === patchId) return isStandardScale(bound) ? STANDARD_MV_PER_COUNT : HIGH_DEVICE_MV_PER_COUNT;
-  return STANDARD_MV_PER_COUNT;
 }

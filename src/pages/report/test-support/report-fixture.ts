@@ -28,14 +28,14 @@ export const heartRateBytes = (start: number, rates: number[], stepMs = 1000): U
 export const rrBytes = (start: number, values: number[]): Uint8Array =>
   toBinary(RrIntervalDataSchema, create(RrIntervalDataSchema, { startTime: BigInt(start), endTime: BigInt(start + MINUTE), rrintervalSet: values }));
 
-/** One segment a second, `samples` values each (250 Hz), over `seconds` from the start. */
-export function smoothedBytes(start: number, seconds: number, sample: (i: number) => number = (i) => (i % 250) - 50): Uint8Array {
+/** One segment a second, `samples` values each (250 Hz), over `seconds` from the start, written by patch `sn`. */
+export function smoothedBytes(start: number, seconds: number, sample: (i: number) => number = (i) => (i % 250) - 50, sn = ''): Uint8Array {
   const v2Data = Array.from({ length: seconds }, (_, s) =>
     create(EcgSmoothedRawDataSchema, { time: s * 1000, isLost: 0, value: Array.from({ length: 250 }, (_, j) => sample(s * 250 + j)) }),
   );
   return toBinary(
     SmoothedDataSchema,
-    create(SmoothedDataSchema, { startTime: BigInt(start), endTime: BigInt(start + seconds * 1000), smoothedset: create(SmoothedSetSchema, { v2Data }) }),
+    create(SmoothedDataSchema, { sn, startTime: BigInt(start), endTime: BigInt(start + seconds * 1000), smoothedset: create(SmoothedSetSchema, { v2Data }) }),
   );
 }
 
