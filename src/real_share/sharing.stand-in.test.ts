@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import WebSocket from 'ws';
 import { maskSecret } from '../../server/request-log';
+import { TOO_MANY_SHARES } from '../../server/share-limits';
 import type { StandInService } from '../../server/stand-in-service';
+import { call } from '../../server/test-support/test-http';
 import { MonitorExchangeDataSchema } from '../proto/generated/MonitorExchangeData_pb';
 import { bus } from '../core/event-bus';
 import { DateType } from '../feature/realtime/monitor-exchange';
@@ -83,6 +85,27 @@ describe('live share over loopback', () => {
     await until(() => service.liveShares.openConnections() === 0, 'the stop');
   });
 
+  it('while the account runs its limit of other shares, a tap shows the service\'s reason and leaves the button idle; one ended, the next tap shares', async () => {
+    const others = ['P1', 'P2', 'P3', 'P4'];
+    const shareCall = (path: string, pid: string) =>
+      call(service, 'POST', `api_gateway/api-share/realtime/${path}`, { token: env.accessToken, json: { phoneId: 'another-phone', deviceType: 'ecg', pid, requestTime: 1 } });
+    for (const pid of others) await shareCall('start', pid);
+    const share = RealShare.instance;
+    const countdown = new RealShareCountdown();
+    const toasts = env.toaster.texts().length;
+    share.checkStatus(env.patch, countdown);
+    await until(() => env.toaster.texts().length > toasts, 'the toast');
+    expect(env.toaster.texts().slice(toasts)).toEqual([TOO_MANY_SHARES]);
+    expect(share).toMatchObject({ isRunning: false, isStarting: false });
+    expect(countdown.startTime).toBe(0);
+
+    await shareCall('stop', 'P1');
+    share.checkStatus(env.patch, countdown);
+    await until(() => share.isRunning, 'the grant');
+    share.checkStatus(env.patch, countdown);
+    for (const pid of others.slice(1)) await shareCall('stop', pid);
+    await until(() => service.liveShares.shares.length === 0, 'every share stopped');
+  });
 });
 
 describe('remote monitoring over loopback', () => {
