@@ -31,8 +31,8 @@ export const DEFAULT_SHARE_LIMITS: ShareLimits = {
 };
 
 /** The start reply's message past `sharesPerAccount`; the app shows it. */
-export const TOO_MANY_SHARES = '同时进行的实时分享已达上限，请先关闭其他分享';
+export const TOO_MANY_SHARES = '实时分享已达上限，请先关闭其他分享';
 /** The status text and close reason of an authorisation past `monitorSessionsPerAccount`. */
-export const TOO_MANY_MONITOR_SESSIONS = '同时进行的远程监护已达上限，请先结束其他监护';
+export const TOO_MANY_MONITOR_SESSIONS = '远程监护已达上限，请先结束其他监护';
 /** The close code of a monitoring socket refused for the account's limit (like HTTP 429). */
 export const TOO_MANY_CLOSE_CODE = 4429;

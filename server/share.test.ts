@@ -201,7 +201,7 @@ describe('share service', () => {
     for (let i = 1; i <= 4; i++) expect((await grant(s, token, 'realtime/start', pidKey(`P${i}`))).data!.token).not.toBe('');
     const refused = await grant(s, token, 'realtime/start', pidKey('P5'));
     expect(refused).toEqual({ status: '1', message: TOO_MANY_SHARES, data: { socketServer: `${s.url.replace('http', 'ws')}share/socket`, token: '', shareUrl: '', doctorUrl: '' } });
-    expect(TOO_MANY_SHARES).toBe('同时进行的实时分享已达上限，请先关闭其他分享');
+    expect(TOO_MANY_SHARES).toBe('实时分享已达上限，请先关闭其他分享');
     expect(s.liveShares.shares.map((share) => share.pid)).toEqual(['P1', 'P2', 'P3', 'P4']);
     // A new start of a running share's patch takes that share's place.
     expect((await grant(s, token, 'realtime/start', pidKey('P2'))).data!.token).not.toBe('');
@@ -324,7 +324,7 @@ describe('monitoring server', () => {
     const fifth = await authorised(token);
     expect(fifth.status).toMatchObject({ code: MtStateCode.STATE_ERROR, statusDesc: TOO_MANY_MONITOR_SESSIONS });
     expect(await fifth.closed).toEqual([TOO_MANY_CLOSE_CODE, TOO_MANY_MONITOR_SESSIONS]);
-    expect(TOO_MANY_MONITOR_SESSIONS).toBe('同时进行的远程监护已达上限，请先结束其他监护');
+    expect(TOO_MANY_MONITOR_SESSIONS).toBe('远程监护已达上限，请先结束其他监护');
     expect(s.monitor.sessions.filter((session) => session.authorized)).toHaveLength(4);
 
     // An authorised session that authorises again is no new one.

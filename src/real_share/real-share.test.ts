@@ -71,7 +71,7 @@ describe('starting a live share', () => {
     expect(env.api.of('start')[0].args[1]).toBe(kind);
   });
 
-  const refusal = '同时进行的实时分享已达上限，请先关闭其他分享';
+  const refusal = '实时分享已达上限，请先关闭其他分享';
   it.each([
     ['an empty token', '获取token失败', granted({ ...GRANT, token: '' })],
     ['no token', '获取token失败', granted({ socketServer: GRANT.socketServer, shareUrl: GRANT.shareUrl })],
