@@ -1,7 +1,7 @@
 // Hostile and heavy peers against the stand-in service in a process of its own; prints what the
 // service keeps (memory, file descriptors, session and share records) and how long slow or silent
 // peers stay. Run by hand (it takes minutes): npx tsx bench/hostile-peers.ts [scenario ...]
-// Scenarios: frames, closed, shares, slow-body, silent-ws, flood, excerpt (all by default).
+// Scenarios: frames, closed, shares, share-frames, monitor-frames, slow-body, silent-ws, flood, excerpt (all by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -28,10 +28,11 @@ interface Service {
   url: string;
   /** The service process, for its memory as the kernel sees it while its event loop is busy. */
   pid: number;
-  userInfoId: string;
   host: string;
   port: number;
   token: string;
+  /** The seeded account's first member. */
+  userInfoId: string;
   stats(): Promise<Stats>;
   close(): Promise<void>;
 }
@@ -44,28 +45,40 @@ function startService(fdLimit?: number): Promise<Service> {
   const command = `${fdLimit ? `ulimit -n ${fdLimit} && ` : ''}exec node --expose-gc --import tsx bench/hostile-peers-service.ts`;
   const child: ChildProcess = spawn('sh', ['-c', command], { cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   let next = 0;
-  const waiting = new Map<number, (stats: Stats) => void>();
+  const waiting = new Map<number, { done: (stats: Stats) => void; fail: (error: Error) => void }>();
+  let exited: Error | undefined;
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited ${code}`)));
+    child.once('exit', (code, signal) => {
+      // A service that dies under the load fails every question still asked of it.
+      exited = new Error(`service exited ${code ?? signal}`);
+      for (const { fail } of waiting.values()) fail(exited);
+      waiting.clear();
+      reject(exited);
+    });
     child.on('message', (message: { ready?: { url: string; token: string; userInfoId: string }; id?: number; stats?: Stats }) => {
-      if (message.id !== undefined && message.stats) waiting.get(message.id)?.(message.stats);
+      if (message.id !== undefined && message.stats) {
+        waiting.get(message.id)?.done(message.stats);
+        waiting.delete(message.id);
+      }
       if (!message.ready) return;
       const url = new URL(message.ready.url);
       resolve({
         url: message.ready.url,
         pid: child.pid ?? 0,
-        userInfoId: message.ready.userInfoId,
         host: url.hostname,
         port: Number(url.port),
         token: message.ready.token,
+        userInfoId: message.ready.userInfoId,
         stats: () =>
-          new Promise((done) => {
+          new Promise((done, fail) => {
+            if (exited) return fail(exited);
             const id = next++;
-            waiting.set(id, done);
+            waiting.set(id, { done, fail });
             child.send({ id, ask: 'stats' });
           }),
         close: () =>
           new Promise((done) => {
+            if (exited) return done();
             child.removeAllListeners('exit');
             child.once('exit', () => done());
             child.send({ ask: 'close' });
@@ -190,6 +203,121 @@ async function sharesScenario(): Promise<void> {
   }
   await sleep(500);
   show(`after (${closedByServer} sockets closed by the stop, ${framesAfterStop} could still send)`, await service.stats());
+  await service.close();
+}
+
+/** A live-share data frame of about `bytes` bytes of JSON text: one-digit samples, the most a frame of that size holds. */
+function bigShareFrame(bytes: number, pid: string): string {
+  const head = JSON.stringify({ type: 'data', data: { time: Date.now(), type: 'raw', pid, isLost: false, values: [] } });
+  const values = Array.from({ length: Math.floor((bytes - head.length) / 2) }, (_, i) => i % 10);
+  return JSON.stringify({ type: 'data', data: { time: Date.now(), type: 'raw', pid, isLost: false, values } });
+}
+
+/** Sends every frame, each after the previous one left; resolves early when the socket closes. */
+async function sendAll(ws: WebSocket, frames: Iterable<string | Uint8Array>): Promise<number> {
+  let sent = 0;
+  for (const frame of frames) {
+    if (ws.readyState !== WebSocket.OPEN) break;
+    await new Promise<void>((resolve) => ws.send(frame, () => resolve()));
+    sent++;
+  }
+  return sent;
+}
+
+/** The stats, or the service's death. */
+async function showOrDeath(service: Service, label: string): Promise<boolean> {
+  try {
+    show(label, await service.stats());
+    return true;
+  } catch (error) {
+    console.log(`  ${label}: ${(error as Error).message}`);
+    return false;
+  }
+}
+
+async function shareFramesScenario(): Promise<void> {
+  const SHARES = 8;
+  const FRAMES = 2000;
+  const service = await startService();
+  const frameBytes = bigShareFrame(64 * 1024 - 64, 'S0').length;
+  console.log(`${SHARES} live shares of one account, each sent ${FRAMES} frames of ${(frameBytes / 1024).toFixed(0)} KiB and its socket closed (not stopped):`);
+  show('before', await service.stats());
+  for (let n = 1; n <= SHARES; n++) {
+    const pid = `S${n}`;
+    const key = { phoneId: 'phone', deviceType: 'ecg', pid };
+    const start = await fetch(new URL('api_gateway/api-share/realtime/start', service.url), {
+      method: 'POST',
+      headers: { authorization: `bearer ${service.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...key, requestTime: Date.now() }),
+    }).catch(() => undefined);
+    if (!start) {
+      await showOrDeath(service, `share ${n}: no answer`);
+      break;
+    }
+    const reply = (await start.json()) as { status: string; message: string; data?: { socketServer: string; token: string } };
+    if (!reply.data?.token) {
+      if (!(await showOrDeath(service, `share ${n} refused (${reply.status} "${reply.message}")`))) break;
+      continue;
+    }
+    const ws = await openSocket(reply.data.socketServer, { headers: { token: reply.data.token } });
+    ws.on('error', () => undefined);
+    const frame = bigShareFrame(64 * 1024 - 64, pid);
+    const frames = function* () {
+      yield JSON.stringify({ type: 'publisher', data: { token: 'masked', pid, userName: `成员${n}` } });
+      for (let i = 0; i < FRAMES; i++) yield frame;
+    };
+    const sent = await sendAll(ws, frames());
+    ws.close();
+    await sleep(500);
+    if (!(await showOrDeath(service, `share ${n}, ${sent} frames sent, socket closed`))) break;
+  }
+  console.log('  waiting 65 s: shares whose sockets closed let their frames go');
+  await sleep(65_000);
+  await showOrDeath(service, 'after the wait');
+  await service.close();
+}
+
+/** A SMOOTHED_DATA frame of the member, packed one-byte samples up to about `bytes` bytes. */
+function packedFrame(bytes: number, userInfoId: string): Uint8Array {
+  const value = Array.from({ length: bytes - 64 }, (_, i) => (i % 120) - 60);
+  return toBinary(
+    MonitorExchangeDataSchema,
+    create(MonitorExchangeDataSchema, {
+      dataType: DateType.SMOOTHED_DATA,
+      userInfoId,
+      patchId: 'E1',
+      body: { case: 'smoothedData', value: create(MtEcgSmoothedRawDataSchema, { sn: 1, time: 1n, value }) },
+    }),
+  );
+}
+
+async function monitorFramesScenario(): Promise<void> {
+  const SOCKETS = 6;
+  const FRAMES = 256;
+  const service = await startService();
+  const frame = packedFrame(64 * 1024, service.userInfoId);
+  console.log(`${SOCKETS} authorised /monitor sockets of one account, each sent ${FRAMES} packed frames of ${(frame.length / 1024).toFixed(0)} KiB (${frame.length - 64} samples):`);
+  show('before', await service.stats());
+  const auth = toBinary(
+    MonitorExchangeDataSchema,
+    create(MonitorExchangeDataSchema, { dataType: DateType.PATIENT_AUTH, userInfoId: service.userInfoId, patchId: 'E1', body: { case: 'secretKey', value: service.token } }),
+  );
+  const sockets: WebSocket[] = [];
+  for (let n = 1; n <= SOCKETS; n++) {
+    const ws = await openSocket(wsUrl(service, 'monitor'));
+    let closed = '';
+    ws.on('close', (code, reason) => (closed = `closed ${code} "${reason.toString()}"`));
+    ws.on('error', () => undefined);
+    ws.send(auth);
+    await sleep(200);
+    const sent = await sendAll(ws, Array(FRAMES).fill(frame) as Uint8Array[]);
+    sockets.push(ws);
+    await sleep(500);
+    if (!(await showOrDeath(service, `socket ${n}, ${sent} frames sent${closed ? `, ${closed}` : ''}`))) break;
+  }
+  sockets.forEach((ws) => ws.close());
+  await sleep(1000);
+  await showOrDeath(service, 'after the sockets closed');
   await service.close();
 }
 
@@ -412,6 +540,8 @@ const scenarios: Record<string, () => Promise<void>> = {
   frames: framesScenario,
   closed: closedScenario,
   shares: sharesScenario,
+  'share-frames': shareFramesScenario,
+  'monitor-frames': monitorFramesScenario,
   'slow-body': slowBodyScenario,
   'silent-ws': silentSocketsScenario,
   flood: floodScenario,

@@ -123,15 +123,32 @@ describe('the monitor tab', () => {
     await p.locator('[data-hr-chart-sheet]').waitFor({ state: 'detached' });
 
     // The live share against the stand-in: off Wi-Fi it asks first; the slot then counts the share's time.
-    const shares = app.service.liveShares.shares.length;
     const onWifi = await inApp<boolean>(p, `async (load) => (await load('/src/util/net-work-util.ts')).NetWorkUtil.isWifiConnect()`);
-    await monitor(p).locator('[data-operation="实时分享"]').click();
-    if (!onWifi) {
+    const tapShare = async (wifiShot?: string) => {
+      await monitor(p).locator('[data-operation="实时分享"]').click();
+      if (onWifi) return;
       const wifi = question(p, '此功能较为消耗流量');
       await wifi.waitFor();
-      await shot(p, 'share-wifi-question');
+      if (wifiShot) await shot(p, wifiShot);
       await wifi.getByRole('button', { name: '继续' }).click();
-    }
+    };
+    // While the account runs its limit of shares elsewhere, the tap shows the service's reason and the slot stays.
+    const elsewhere = (path: string, pid: string) =>
+      fetch(`${app.service.url}api_gateway/api-share/realtime/${path}`, {
+        method: 'POST',
+        headers: { Authorization: `bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneId: 'another-phone', deviceType: 'ecg', pid, requestTime: Date.now() }),
+      });
+    const held = ['H1', 'H2', 'H3', 'H4'];
+    for (const pid of held) await elsewhere('start', pid);
+    await tapShare();
+    await toast(p, '实时分享已达上限，请先关闭其他分享').waitFor();
+    await shot(p, 'share-refused');
+    expect(await monitor(p).locator('[data-operation="end-share"]').count()).toBe(0);
+    for (const pid of held) await elsewhere('stop', pid);
+
+    const shares = app.service.liveShares.shares.length;
+    await tapShare('share-wifi-question');
     const endShare = monitor(p).locator('[data-operation="end-share"]');
     await endShare.waitFor({ timeout: 15000 });
     await expect.poll(() => app.service.liveShares.shares.length).toBe(shares + 1);

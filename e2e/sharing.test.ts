@@ -59,7 +59,7 @@ describe('a live share in Chromium', () => {
 
     await page.evaluate(() => window.__sharing!.feed(64));
     await expect.poll(() => app.service.liveShares.viewerFrames(live).filter((f) => f.type === 'raw').length).toBe(100);
-    expect(live.frames[0]).toMatchObject({ type: 'publisher', data: { pid: 'E5P7A01C3F', userName: '小明', deviceType: 'ecg' } });
+    expect(app.service.liveShares.framesOf(live)[0]).toMatchObject({ type: 'publisher', data: { pid: 'E5P7A01C3F', userName: '小明', deviceType: 'ecg' } });
     const viewer = app.service.liveShares.viewerFrames(live);
     expect(viewer.filter((f) => f.type === 'raw').every((f) => (f.values as number[]).length === 32)).toBe(true);
     expect(viewer.filter((f) => f.type === 'hr')).toHaveLength(64);

@@ -1,20 +1,31 @@
 // The live-share peer: grants and ends shares for the share service, and the socket server that
 // receives the publisher's frames and keeps the latest of what a viewer of the share would get.
-// An ended share closes its sockets and is forgotten.
+// Frames are kept as the text they arrived as, bounded by count and bytes (`ShareLimits`); a share
+// whose sockets stay closed lets them go. An ended share closes its sockets and is forgotten.
 import type { WebSocket } from 'ws';
 import type { TokenCarrier } from '../src/platform/socket/token-protocol';
-import { pushBounded } from './bounded-list';
+import { BoundedRing, pushBounded } from './bounded-list';
 import { randomId, randomToken, sha256Hex } from './secrets';
+import type { ShareLimits } from './share-limits';
 
-/** How much of a share is kept: its latest frames, refused texts and connections. */
-export const LIVE_KEPT = { frames: 2048, rejected: 64, connections: 64, endedIds: 4096 };
+/** How much else of a share is kept: its refused texts and connections, and the latest ended ids. */
+export const LIVE_KEPT = { rejected: 64, connections: 64, endedIds: 4096 };
 
-/** One frame as the receiver parsed it. */
+/** One frame as it arrived. */
 export interface LiveFrame {
+  /** "publisher" or "data". */
   type: string;
-  data: Record<string, unknown>;
+  /** A data frame's payload type ("hr", "raw", …), when it is a short text. */
+  kind?: string;
+  /** The frame's text as the publisher sent it. */
+  text: string;
   /** Server time of arrival, ms since the epoch. */
   at: number;
+}
+
+/** The payload of a kept frame (its text was a {type, data} object when it was taken). */
+export function frameData(frame: LiveFrame): Record<string, unknown> {
+  return (JSON.parse(frame.text) as { data: Record<string, unknown> }).data;
 }
 
 export interface LiveConnection {
@@ -37,7 +48,7 @@ export interface LiveShare {
   requestTime: number;
   stoppedAt?: number;
   /** The latest frames received, in order, the publisher frames included. */
-  frames: LiveFrame[];
+  frames: BoundedRing<LiveFrame>;
   /** The latest publisher frame: sent once a connection, so the ring of frames soon loses it. */
   publisher?: LiveFrame;
   /** The latest texts that were not a frame ({type, data} JSON), their first 200 characters; kept to show the fault. */
@@ -62,12 +73,22 @@ export class LiveShareRegistry {
   private readonly _sockets = new Map<WebSocket, LiveShare>();
   /** The ids of the latest ended shares, so that their links can say the share ended. */
   private readonly _endedIds: string[] = [];
+  /** The pending release of the frames of a share whose sockets all closed. */
+  private readonly _idle = new Map<LiveShare, NodeJS.Timeout>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: ShareLimits,
+  ) {}
 
-  /** A new share for the phone's patch; an earlier one of the same phone and patch ends. */
-  start(userId: string, key: ShareKey, requestTime: number): { share: LiveShare; token: string } {
+  /**
+   * A new share for the phone's patch; an earlier one of the same phone and patch ends. Undefined
+   * when the account already runs its limit of other shares: nothing changes then.
+   */
+  start(userId: string, key: ShareKey, requestTime: number): { share: LiveShare; token: string } | undefined {
     const earlier = this.current(userId, key);
+    const others = this.shares.filter((s) => s.userId === userId && s !== earlier).length;
+    if (others >= this.limits.sharesPerAccount) return undefined;
     if (earlier) this._end(earlier);
     const token = randomToken();
     const share: LiveShare = {
@@ -76,7 +97,7 @@ export class LiveShareRegistry {
       ...key,
       requestTime,
       startedAt: this.now(),
-      frames: [],
+      frames: new BoundedRing(this.limits.shareFrames, this.limits.shareFrameBytes),
       rejected: [],
       connections: [],
     };
@@ -117,9 +138,10 @@ export class LiveShareRegistry {
   /** The newest frame of the share of the kind: "publisher", or a data payload's type ("hr", …). */
   latest(share: LiveShare, kind: string): LiveFrame | undefined {
     if (kind === 'publisher') return share.publisher;
-    for (let i = share.frames.length - 1; i >= 0; i--) {
-      const frame = share.frames[i];
-      if (frame.type === 'data' && frame.data.type === kind) return frame;
+    const frames = share.frames.items;
+    for (let i = frames.length - 1; i >= 0; i--) {
+      const frame = frames[i];
+      if (frame.type === 'data' && frame.kind === kind) return frame;
     }
     return undefined;
   }
@@ -134,30 +156,43 @@ export class LiveShareRegistry {
     const connection: LiveConnection = { via, openedAt: this.now(), frames: 0, bytes: 0 };
     pushBounded(share.connections, connection, LIVE_KEPT.connections);
     this._sockets.set(socket, share);
+    clearTimeout(this._idle.get(share));
+    this._idle.delete(share);
     socket.on('message', (data, isBinary) => {
       // An ended share takes nothing more, also while its sockets are closing.
       if (share.stoppedAt !== undefined) return;
-      const text = data.toString();
+      const bytes = data as Buffer;
       connection.frames++;
-      connection.bytes += isBinary ? (data as Buffer).length : Buffer.byteLength(text);
-      const parsed = isBinary ? undefined : parseFrame(text);
-      if (parsed) {
-        const frame = { ...parsed, at: this.now() };
-        pushBounded(share.frames, frame, LIVE_KEPT.frames);
+      connection.bytes += bytes.length;
+      const text = isBinary ? undefined : bytes.toString();
+      const read = text === undefined ? undefined : readFrame(text);
+      if (text !== undefined && read) {
+        const frame: LiveFrame = { ...read, text, at: this.now() };
+        share.frames.push(frame, bytes.length);
         if (frame.type === 'publisher') share.publisher = frame;
-      } else pushBounded(share.rejected, isBinary ? `<${(data as Buffer).length} bytes>` : text.slice(0, 200), LIVE_KEPT.rejected);
+      } else {
+        // Only the start is decoded: a slice of a long text would hold all of it.
+        const shown = isBinary ? `<${bytes.length} bytes>` : bytes.toString('utf8', 0, 800).slice(0, 200);
+        pushBounded(share.rejected, shown, LIVE_KEPT.rejected);
+      }
     });
     socket.on('close', (code) => {
       this._sockets.delete(socket);
       connection.closedAt = this.now();
       connection.closeCode = code;
+      if (share.stoppedAt === undefined && !this._hasSocket(share)) this._releaseLater(share);
     });
     if (this.closeOnConnect) socket.close(1012, 'restarting');
   }
 
+  /** The kept frames, parsed. */
+  framesOf(share: LiveShare): { type: string; data: Record<string, unknown>; at: number }[] {
+    return share.frames.items.map((f) => ({ type: f.type, data: frameData(f), at: f.at }));
+  }
+
   /** The frames a viewer of the share got: the data payloads, publisher frames left out. */
   viewerFrames(share: LiveShare): Record<string, unknown>[] {
-    return share.frames.filter((f) => f.type === 'data').map((f) => f.data);
+    return share.frames.items.filter((f) => f.type === 'data').map(frameData);
   }
 
   /** Closes every open publisher connection (the server restarting). */
@@ -169,9 +204,36 @@ export class LiveShareRegistry {
     return this._sockets.size;
   }
 
+  /** Cancels the pending releases (the service closing). */
+  dispose(): void {
+    for (const timer of this._idle.values()) clearTimeout(timer);
+    this._idle.clear();
+  }
+
+  private _hasSocket(share: LiveShare): boolean {
+    for (const of of this._sockets.values()) if (of === share) return true;
+    return false;
+  }
+
+  /**
+   * No publisher is connected: the frames go unless one reconnects soon (the phone does, with the
+   * same grant, and announces itself again). The grant and the announcement stay.
+   */
+  private _releaseLater(share: LiveShare): void {
+    clearTimeout(this._idle.get(share));
+    const timer = setTimeout(() => {
+      this._idle.delete(share);
+      share.frames.clear();
+    }, this.limits.idleShareFramesMs);
+    timer.unref();
+    this._idle.set(share, timer);
+  }
+
   /** Ends the share: its grant goes, its sockets close, and the registry lets it go. */
   private _end(share: LiveShare): void {
     share.stoppedAt = this.now();
+    clearTimeout(this._idle.get(share));
+    this._idle.delete(share);
     for (const [hash, of] of this._byToken) if (of === share) this._byToken.delete(hash);
     this.shares.splice(this.shares.indexOf(share), 1);
     pushBounded(this._endedIds, share.id, LIVE_KEPT.endedIds);
@@ -179,13 +241,18 @@ export class LiveShareRegistry {
   }
 }
 
-function parseFrame(text: string): { type: string; data: Record<string, unknown> } | undefined {
+const KIND_MAX = 16;
+
+/** What is read of a frame's text, when it is a {type, data} object; the parsed object itself is not kept. */
+function readFrame(text: string): { type: string; kind?: string } | undefined {
   try {
     const value = JSON.parse(text) as unknown;
     if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
     const { type, data } = value as { type?: unknown; data?: unknown };
     if (typeof type !== 'string' || !data || typeof data !== 'object' || Array.isArray(data)) return undefined;
-    return { type, data: data as Record<string, unknown> };
+    const kind = (data as { type?: unknown }).type;
+    // Payload types are short words; a longer one is not looked for, and not kept beside the text.
+    return typeof kind === 'string' && kind.length <= KIND_MAX ? { type, kind } : { type };
   } catch {
     return undefined;
   }

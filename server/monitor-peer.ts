@@ -1,6 +1,7 @@
 // The doctor's monitoring server: takes the patient's authorisation, answers its status, lets a
 // test act as a doctor who subscribes and unsubscribes, and keeps the latest frames a watching
-// doctor got. Only open connections are kept, each with a bounded ring of frames.
+// doctor got. Only open connections are kept, each with a ring of frames as the bytes they arrived
+// as, bounded by count and bytes; an account holds a few authorised sessions at most (`ShareLimits`).
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import type { WebSocket } from 'ws';
 import {
@@ -11,12 +12,16 @@ import {
   MtSubscriptionInfoSchema,
   type MonitorExchangeData,
 } from '../src/proto/generated/MonitorExchangeData_pb';
-import { pushBounded } from './bounded-list';
+import { BoundedRing } from './bounded-list';
 import { maskSecret } from './request-log';
+import { TOO_MANY_CLOSE_CODE, TOO_MANY_MONITOR_SESSIONS, type ShareLimits } from './share-limits';
 import type { Store } from './store';
 
-/** How many of a session's latest frames are kept. */
-export const MONITOR_FRAMES_KEPT = 256;
+/** One frame as it arrived (an authorisation with its key masked). */
+export interface MonitorFrame {
+  dataType: DateType;
+  bytes: Uint8Array;
+}
 
 export interface MonitorDoctor {
   doctorUserId: string;
@@ -34,10 +39,10 @@ export interface MonitorSession {
   online: boolean;
   openedAt: number;
   /**
-   * The latest frames from the accepted authorisation on, in order (at most MONITOR_FRAMES_KEPT);
-   * the authorisation's key is kept masked (`maskSecret`).
+   * The latest frames from the accepted authorisation on, in order (`framesOf` decodes them); the
+   * authorisation's key is kept masked (`maskSecret`).
    */
-  frames: MonitorExchangeData[];
+  frames: BoundedRing<MonitorFrame>;
   /** Frames taken since the authorisation, the ones the ring let go included. */
   received: number;
   /** Frames dropped: sent before an authorisation, or not a frame at all. */
@@ -48,6 +53,7 @@ export interface MonitorSession {
 export interface MonitorPeerOptions {
   /** A connection that has not authorised within this time is closed. */
   authTimeoutMs: number;
+  limits: Pick<ShareLimits, 'monitorSessionsPerAccount' | 'monitorFrames' | 'monitorFrameBytes'>;
 }
 
 export class MonitorPeerServer {
@@ -70,7 +76,16 @@ export class MonitorPeerServer {
   }
 
   accept(socket: WebSocket): void {
-    const session: MonitorSession = { authorized: false, online: false, openedAt: this.now(), frames: [], received: 0, dropped: 0, bytes: 0 };
+    const { monitorFrames, monitorFrameBytes } = this.options.limits;
+    const session: MonitorSession = {
+      authorized: false,
+      online: false,
+      openedAt: this.now(),
+      frames: new BoundedRing(monitorFrames, monitorFrameBytes),
+      received: 0,
+      dropped: 0,
+      bytes: 0,
+    };
     this.accepted++;
     this._sockets.set(socket, session);
     const deadline = setTimeout(() => {
@@ -87,7 +102,8 @@ export class MonitorPeerServer {
       // Nothing is kept for a peer that has not shown who it is.
       if (!frame || !session.authorized) return void session.dropped++;
       session.received++;
-      pushBounded(session.frames, frame, MONITOR_FRAMES_KEPT);
+      // A copy: the received buffer may be a view of a larger one.
+      session.frames.push({ dataType: frame.dataType, bytes: new Uint8Array(bytes) }, bytes.length);
       if (frame.dataType === DateType.PATIENT_ONLINE) session.online = true;
     });
     socket.on('close', () => {
@@ -109,6 +125,11 @@ export class MonitorPeerServer {
     return doctor ? this._tell(userInfoId, 2, doctor) : 0;
   }
 
+  /** The session's kept frames, decoded. */
+  framesOf(session: MonitorSession): MonitorExchangeData[] {
+    return session.frames.items.map((f) => fromBinary(MonitorExchangeDataSchema, f.bytes));
+  }
+
   /** Open sessions of a member, oldest first. */
   sessionsOf(userInfoId: string): MonitorSession[] {
     return this.sessions.filter((s) => s.userInfoId === userInfoId);
@@ -122,30 +143,43 @@ export class MonitorPeerServer {
     for (const socket of this._sockets.keys()) socket.close(code, 'restarting');
   }
 
-  /** A PATIENT_AUTH, first or again: a refused one leaves the socket unauthorised and closes it. */
+  /**
+   * A PATIENT_AUTH, first or again: a refused one (a wrong key or member, or one session past the
+   * account's limit) leaves the socket unauthorised and closes it.
+   */
   private _authorizeFrame(socket: WebSocket, session: MonitorSession, frame: MonitorExchangeData, secretKey: string): void {
     const userId = this._authorize(secretKey, frame.userInfoId);
-    const code = userId === undefined ? MtStateCode.STATE_UNAUTH : MtStateCode.STATE_SUCCESS;
+    const tooMany = userId !== undefined && this._authorizedOf(userId, session) >= this.options.limits.monitorSessionsPerAccount;
+    const [code, statusDesc] =
+      userId === undefined ? [MtStateCode.STATE_UNAUTH, '认证失败'] : tooMany ? [MtStateCode.STATE_ERROR, TOO_MANY_MONITOR_SESSIONS] : [MtStateCode.STATE_SUCCESS, '认证成功'];
     socket.send(
       toBinary(
         MonitorExchangeDataSchema,
         create(MonitorExchangeDataSchema, {
           dataType: DateType.CONNECTS_TATUS,
           userInfoId: frame.userInfoId,
-          body: { case: 'statusInfo', value: create(MtConnectStatusInfoSchema, { code, statusDesc: code === MtStateCode.STATE_SUCCESS ? '认证成功' : '认证失败' }) },
+          body: { case: 'statusInfo', value: create(MtConnectStatusInfoSchema, { code, statusDesc }) },
         }),
       ),
     );
-    if (userId === undefined) {
+    if (code !== MtStateCode.STATE_SUCCESS) {
       Object.assign(session, { authorized: false, online: false, userId: undefined, userInfoId: undefined, patchId: undefined });
       session.dropped++;
-      return void socket.close(4401, 'unauthorised');
+      return void (tooMany ? socket.close(TOO_MANY_CLOSE_CODE, TOO_MANY_MONITOR_SESSIONS) : socket.close(4401, 'unauthorised'));
     }
     Object.assign(session, { authorized: true, userId, userInfoId: frame.userInfoId, patchId: frame.patchId });
     session.received++;
-    pushBounded(session.frames, { ...frame, body: { case: 'secretKey', value: maskSecret(secretKey) } }, MONITOR_FRAMES_KEPT);
+    const kept = toBinary(MonitorExchangeDataSchema, { ...frame, body: { case: 'secretKey', value: maskSecret(secretKey) } });
+    session.frames.push({ dataType: frame.dataType, bytes: kept }, kept.length);
     const doctor = this.watching.get(frame.userInfoId);
     if (doctor) this._send(socket, frame.userInfoId, 1, doctor);
+  }
+
+  /** The account's authorised sessions other than `except`. */
+  private _authorizedOf(userId: string, except: MonitorSession): number {
+    let count = 0;
+    for (const session of this._sockets.values()) if (session !== except && session.authorized && session.userId === userId) count++;
+    return count;
   }
 
   /** The account whose access token is `secretKey`, when `userInfoId` is one of its members. */

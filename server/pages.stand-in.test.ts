@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PRIVACY_POLICY_PATH, SERVICE_TERMS_PATH, COMPANY_SITE_PATH } from '../src/components/web-page-config';
-import { LIVE_KEPT } from './live-share';
+import { DEFAULT_SHARE_LIMITS } from './share-limits';
 import { startStandInService, type StandInService } from './stand-in-service';
 import { call, envelope, type CallResult } from './test-support/test-http';
 import { shortReportBody } from './test-support/report-fixtures';
@@ -14,14 +14,17 @@ const PLAIN_TAGS = ['html', 'head', 'meta', 'title', 'style', 'body', 'h1', 'h2'
 let s: StandInService;
 let token: string;
 const sockets: WebSocket[] = [];
+/** The patches whose shares a test started: stopped after it, so the account stays within its limit. */
+const sharedPids: string[] = [];
 
 beforeAll(async () => {
   s = await startStandInService();
   token = (await s.issueTokens()).accessToken;
 });
 afterAll(() => s.close());
-afterEach(() => {
+afterEach(async () => {
   for (const ws of sockets.splice(0)) ws.close();
+  for (const pid of sharedPids.splice(0)) await stopShare(pid);
 });
 
 const get = (address: string): Promise<CallResult> => call(s, 'GET', address.slice(s.url.length));
@@ -66,6 +69,7 @@ describe('the fixed pages', () => {
 type Grant = { socketServer: string; token: string; shareUrl: string; doctorUrl: string };
 
 async function startShare(pid: string): Promise<Grant> {
+  sharedPids.push(pid);
   const reply = await call(s, 'POST', 'api_gateway/api-share/realtime/start', { token, json: { phoneId: 'phone-1', deviceType: 'ecg', pid, requestTime: Date.now() } });
   return (reply.body as { data: Grant }).data;
 }
@@ -141,13 +145,13 @@ describe('the live share pages', () => {
     const grant = await startShare('P-long');
     const ws = await openPublisher(grant);
     const share = s.liveShares.byToken(grant.token)!;
-    const sent = LIVE_KEPT.frames + 10;
+    const sent = DEFAULT_SHARE_LIMITS.shareFrames + 10;
     ws.send(JSON.stringify({ type: 'publisher', data: { token: grant.token, userName: '丁', uid: 'u1' } }));
     for (let i = 1; i < sent; i++) ws.send(JSON.stringify({ type: 'data', data: i === sent - 1 ? hr(77) : raw() }));
     const received = () => share.connections.reduce((n, c) => n + c.frames, 0);
     for (let i = 0; i < 2000 && received() < sent; i++) await new Promise((r) => setTimeout(r, 5));
     expect(received()).toBe(sent);
-    expect(share.frames.some((f) => f.type === 'publisher')).toBe(false);
+    expect(share.frames.items.some((f) => f.type === 'publisher')).toBe(false);
     const text = (await get(grant.shareUrl)).bytes.toString('utf8');
     expect([text.includes('<h1>丁的心电实时分享</h1>'), rateOf(text)]).toEqual([true, '77']);
   });

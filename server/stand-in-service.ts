@@ -27,6 +27,7 @@ import { userRoutes } from './routes/user';
 import { shareRoutes } from './routes/share';
 import { LiveShareRegistry } from './live-share';
 import { MonitorPeerServer } from './monitor-peer';
+import { DEFAULT_SHARE_LIMITS, type ShareLimits } from './share-limits';
 import { pickTokenProtocol } from '../src/platform/socket/token-protocol';
 import { demoRecordings, seedRecordings, type SeedRecording } from './recording-seed';
 import { ensureSeed, SEEDED_DOCTOR, type SeedInfo } from './seed';
@@ -129,6 +130,8 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** How long slow or silent peers may hold a connection, and the largest socket message (tests shorten them). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** How many shares and monitoring sessions one account holds at once, and how much of their frames is kept. */
+  shareLimits?: Partial<ShareLimits>;
 }
 
 /** Store note: the seeded recordings are there. */
@@ -201,8 +204,9 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   // A browser offers its token as a protocol after the marker; only the marker is picked.
   await app.register(websocket, { options: { handleProtocols: pickTokenProtocol, maxPayload: limits.maxMessageBytes } });
   installConnectionLimits(app, limits);
-  const liveShares = new LiveShareRegistry(ctx.now);
-  const monitor = new MonitorPeerServer(store, ctx.now, { authTimeoutMs: limits.monitorAuthMs });
+  const shareLimits = { ...DEFAULT_SHARE_LIMITS, ...options.shareLimits };
+  const liveShares = new LiveShareRegistry(ctx.now, shareLimits);
+  const monitor = new MonitorPeerServer(store, ctx.now, { authTimeoutMs: limits.monitorAuthMs, limits: shareLimits });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
@@ -303,6 +307,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       if (closed) return;
       closed = true;
       await app.close();
+      liveShares.dispose();
       await closeStore();
       if (ownFilesDir) rmSync(filesDir, { recursive: true, force: true });
     },

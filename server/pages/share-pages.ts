@@ -3,7 +3,7 @@
 import { ReportDetailBean } from '../../src/network/bean/report-detail-bean';
 import { headerLines, reportTimeLines } from '../../src/pages/report/report-header';
 import { TimeUtil } from '../../src/util/time-util';
-import type { LiveFrame } from '../live-share';
+import { frameData, type LiveFrame } from '../live-share';
 import { html, type PageOptions } from './html';
 
 /** How often the live page reloads itself, in seconds. */
@@ -23,7 +23,7 @@ export interface LiveShareView {
 /** A heart-rate frame as the page shows it, timed by the phone or else by its arrival; one without a reading gives none. */
 export function heartRateOf(frame: LiveFrame | undefined): LiveShareView['heartRate'] {
   if (!frame) return undefined;
-  const { value, status, time } = frame.data;
+  const { value, status, time } = frameData(frame);
   if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) return undefined;
   const at = typeof time === 'number' && Number.isSafeInteger(time) ? time : frame.at;
   return { value, abnormal: status === 'abnormal', at };

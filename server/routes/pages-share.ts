@@ -3,7 +3,7 @@
 // ("share/report?reportId=").
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import type { LiveShareRegistry } from '../live-share';
+import { frameData, type LiveShareRegistry } from '../live-share';
 import { sendPage } from '../pages/html';
 import {
   ENDED_SHARE_PAGE,
@@ -22,7 +22,8 @@ export function sharePageRoutes(app: FastifyInstance, ctx: ServiceContext, live:
     const id = (request.params as { id: string }).id;
     const share = live.byId(id);
     if (!share) return sendPage(reply, 404, live.ended(id) ? ENDED_SHARE_PAGE : UNKNOWN_SHARE_PAGE, { private: true });
-    const name = live.latest(share, 'publisher')?.data.userName;
+    const announcement = live.latest(share, 'publisher');
+    const name = announcement && frameData(announcement).userName;
     return sendPage(
       reply,
       200,

@@ -7,6 +7,7 @@ import { httpErrorBody } from '../envelope';
 import type { LiveShareRegistry } from '../live-share';
 import type { MonitorPeerServer } from '../monitor-peer';
 import { fieldsOf, text } from '../params';
+import { TOO_MANY_SHARES } from '../share-limits';
 import { SHARE } from './paths';
 
 /** Where the live-share socket server listens, below the service's address. */
@@ -23,6 +24,8 @@ function grantReply(data: { socketServer: string; token: string; shareUrl: strin
 
 export function shareRoutes(app: FastifyInstance, ctx: ServiceContext, live: LiveShareRegistry, monitor: MonitorPeerServer): void {
   const wsBase = () => ctx.baseUrl().replace(/^http/, 'ws');
+  // An empty token: what the app takes for "no share" (a stop's confirmation, a start's refusal).
+  const noGrant = () => ({ socketServer: wsBase() + LIVE_SOCKET_PATH, token: '', shareUrl: '', doctorUrl: '' });
   const keyOf = (body: unknown) => {
     const fields = fieldsOf(body);
     return { phoneId: text(fields, 'phoneId') ?? '', deviceType: text(fields, 'deviceType') ?? '', pid: text(fields, 'pid') ?? '' };
@@ -32,7 +35,10 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext, live: Liv
     const key = keyOf(request.body);
     const requestTime = Number(fieldsOf(request.body).requestTime);
     if (key.pid === '' || !Number.isSafeInteger(requestTime)) return grantReply(undefined, '请求参数错误');
-    const { share, token } = live.start(accountOf(request), key, requestTime);
+    const granted = live.start(accountOf(request), key, requestTime);
+    // Refused, the app returns to idle and shows the message.
+    if (!granted) return { status: '1', message: TOO_MANY_SHARES, data: noGrant() };
+    const { share, token } = granted;
     const viewer = `${ctx.baseUrl()}share/live/${share.id}`;
     return grantReply({ socketServer: wsBase() + LIVE_SOCKET_PATH, token, shareUrl: viewer, doctorUrl: `${viewer}?doctor=1` });
   });
@@ -40,7 +46,7 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext, live: Liv
   app.post(SHARE + 'realtime/stop', SHARE_ROUTE, async (request) => {
     const share = live.stop(accountOf(request), keyOf(request.body));
     // An empty token is the sign that the share has ended (also when none was running).
-    return grantReply({ socketServer: wsBase() + LIVE_SOCKET_PATH, token: '', shareUrl: '', doctorUrl: '' }, share ? 'stopped' : 'not running');
+    return grantReply(noGrant(), share ? 'stopped' : 'not running');
   });
 
   app.get(

@@ -71,13 +71,16 @@ describe('starting a live share', () => {
     expect(env.api.of('start')[0].args[1]).toBe(kind);
   });
 
+  const refusal = '实时分享已达上限，请先关闭其他分享';
   it.each([
-    ['an empty token', granted({ ...GRANT, token: '' })],
-    ['no token', granted({ socketServer: GRANT.socketServer, shareUrl: GRANT.shareUrl })],
-  ])('a reply with %s returns to idle with the toast "获取token失败"', async (_name, reply) => {
+    ['an empty token', '获取token失败', granted({ ...GRANT, token: '' })],
+    ['no token', '获取token失败', granted({ socketServer: GRANT.socketServer, shareUrl: GRANT.shareUrl })],
+    ['an empty token and a refusal', refusal, { status: '1', message: refusal, data: { ...GRANT, token: '' } }],
+    ['an empty token, a refusal and no message', '获取token失败', { status: '1', data: { ...GRANT, token: '' } }],
+  ])('a reply with %s returns to idle with the toast "%s"', async (_name, toast, reply) => {
     await startShare(reply);
     expect(share).toMatchObject({ isRunning: false, isStarting: false });
-    expect(env.toaster.texts()).toEqual(['获取token失败']);
+    expect(env.toaster.texts()).toEqual([toast]);
     expect(peers()).toEqual([]);
   });
 

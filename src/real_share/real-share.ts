@@ -118,7 +118,8 @@ export class RealShare {
     this.realtimeToken = data;
     if (!data.token) {
       this.isRunning = this.isStarting = false;
-      ToastUtil.showToast(TOKEN_FAILED_TOAST);
+      // A refusal names its reason (too many shares running); other empty grants keep the plain toast.
+      ToastUtil.showToast(reply.status !== '0' && reply.message ? reply.message : TOKEN_FAILED_TOAST);
       return;
     }
     const address = allowedSocketAddress(data.socketServer ?? '', 'live share');

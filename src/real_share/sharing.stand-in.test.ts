@@ -1,8 +1,13 @@
 // Both shares against the stand-in service over loopback: real sockets and requests, the
 // simulated patch on the fake clock.
 import { describe, expect, it, vi } from 'vitest';
+import { create, toBinary } from '@bufbuild/protobuf';
+import WebSocket from 'ws';
 import { maskSecret } from '../../server/request-log';
+import { TOO_MANY_SHARES } from '../../server/share-limits';
 import type { StandInService } from '../../server/stand-in-service';
+import { call } from '../../server/test-support/test-http';
+import { MonitorExchangeDataSchema } from '../proto/generated/MonitorExchangeData_pb';
 import { bus } from '../core/event-bus';
 import { DateType } from '../feature/realtime/monitor-exchange';
 import { MonitorShare } from '../feature/realtime/monitor-share';
@@ -38,8 +43,8 @@ describe('live share over loopback', () => {
     await stream(env, 200);
     expect(countdown.timeText).toBe('00:00:20');
 
-    await until(() => live.frames.some((f) => f.data.type === 'status'), 'the status frame');
-    expect(live.frames[0]).toMatchObject({ type: 'publisher', data: { token: expect.any(String), pid: env.patch.pid, uid: env.member, userName: '测试用户' } });
+    await until(() => live.frames.items.some((f) => f.kind === 'status'), 'the status frame');
+    expect(service.liveShares.framesOf(live)[0]).toMatchObject({ type: 'publisher', data: { token: expect.any(String), pid: env.patch.pid, uid: env.member, userName: '测试用户' } });
     const viewer = service.liveShares.viewerFrames(live);
     const raws = viewer.filter((f) => f.type === 'raw');
     expect(raws.every((f) => (f.values as number[]).length === 32 && f.isLost === false && f.pid === env.patch.pid)).toBe(true);
@@ -72,12 +77,34 @@ describe('live share over loopback', () => {
     service.liveShares.closeAll();
     await until(() => share.socketStatus === 'CLOSED', 'the close');
     await env.clock.advanceAsync(0);
-    await until(() => live.frames.filter((f) => f.type === 'publisher').length === 2, 'the second publisher frame');
-    const [first, second] = live.frames.filter((f) => f.type === 'publisher');
+    await until(() => live.frames.items.filter((f) => f.type === 'publisher').length === 2, 'the second publisher frame');
+    const [first, second] = service.liveShares.framesOf(live).filter((f) => f.type === 'publisher');
     expect(second.data.token).toBe(first.data.token);
     expect(live.connections).toHaveLength(2);
     share.checkStatus(env.patch, new RealShareCountdown());
     await until(() => service.liveShares.openConnections() === 0, 'the stop');
+  });
+
+  it('while the account runs its limit of other shares, a tap shows the service\'s reason and leaves the button idle; one ended, the next tap shares', async () => {
+    const others = ['P1', 'P2', 'P3', 'P4'];
+    const shareCall = (path: string, pid: string) =>
+      call(service, 'POST', `api_gateway/api-share/realtime/${path}`, { token: env.accessToken, json: { phoneId: 'another-phone', deviceType: 'ecg', pid, requestTime: 1 } });
+    for (const pid of others) await shareCall('start', pid);
+    const share = RealShare.instance;
+    const countdown = new RealShareCountdown();
+    const toasts = env.toaster.texts().length;
+    share.checkStatus(env.patch, countdown);
+    await until(() => env.toaster.texts().length > toasts, 'the toast');
+    expect(env.toaster.texts().slice(toasts)).toEqual([TOO_MANY_SHARES]);
+    expect(share).toMatchObject({ isRunning: false, isStarting: false });
+    expect(countdown.startTime).toBe(0);
+
+    await shareCall('stop', 'P1');
+    share.checkStatus(env.patch, countdown);
+    await until(() => share.isRunning, 'the grant');
+    share.checkStatus(env.patch, countdown);
+    for (const pid of others.slice(1)) await shareCall('stop', pid);
+    await until(() => service.liveShares.shares.length === 0, 'every share stopped');
   });
 });
 
@@ -94,8 +121,9 @@ describe('remote monitoring over loopback', () => {
     expect(env.connects).toEqual([`${service.url.replace('http', 'ws')}monitor`]);
     await until(() => service.monitor.sessions[0]?.online === true, 'the online announcement');
     const session = service.monitor.sessions[0];
-    expect(session.frames[0]).toMatchObject({ dataType: DateType.PATIENT_AUTH, userInfoId: env.member, patchId: env.patch.pid, body: { case: 'secretKey', value: maskSecret(env.accessToken) } });
-    expect(session.frames[1].dataType).toBe(DateType.PATIENT_ONLINE);
+    const frames = () => service.monitor.framesOf(session);
+    expect(frames()[0]).toMatchObject({ dataType: DateType.PATIENT_AUTH, userInfoId: env.member, patchId: env.patch.pid, body: { case: 'secretKey', value: maskSecret(env.accessToken) } });
+    expect(frames()[1].dataType).toBe(DateType.PATIENT_ONLINE);
 
     await stream(env, 3_000);
     expect(session.frames).toHaveLength(2);
@@ -103,10 +131,10 @@ describe('remote monitoring over loopback', () => {
     service.monitor.subscribe(env.member);
     await until(() => monitor.isDoctorWatching, 'the subscription');
     await stream(env, 4_000);
-    await until(() => session.frames.some((f) => f.dataType === DateType.SMOOTHED_DATA), 'data frames');
-    const kinds = new Set(session.frames.slice(2).map((f) => DateType[f.dataType]));
+    await until(() => session.frames.items.some((f) => f.dataType === DateType.SMOOTHED_DATA), 'data frames');
+    const kinds = new Set(frames().slice(2).map((f) => DateType[f.dataType]));
     expect([...kinds]).toEqual(expect.arrayContaining(['SMOOTHED_DATA', 'HEART_RATE']));
-    const blocks = session.frames.filter((f) => f.body.case === 'smoothedData').map((f) => (f.body.value as { value: number[] }).value.length);
+    const blocks = frames().filter((f) => f.body.case === 'smoothedData').map((f) => (f.body.value as { value: number[] }).value.length);
     expect(blocks.every((n) => n === 32)).toBe(true);
     expect(blocks.length).toBeGreaterThanOrEqual(28);
 
@@ -136,9 +164,35 @@ describe('remote monitoring over loopback', () => {
   });
 });
 
+/** Sockets of the account that hold its limit of authorised monitoring sessions. */
+async function holdMonitorSessions(count: number): Promise<WebSocket[]> {
+  const auth = toBinary(
+    MonitorExchangeDataSchema,
+    create(MonitorExchangeDataSchema, { dataType: DateType.PATIENT_AUTH, userInfoId: env.member, patchId: 'E1', body: { case: 'secretKey', value: env.accessToken } }),
+  );
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < count; i++) {
+    const ws = new WebSocket(`${service.url.replace('http', 'ws')}monitor`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(auth);
+    sockets.push(ws);
+  }
+  await until(() => service.monitor.sessions.filter((s) => s.authorized).length === count, 'the sessions');
+  return sockets;
+}
+
 describe('a refused authorisation over loopback', () => {
-  it('a stale access token gets STATE_UNAUTH: the app stops being authorised and does not reconnect', async () => {
-    await PrefData.setShareDate(['accessToken'], ['no-longer-valid']);
+  it.each<[string, () => Promise<WebSocket[]>]>([
+    [
+      'a stale access token gets STATE_UNAUTH',
+      async () => {
+        await PrefData.setShareDate(['accessToken'], ['no-longer-valid']);
+        return [];
+      },
+    ],
+    ['the account\'s limit of monitoring sessions reached gets STATE_ERROR', () => holdMonitorSessions(4)],
+  ])('%s: the app stops being authorised and does not reconnect', async (_name, arrange) => {
+    const held = await arrange();
     const monitor = MonitorShare.instance;
     const before = service.monitor.accepted;
     monitor.startMonitor(env.member, env.patch.pid!);
@@ -148,8 +202,10 @@ describe('a refused authorisation over loopback', () => {
     await until(() => !monitor.isAuthorized && monitor.channel === null, 'the refusal');
     // One connection, refused and closed by the server.
     expect(service.monitor.accepted - before).toBe(1);
-    await until(() => service.monitor.openConnections() === 0, 'the close');
+    await until(() => service.monitor.openConnections() === held.length, 'the close');
     await env.clock.advanceAsync(120_000);
     expect(env.connects).toHaveLength(1);
+    held.forEach((ws) => ws.close());
+    await until(() => service.monitor.openConnections() === 0, 'the sessions closed');
   });
 });

@@ -244,7 +244,7 @@ export class MonitorShare {
       if (code === MtStateCode.STATE_SUCCESS && (info?.statusDesc ?? '') !== '') return void this.onSendUserInfo();
       if (code === MtStateCode.STATE_UNAUTH || code === MtStateCode.STATE_ERROR) {
         // The server refused this authorisation: nothing more goes out until a new one succeeds.
-        Log.d(`remote monitoring refused: ${code}`);
+        Log.d(`remote monitoring refused: ${code} ${info?.statusDesc ?? ''}`);
         this._endAuthorisation();
         void this._session.close();
         this.socketStatus = SOCKET_STATUS.CLOSED;
