@@ -32,8 +32,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   bodyGraceMs: 20_000,
   bodyMinBytesPerSecond: 500,
-  // 128 kbit/s, below a 2G uplink: a recording file (five minutes of raw ECG at most, about
-  // 260 KB) gets 36 s, over twice what 2G needs.
+  // 128 kbit/s, about a 2G EDGE uplink: a recording file (five minutes of raw ECG at most,
+  // about 260 KB) gets 36 s, enough at 58 kbit/s.
   bodyMinAverageBytesPerSecond: 16 * 1024,
   // A 5 MB avatar must then average 17 KB/s and a 64 MiB body (the upload limit) 224 KB/s,
   // which loopback and any 3G or better uplink give.
