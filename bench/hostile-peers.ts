@@ -1,7 +1,8 @@
 // Hostile and heavy peers against the stand-in service in a process of its own; prints what the
 // service keeps (memory, file descriptors, session and share records) and how long slow or silent
 // peers stay. Run by hand (it takes minutes): npx tsx bench/hostile-peers.ts [scenario ...]
-// Scenarios: frames, closed, shares, share-frames, monitor-frames, slow-body, silent-ws, flood, excerpt (all by default).
+// Scenarios: frames, closed, shares, share-frames, monitor-frames, slow-body (with uploads at 600 B/s),
+// silent-ws, flood, excerpt (all by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -352,6 +353,49 @@ async function slowBodyScenario(): Promise<void> {
   const drip = setInterval(() => peers.forEach((p) => !p.closed && p.socket.write('3')), 2000);
   await watchOpen(peers, [5, 15, 30, 45, 60, 90], service);
   clearInterval(drip);
+  peers.forEach((p) => p.socket.destroy());
+  await service.close();
+  await slowUploads();
+}
+
+/** Recording-file uploads that keep moving at 600 B/s, above the minimum rate: when each is cut, and how. */
+async function slowUploads(): Promise<void> {
+  const service = await startService();
+  const GIVE_UP_S = 360;
+  const sizes = [100 * 1024, 64 * 1024 * 1024];
+  console.log(`20 uploads to files/upload at 600 B/s (10 announcing ${sizes.map((b) => `${b / 1024} KiB`).join(', 10 ')}), watched for ${GIVE_UP_S} s:`);
+  const boundary = 'slowbody';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.data"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const start = performance.now();
+  const peers = sizes.flatMap((size) =>
+    Array.from({ length: 10 }, () => {
+      const socket = connect(service.port, service.host);
+      const peer = { size, socket, closed: false, cutAt: 0, reply: '' };
+      socket.on('data', (data) => (peer.reply += data.toString()));
+      socket.on('close', () => Object.assign(peer, { closed: true, cutAt: (performance.now() - start) / 1000 }));
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /files/upload HTTP/1.1\r\nHost: ${service.host}\r\nAuthorization: bearer ${service.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${size}\r\n\r\n${head}`,
+      );
+      return peer;
+    }),
+  );
+  const piece = 'x'.repeat(60);
+  const drip = setInterval(() => peers.forEach((p) => !p.closed && p.socket.write(piece)), 100);
+  while (peers.some((p) => !p.closed) && performance.now() - start < GIVE_UP_S * 1000) await sleep(1000);
+  clearInterval(drip);
+  for (const size of sizes) {
+    const group = peers.filter((p) => p.size === size);
+    const cut = group.filter((p) => p.closed).map((p) => p.cutAt).sort((a, b) => a - b);
+    const status = [...new Set(group.filter((p) => p.closed).map((p) => p.reply.split('\r\n')[0] || 'closed without a reply'))].join(', ');
+    const open = group.length - cut.length;
+    console.log(
+      `  ${size / 1024} KiB: ${cut.length} cut` +
+        (cut.length ? ` after ${cut[0]!.toFixed(1)}-${cut.at(-1)!.toFixed(1)} s (${status})` : '') +
+        (open ? `, ${open} still open after ${GIVE_UP_S} s` : ''),
+    );
+  }
   peers.forEach((p) => p.socket.destroy());
   await service.close();
 }

@@ -6,8 +6,19 @@ import { DateType, MonitorExchangeDataSchema } from '../src/proto/generated/Moni
 import { startStandInService, type StandInService } from './stand-in-service';
 import { BASIC, call } from './test-support/test-http';
 
-// Short limits, so that each rule shows within a second or two.
-const LIMITS = { headersMs: 300, bodyGraceMs: 300, bodyMinBytesPerSecond: 1000, idleMs: 600, keepAliveMs: 300, pingIntervalMs: 400, monitorAuthMs: 300 };
+// Short limits, so that each rule shows within a second or two. A whole body of N bytes may take
+// 300 ms + N / 4 ms, at most 2.5 s.
+const LIMITS = {
+  headersMs: 300,
+  bodyGraceMs: 300,
+  bodyMinBytesPerSecond: 500,
+  bodyMinAverageBytesPerSecond: 4000,
+  bodyMaxMs: 2500,
+  idleMs: 600,
+  keepAliveMs: 300,
+  pingIntervalMs: 400,
+  monitorAuthMs: 300,
+};
 /** Longer than any of the limits above, several pings included. */
 const OUTLIVES_LIMITS_MS = 2000;
 const GIVE_UP_MS = 8000;
@@ -57,6 +68,12 @@ async function drip(peer: RawPeer, piece: string, everyMs: number): Promise<stri
   }
 }
 
+const PIECE = 'x'.repeat(150);
+const CHUNK = `96\r\n${PIECE}\r\n`;
+const CHUNKED_LOGIN_HEAD =
+  `POST /api_gateway/api-user/authentication/form HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${BASIC}\r\n` +
+  `Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n`;
+
 const LOGIN_HEAD = (length: number) =>
   `POST /api_gateway/api-user/authentication/form HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${BASIC}\r\n` +
   `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
@@ -66,6 +83,11 @@ describe('HTTP limits', () => {
     ['a connection that sends nothing', () => rawPeer('').closed, /^HTTP\/1\.1 408 /],
     ['a head that never ends', () => drip(rawPeer('GET /company/index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n'), 'X-A: a\r\n', 50), /^HTTP\/1\.1 408 /],
     ['a body slower than the minimum rate', () => drip(rawPeer(LOGIN_HEAD(10_000) + 'username=1'), '3', 50), /^HTTP\/1\.1 408 /],
+    // 1500 B/s: above the minimum rate, yet its 6000 bytes would take 4 s where 1.8 s are allowed.
+    ['a moving body slower than its size allows', () => drip(rawPeer(LOGIN_HEAD(6000) + 'username=1'), PIECE, 100), /^HTTP\/1\.1 408 /],
+    // Its size would allow it 25 s: the cap ends it.
+    ['a moving body that outlasts the cap', () => drip(rawPeer(LOGIN_HEAD(100_000) + 'username=1'), PIECE, 100), /^HTTP\/1\.1 408 /],
+    ['a chunked body slower than the average rate', () => drip(rawPeer(CHUNKED_LOGIN_HEAD), CHUNK, 100), /^HTTP\/1\.1 408 /],
     ['a kept-alive connection idle after its reply', () => rawPeer('GET /company/index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').closed, /^HTTP\/1\.1 200 /],
   ])('%s is closed', async (_name, run, answer) => {
     expect(await run()).toMatch(answer);
@@ -73,14 +95,14 @@ describe('HTTP limits', () => {
     expect((await call(service, 'GET', 'company/index.html')).status).toBe(200);
   });
 
-  it('an upload that keeps moving is taken whole, however long it lasts', async () => {
-    const body = `username=13900000000&password=${'0'.repeat(32)}&pad=${'x'.repeat(2400)}`;
+  it('an upload at a real network\'s pace is taken whole, longer than the grace and idle times', async () => {
+    const body = `username=13900000000&password=${'0'.repeat(32)}&pad=${'x'.repeat(5900)}`;
     const peer = rawPeer(LOGIN_HEAD(body.length));
     const started = Date.now();
-    // 150 bytes each 100 ms: above the minimum rate, and longer than the grace and idle times.
-    for (let at = 0; at < body.length; at += 150) {
-      peer.write(body.slice(at, at + 150));
-      await sleep(100);
+    // 300 bytes each 50 ms: 6000 B/s, so its 6 KB take about 1 s of the 1.8 s its size allows.
+    for (let at = 0; at < body.length; at += 300) {
+      peer.write(body.slice(at, at + 300));
+      await sleep(50);
     }
     expect(Date.now() - started).toBeGreaterThan(LIMITS.idleMs);
     // Answered, then closed as an idle kept-alive connection.

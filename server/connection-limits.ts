@@ -10,6 +10,12 @@ export interface ConnectionLimits {
   /** A body must come within this time from the end of its headers, plus a second per `bodyMinBytesPerSecond` bytes that came. */
   bodyGraceMs: number;
   bodyMinBytesPerSecond: number;
+  /**
+   * The whole body must also come within the grace time plus its size at this average rate (its
+   * announced length, or what came of a chunked one), and never later than `bodyMaxMs`.
+   */
+  bodyMinAverageBytesPerSecond: number;
+  bodyMaxMs: number;
   /** An HTTP connection on which no byte moves either way for this long is closed (a stalled upload or download). */
   idleMs: number;
   /** An idle keep-alive connection between two requests. */
@@ -26,6 +32,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   bodyGraceMs: 20_000,
   bodyMinBytesPerSecond: 500,
+  // 128 kbit/s, about a 2G EDGE uplink: a recording file (five minutes of raw ECG at most,
+  // about 260 KB) gets 36 s, enough at 58 kbit/s.
+  bodyMinAverageBytesPerSecond: 16 * 1024,
+  // A 5 MB avatar must then average 17 KB/s and a 64 MiB body (the upload limit) 224 KB/s,
+  // which loopback and any 3G or better uplink give.
+  bodyMaxMs: 5 * 60_000,
   idleMs: 60_000,
   keepAliveMs: 10_000,
   pingIntervalMs: 30_000,
@@ -55,25 +67,36 @@ interface PendingBody {
   socket: Socket;
   since: number;
   bytesAtStart: number;
+  /** The announced length; none for a chunked body. */
+  length: number | undefined;
   complete(): boolean;
   answered(): boolean;
 }
 
+/** How long a body of `bytes` may take as a whole. */
+export function wholeBodyMs(limits: ConnectionLimits, bytes: number): number {
+  return Math.min(limits.bodyMaxMs, limits.bodyGraceMs + (1000 * bytes) / limits.bodyMinAverageBytesPerSecond);
+}
+
 /**
- * The body rule: a body that comes slower than the minimum rate (after the grace time) is cut
- * with a 408, so that a body dripping a byte now and then does not hold its connection for ever.
+ * The body rules, both cut with a 408: a body that comes slower than the minimum rate (after the
+ * grace time), so that a body dripping a byte now and then does not hold its connection for ever;
+ * and a body that keeps moving yet takes longer as a whole than its size allows, so that a large
+ * announced length cannot keep a slow body going for hours.
  */
 function watchBodies(app: FastifyInstance, limits: ConnectionLimits): () => void {
   const pending = new Set<PendingBody>();
   app.addHook('onRequest', async (request, reply) => {
     const headers = request.headers;
-    const hasBody = headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
-    if (!hasBody || request.raw.complete) return;
+    const chunked = headers['transfer-encoding'] !== undefined;
+    const length = Number(headers['content-length'] ?? 0);
+    if (!(chunked || length > 0) || request.raw.complete) return;
     const socket = request.raw.socket;
     const entry: PendingBody = {
       socket,
       since: Date.now(),
       bytesAtStart: socket.bytesRead,
+      length: chunked ? undefined : length,
       complete: () => request.raw.complete,
       answered: () => reply.raw.headersSent,
     };
@@ -88,7 +111,9 @@ function watchBodies(app: FastifyInstance, limits: ConnectionLimits): () => void
         continue;
       }
       const came = entry.socket.bytesRead - entry.bytesAtStart;
-      if (now - entry.since <= limits.bodyGraceMs + (1000 * came) / limits.bodyMinBytesPerSecond) continue;
+      const took = now - entry.since;
+      const moving = took <= limits.bodyGraceMs + (1000 * came) / limits.bodyMinBytesPerSecond;
+      if (moving && took <= wholeBodyMs(limits, entry.length ?? came)) continue;
       pending.delete(entry);
       if (!entry.answered() && entry.socket.writable) entry.socket.write(REQUEST_TIMEOUT);
       entry.socket.destroy();

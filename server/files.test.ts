@@ -137,6 +137,8 @@ describe('recording files', () => {
     noFile.append('protoFile', JSON.stringify(row('ecg_x.data', 0, START)));
     expect(envelope(await upload(noFile)).message).toBe('请选择要上传的文件');
     expect(envelope(await upload(uploadForm('{"fileName":', new Uint8Array([1]), 'ecg_x.data'))).message).toBe('文件信息格式错误');
+    const longCode = row(`ecg_${live.member}_long_${START + 2}_SmoothedData.data`, 0, START, 'L'.repeat(1025));
+    expect(envelope(await upload(uploadForm(longCode, new Uint8Array([1])))).message).toBe('报告编号过长');
   });
 
   it('records multipart uploads as their fields and file names with sizes', async () => {

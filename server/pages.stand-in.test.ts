@@ -1,9 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PRIVACY_POLICY_PATH, SERVICE_TERMS_PATH, COMPANY_SITE_PATH } from '../src/components/web-page-config';
 import { DEFAULT_SHARE_LIMITS } from './share-limits';
 import { startStandInService, type StandInService } from './stand-in-service';
+import { Store } from './store';
 import { call, envelope, type CallResult } from './test-support/test-http';
+import { ReportDetailBean } from '../src/network/bean/report-detail-bean';
+import { orderedReport } from './report-record';
 import { shortReportBody } from './test-support/report-fixtures';
 
 const HOSTILE = `<img src=x onerror="alert(1)">&'"</p>`;
@@ -216,5 +222,50 @@ describe('the shared report page', () => {
     expect(page.status).toBe(404);
     const text = expectSelfContainedPage(page);
     expect(text).toContain('<h1>报告不存在</h1>');
+  });
+});
+
+describe('the shared report page of a report stored before uploads were checked', () => {
+  const START = new Date(2024, 0, 15, 8, 30, 0).getTime();
+  const dir = mkdtempSync(join(tmpdir(), 'odd-report-'));
+  let service: StandInService;
+  let store: Store;
+  beforeAll(async () => {
+    service = await startStandInService({ dbPath: join(dir, 'store.sqlite'), filesDir: join(dir, 'files') });
+    // A second connection to the service's own store, as an older service left its rows.
+    store = Store.open(join(dir, 'store.sqlite'));
+  });
+  afterAll(async () => {
+    store.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Each row: what was stored, a line the page still shows, and whether the app can read the value itself.
+  it.each([
+    ['an age past 2^53', { userAge: 1e308 }, '<li>年龄：</li>', false],
+    ['a heart rate past 2^53', { heartRateAverage: 2 ** 60 }, 'data-figure="平均心率"><span class="figure-value">--<', false],
+    ['a start no date can show', { startTime: 9e15 }, '<li>结束时间：2024-01-15  08:32:00</li>', true],
+    ['a number under a text key', { userName: 12345 }, '<li>姓名：</li>', false],
+    ['a text under an integer key', { userGender: '男' }, '<li>性别：</li>', false],
+    ['a huge name', { userName: '名'.repeat(1_000_000) }, '<li>姓名：名名名', true],
+  ])('%s: the page answers and shows the rest; the day query answers what the app can read', async (name, odd, shown, readable) => {
+    const id = `odd-${name.length}-${Object.keys(odd)[0]}`;
+    const record = { ...orderedReport(shortReportBody(service.seed.userInfoId, id, START)), id, ...odd };
+    store.reports.insert(
+      { id, userId: service.seed.userId, userInfoId: service.seed.userInfoId, reportType: 0, reportCode: id, day: '2024-01-15', startTime: START, endTime: START + 120_000, reportState: 0, record },
+      Date.now(),
+    );
+    const page = await call(service, 'GET', `share/report?reportId=${id}`);
+    expect(page.status).toBe(200);
+    const text = expectSelfContainedPage(page);
+    expect(text).toContain(shown);
+    expect(text).toContain('<li>设备ID：NV2A00C0FFEE</li>');
+
+    const { accessToken } = await service.issueTokens();
+    const day = envelope(await call(service, 'GET', 'api_gateway/api-report/report/short', { token: accessToken, query: { userInfoId: service.seed.userInfoId, date: '2024-01-15' } }));
+    const listed = (day.content as Record<string, unknown>[]).find((r) => r.id === id)!;
+    expect(() => ReportDetailBean.fromJson(listed)).not.toThrow();
+    for (const [key, value] of Object.entries(odd)) expect(listed[key], key).toBe(readable ? value : null);
   });
 });

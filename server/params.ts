@@ -20,6 +20,27 @@ export function filled(fields: Fields, key: string): string | undefined {
   return value ? value : undefined;
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * UTF-16 units a character of typed text may take on average. The longest emoji sequences take
+ * 15, so the app's 120 of them (its history box) fit a limit of 200; a single character of
+ * thousands of combining marks does not.
+ */
+const UNITS_PER_CHARACTER = 10;
+
+/**
+ * True when typed text passes `max` characters, counted as the app's text fields count them (each
+ * character as it is seen, an emoji sequence one), or takes more units than such text can.
+ */
+export function exceedsCharacters(value: string, max: number): boolean {
+  if (value.length <= max) return false;
+  if (value.length > max * UNITS_PER_CHARACTER) return true;
+  let count = 0;
+  for (const _ of graphemes.segment(value)) if (++count > max) return true;
+  return false;
+}
+
 const INTEGER = /^-?\d+$/;
 
 export function parseInteger(value: string | undefined): number | undefined {

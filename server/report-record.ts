@@ -115,17 +115,25 @@ const ALIASES: Record<string, string> = {
 const INTEGER_TEXT = /^-?\d+$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
+/** A value the record cannot hold: the refusal names its key. */
+class OutOfRange extends Error {}
+
+/** A whole number as the app reads one (within 2^53); reals are rounded, as the local row keeps some. */
 function toInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value) : null;
-  if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Math.round(Number.parseFloat(value));
-  return null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.round(value) : null;
+  else if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) n = Number.parseInt(value.trim(), 10);
+  else if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) n = Math.round(Number.parseFloat(value));
+  if (n !== null && !Number.isSafeInteger(n)) throw new OutOfRange();
+  return n;
 }
 
 function toDouble(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Number.parseFloat(value);
-  return null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) n = Number.parseFloat(value);
+  if (n !== null && !Number.isFinite(n)) throw new OutOfRange();
+  return n;
 }
 
 function toText(value: unknown): string | null {
@@ -137,33 +145,95 @@ function toText(value: unknown): string | null {
   return null;
 }
 
-/** The uploaded report brought to the record's keys and types; unknown keys are dropped. */
-export function normalizeReport(body: Record<string, unknown>): ReportRecord {
-  const out: ReportRecord = {};
-  for (const [key, kind] of REPORT_FIELDS) {
-    const alias = ALIASES[key];
-    const raw = body[key] ?? (alias ? body[alias] : undefined);
-    switch (kind) {
-      case 'int':
-        out[key] = toInt(raw);
-        break;
-      case 'double':
-        out[key] = toDouble(raw);
-        break;
-      case 'text':
-        out[key] = toText(raw);
-        break;
-      case 'bool':
-        out[key] = typeof raw === 'boolean' ? raw : null;
-        break;
+/** The latest time a date can show (year 275760); a start past it has no day. */
+export const MAX_TIME = 8.64e15;
+
+/** Ranges of figures beyond "a whole number within 2^53". */
+const INT_RANGES: Readonly<Record<string, readonly [number, number]>> = {
+  userAge: [0, 150],
+  startTime: [0, MAX_TIME],
+  endTime: [0, MAX_TIME],
+};
+
+/** The per-hour lists: a JSON array of 24 hours (25 on a day the clock goes back) of small numbers. */
+const HOURLY_KEYS = new Set(REPORT_FIELDS.map(([key]) => key).filter((key) => key.startsWith('disease') && !key.startsWith('diseaseList')));
+/** Texts the app carries for the server unchanged and never fills itself. */
+const CARRIED_KEYS = new Set(['diseaseList', 'diseaseListTime', 'scatterX', 'scatterY']);
+
+/** Names, codes and figures as text: a member's name may take 300 units (30 characters). */
+export const MAX_REPORT_TEXT = 1024;
+const MAX_HOURLY_TEXT = 4096;
+const MAX_CARRIED_TEXT = 64 * 1024;
+
+const textLimit = (key: string): number =>
+  HOURLY_KEYS.has(key) ? MAX_HOURLY_TEXT : CARRIED_KEYS.has(key) ? MAX_CARRIED_TEXT : MAX_REPORT_TEXT;
+
+export type NormalizedReport = { ok: true; record: ReportRecord } | { ok: false; message: string };
+
+function normalizedValue(key: string, kind: Kind, raw: unknown): unknown {
+  switch (kind) {
+    case 'int': {
+      const n = toInt(raw);
+      const range = INT_RANGES[key];
+      if (n !== null && range && (n < range[0] || n > range[1])) throw new OutOfRange();
+      return n;
     }
+    case 'double':
+      return toDouble(raw);
+    case 'text': {
+      const text = toText(raw);
+      if (text !== null && text.length > textLimit(key)) throw new OutOfRange();
+      return text;
+    }
+    case 'bool':
+      return typeof raw === 'boolean' ? raw : null;
   }
-  return out;
 }
 
-/** The record with every key in order (stored records already are; this guards older rows). */
+/**
+ * The uploaded report brought to the record's keys and types; unknown keys and the server's own
+ * are dropped. Refused when a value is one the app's strict record cannot hold (a number past
+ * 2^53, a figure out of its range) or a text is longer than its key's use needs.
+ */
+export function normalizeReport(body: Record<string, unknown>): NormalizedReport {
+  const out: ReportRecord = {};
+  for (const [key, kind] of REPORT_FIELDS) {
+    if (SERVER_OWNED_KEYS.includes(key)) {
+      out[key] = null;
+      continue;
+    }
+    const alias = ALIASES[key];
+    const raw = body[key] ?? (alias ? body[alias] : undefined);
+    try {
+      out[key] = normalizedValue(key, kind, raw);
+    } catch (error) {
+      if (!(error instanceof OutOfRange)) throw error;
+      return { ok: false, message: kind === 'text' ? `报告数据${key}过长` : `报告数据${key}超出范围` };
+    }
+  }
+  return { ok: true, record: out };
+}
+
+/** True when the app's strict record reads `value` under a key of `kind`. */
+function fitsKind(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+  }
+}
+
+/**
+ * The record with every key in order (stored records already are; this guards older rows), a
+ * value that the app's record cannot hold (stored before uploads were checked) left out.
+ */
 export function orderedReport(record: ReportRecord): ReportRecord {
   const out: ReportRecord = {};
-  for (const [key] of REPORT_FIELDS) out[key] = record[key] ?? null;
+  for (const [key, kind] of REPORT_FIELDS) out[key] = fitsKind(kind, record[key]) ? record[key] : null;
   return out;
 }

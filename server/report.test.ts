@@ -96,6 +96,32 @@ describe('report service', () => {
     expect(envelope(reply)).toEqual({ status: 1, message });
   });
 
+  // Each row: a change at the limit (taken and kept) and one past it (refused with the message).
+  it.each([
+    ['an age', { userAge: 150 }, { userAge: 1e308 }, '报告数据userAge超出范围'],
+    ['an age below 0', { userAge: 0 }, { userAge: -1 }, '报告数据userAge超出范围'],
+    ['a figure past 2^53', { heartRateAverage: Number.MAX_SAFE_INTEGER }, { heartRateAverage: 2 ** 53 }, '报告数据heartRateAverage超出范围'],
+    ['a figure as a text past 2^53', { heartBeatCount: 4200 }, { heartBeatCount: '9'.repeat(30) }, '报告数据heartBeatCount超出范围'],
+    ['a ratio past the largest real', { rrLong: 1e308 }, { rrLong: '1e999' }, '报告数据rrLong超出范围'],
+    ['a start no date can show', { startTime: 8.64e15, endTime: 8.64e15 }, { startTime: 8.64e15 + 1, endTime: 8.64e15 + 1 }, '报告数据startTime超出范围'],
+    ['a name', { userName: '名'.repeat(1024) }, { userName: '名'.repeat(1025) }, '报告数据userName过长'],
+    ['an hourly list', { diseaseHeartBeat: `[${'1,'.repeat(2046)}11]` }, { diseaseHeartBeat: `[${'1,'.repeat(2047)}11]` }, '报告数据diseaseHeartBeat过长'],
+    ['a carried text', { scatterX: 'x'.repeat(65536) }, { scatterX: 'x'.repeat(65537) }, '报告数据scatterX过长'],
+  ])('holds %s to what the app\'s record can take', async (name, atLimit, past, message) => {
+    const body = shortReportBody(live.member, `S-limit-${name}`, START);
+    const taken = envelope(await post('report/short', { ...body, ...atLimit }));
+    expect(taken.status, String(taken.message)).toBe(0);
+    expect(taken.content).toMatchObject(atLimit);
+    expectDecodable(taken.content as Record<string, unknown>);
+    expect(envelope(await post('report/long', { ...longReportBody(live.member, `L-limit-${name}`, START), ...past }))).toEqual({ status: 1, message });
+  });
+
+  it('keeps none of the server\'s own fields from a new upload', async () => {
+    const body = { ...shortReportBody(live.member, 'S-owned', START), doctorName: '冒名医生', summarizeDoctor: 'x'.repeat(100_000), resultId: 'r1', reportState: 2 };
+    const stored = envelope(await post('report/short', body)).content as Record<string, unknown>;
+    expect(stored).toMatchObject({ doctorName: null, summarizeDoctor: null, resultId: null, reportState: 0 });
+  });
+
   it('keeps the abnormal beats of a beat-detection file and lists them as the report\'s episodes', async () => {
     const report = envelope(await post('report/short', shortReportBody(live.member, 'S-beats', START))).content as { id: string };
     const beats = [
@@ -119,6 +145,13 @@ describe('report service', () => {
     ]);
     const broken = await call(live.service, 'POST', R + 'report/saveDiseaseList', { token: live.token, form: { ...form, diseaseList: "[{'a':" } });
     expect(envelope(broken)).toEqual({ status: 1, message: '异常数据格式错误' });
+    const oversized = [{ ...beats[0], diseaseType: `[${'5,'.repeat(40)}5]` }];
+    for (const [change, message] of [
+      [{ diseaseList: JSON.stringify(oversized).replaceAll('"', "'") }, '异常数据过长'],
+      [{ reportCode: 'S'.repeat(1025) }, '参数过长'],
+    ] as const) {
+      expect(envelope(await call(live.service, 'POST', R + 'report/saveDiseaseList', { token: live.token, form: { ...form, ...change } }))).toEqual({ status: 1, message });
+    }
   });
 
   it('answers the findings for both readers of the same endpoint', async () => {

@@ -170,6 +170,8 @@ function storedReport(owner: Owner, clock: Clock, day: number, body: Record<stri
     ...(diagnosed ? { doctorName: '王建国', doctorRemark: '窦性心律，偶发室性早搏', resultId: randomId() } : {}),
   };
   const startTime = body.startTime as number;
+  const normalized = normalizeReport(body);
+  if (!normalized.ok) throw new Error(`a seeded report is refused: ${normalized.message}`);
   return {
     id,
     userId: owner.userId,
@@ -180,7 +182,7 @@ function storedReport(owner: Owner, clock: Clock, day: number, body: Record<stri
     startTime,
     endTime: body.endTime as number,
     reportState,
-    record: orderedReport({ ...normalizeReport(body), ...owned }),
+    record: orderedReport({ ...normalized.record, ...owned }),
   };
 }
 

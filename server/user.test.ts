@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PASSWORD_SALT } from './settings';
 import { md5Hex } from './secrets';
 import { startStandInService, type StandInService } from './stand-in-service';
-import { BASIC, call, envelope, login } from './test-support/test-http';
+import { BASIC, call, envelope, login, type CallResult } from './test-support/test-http';
 
 const U = 'api_gateway/api-user/';
 const hashed = (password: string): string => md5Hex(password + DEFAULT_PASSWORD_SALT);
@@ -68,7 +68,8 @@ describe('members', () => {
     [{ gender: '2' }, '性别参数错误'],
     [{ birth: 'yesterday' }, '出生日期格式不正确'],
     [{ height: 'tall' }, '身高格式不正确'],
-    [{ weight: '-3' }, '体重格式不正确'],
+    [{ weight: '-3' }, '体重应在10至999.99公斤之间'],
+    [{ weight: '六十' }, '体重格式不正确'],
   ])('refuses a member form with %j', async (change, message) => {
     const { s, token } = await started();
     const reply = await call(s, 'POST', U + 'users/me/infos', { token, form: { nickname: '甲', gender: '0', birth: 0, height: '160', weight: '50', ...change } });
@@ -91,6 +92,68 @@ describe('members', () => {
       const reply = await call(s, method, U + path, method === 'GET' ? { token } : { token, form: { nickname: 'x', ecgAlarmSwitch: true } });
       expect(envelope(reply)).toEqual({ status: 1, message: '成员不存在' });
     }
+  });
+});
+
+// The longest emoji sequence (15 UTF-16 units) and a character of nine combining marks (10 units, 28 bytes).
+const KISS = '\u{1F469}\u{1F3FB}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}\u{1F3FC}';
+const HEAVY = '病' + '\u20DD'.repeat(9);
+const DAY_MS = 86_400_000;
+const MEMBER_FORM = { nickname: '小明', gender: '1', birth: '1262304000000', height: '120', weight: '25.5', medicalHistory: '' };
+
+describe('member field limits', () => {
+  // Each row: the field, a value at its limit (taken and kept as sent) and one past it (refused with the message).
+  it.each([
+    ['nickname', '名'.repeat(30), '名'.repeat(31), '昵称不能超过30个字'],
+    ['medicalHistory', '高'.repeat(200), '高'.repeat(201), '个人病史不能超过200个字'],
+    // Counted as the app's box counts: its 120 characters of the longest emoji fit; one character of 3000 marks does not.
+    ['medicalHistory', KISS.repeat(120), 'a' + '\u0301'.repeat(3000), '个人病史不能超过200个字'],
+    ['avatar', `http://x/${'a'.repeat(1015)}`, `http://x/${'a'.repeat(1016)}`, '头像地址不能超过1024个字符'],
+    ['guardianEmail', `${'a'.repeat(244)}@email.com`, `${'a'.repeat(245)}@email.com`, '监护人邮箱不能超过254个字符'],
+    ['guardianMobile', '13900139000', '1'.repeat(5000), '请输入正确的监护人手机号'],
+    ['height', '999', '1000', '身高应在10至999厘米之间'],
+    ['height', '10', '9', '身高应在10至999厘米之间'],
+    ['weight', '999.99', '1000', '体重应在10至999.99公斤之间'],
+    ['weight', '10', '9.99', '体重应在10至999.99公斤之间'],
+    ['weight', '60', '1e308', '体重应在10至999.99公斤之间'],
+    ['birth', String(Date.UTC(1899, 11, 31)), String(Date.UTC(1899, 11, 31) - 1), '出生日期应在1900年1月1日至今天之间'],
+    ['birth', String(Date.now()), String(Date.now() + 2 * DAY_MS), '出生日期应在1900年1月1日至今天之间'],
+    ['birth', '-2208988800000', '1e308', '出生日期格式不正确'],
+  ])('%s: %#', async (field, atLimit, past, message) => {
+    const { s, token } = await started();
+    const added = envelope(await call(s, 'POST', U + 'users/me/infos', { token, form: { ...MEMBER_FORM, [field]: atLimit } }));
+    expect(added.status, String(added.message)).toBe(0);
+    const kept = (added.content as Record<string, unknown>)[field];
+    expect(String(kept)).toBe(atLimit);
+    const id = String((added.content as { userInfoId: string }).userInfoId);
+    expect(envelope(await call(s, 'POST', U + 'users/me/infos', { token, form: { ...MEMBER_FORM, [field]: past } }))).toEqual({ status: 1, message });
+    expect(envelope(await call(s, 'PUT', U + `users/me/infos/${id}`, { token, form: { ...MEMBER_FORM, [field]: past } }))).toEqual({ status: 1, message });
+  });
+
+  it('an account holds at most 50 members, and its member list stays small with every field at its limit', async () => {
+    const { s, token } = await started();
+    const full = {
+      ...MEMBER_FORM,
+      nickname: HEAVY.repeat(30),
+      medicalHistory: HEAVY.repeat(200),
+      avatar: `http://x/${'a'.repeat(1015)}`,
+      guardianEmail: `${'a'.repeat(244)}@email.com`,
+      guardianMobile: '13900139000',
+    };
+    // The seeded account has two members.
+    for (let i = 2; i < 50; i++) expect(envelope(await call(s, 'POST', U + 'users/me/infos', { token, form: full })).status).toBe(0);
+    expect(envelope(await call(s, 'POST', U + 'users/me/infos', { token, form: full }))).toEqual({ status: 1, message: '每个账号最多添加50位成员' });
+    const seeded = envelope(await call(s, 'GET', U + 'users/me/infos', { token })).content as { userInfoId: string }[];
+    for (const { userInfoId } of seeded.slice(0, 2)) {
+      expect(envelope(await call(s, 'PUT', U + `users/me/infos/${userInfoId}`, { token, form: full })).status).toBe(0);
+    }
+    const list = await call(s, 'GET', U + 'users/me/infos', { token });
+    expect((envelope(list).content as unknown[]).length).toBe(50);
+    expect(list.bytes.length).toBeLessThan(512 * 1024);
+    // Once one goes, another may come.
+    const last = (envelope(list).content as { userInfoId: string }[]).at(-1)!.userInfoId;
+    expect(envelope(await call(s, 'DELETE', U + `users/me/infos/${last}`, { token, json: {} })).status).toBe(0);
+    expect(envelope(await call(s, 'POST', U + 'users/me/infos', { token, form: full })).status).toBe(0);
   });
 });
 
@@ -227,6 +290,33 @@ describe('other user calls', () => {
     expect(envelope(await feedback('other', 'x'))).toEqual({ status: 1, message: '成员不存在' });
     const push = await call(s, 'POST', U + 'push/ecgwarn', { token, query: { userInfoId: 'other', diseaseIds: '5' }, json: {} });
     expect(envelope(push).status).toBe(1);
+  });
+
+  it('holds feedback, alarm settings and pushes to their limits', async () => {
+    const { s, token } = await started();
+    const feedback = (form: Record<string, string | number>) =>
+      call(s, 'POST', U + 'feedback/saveFeedback', { token, form: { userInfoId: s.seed.userInfoId, feedbackFrom: 1, feedbackType: 1, feedbackDetail: '很好用很好用', ...form } });
+    const setting = (ids: number[]) => call(s, 'PUT', U + `users/me/infos/${s.seed.userInfoId}/setting`, { token, form: { ecgDiseaseIds: ids } });
+    const push = (diseaseIds: string) => call(s, 'POST', U + 'push/ecgwarn', { token, query: { userInfoId: s.seed.userInfoId, diseaseIds }, json: {} });
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => i);
+    // Each case: what is sent and the refusal's message, or null where it is taken.
+    const cases: [string, () => Promise<CallResult>, string | null][] = [
+      ['feedback at its limit', () => feedback({ feedbackDetail: '意'.repeat(2000) }), null],
+      ['feedback past it', () => feedback({ feedbackDetail: '意'.repeat(2001) }), '反馈内容不能超过2000个字'],
+      ['the last feedback type', () => feedback({ feedbackType: 3 }), null],
+      ['an unknown feedback type', () => feedback({ feedbackType: 4 }), '反馈类型不正确'],
+      ['a feedback type past 2^53', () => feedback({ feedbackType: '1e308' }), '反馈类型不正确'],
+      ['another feedback source', () => feedback({ feedbackFrom: 2 }), '反馈来源不正确'],
+      ['a finding list at its limit', () => setting(ids(64)), null],
+      ['a finding list past it', () => setting(ids(65)), '报警设置每项最多64个'],
+      ['finding codes at their limit', () => push('5,'.repeat(128)), null],
+      ['finding codes past it', () => push('5,'.repeat(128) + '9'), '报警类型参数过长'],
+    ];
+    for (const [name, run, refusal] of cases) {
+      const reply = envelope(await run());
+      if (refusal === null) expect(reply.status, name).toBe(0);
+      else expect(reply, name).toEqual({ status: 1, message: refusal });
+    }
   });
 
   it('answers the help address as a text that serves a page', async () => {

@@ -4,6 +4,8 @@ import { ReportDetailBean } from '../../src/network/bean/report-detail-bean';
 import { headerLines, reportTimeLines } from '../../src/pages/report/report-header';
 import { TimeUtil } from '../../src/util/time-util';
 import { frameData, type LiveFrame } from '../live-share';
+import { MAX_TIME, orderedReport } from '../report-record';
+import type { ReportRecord } from '../store/reports';
 import { html, type PageOptions } from './html';
 
 /** How often the live page reloads itself, in seconds. */
@@ -66,9 +68,24 @@ export const UNKNOWN_REPORT_PAGE: PageOptions = {
 
 const bpm = (value: number | null | undefined): string => (value && value > 0 ? String(value) : '--');
 
+const TIME_KEYS = ['createTime', 'updateTime', 'startTime', 'endTime'];
+
+/**
+ * What of a stored report the page can show: what the app's record can hold (an age past 2^53,
+ * stored before uploads were checked, is left out), and no time that no date can show.
+ */
+function readableReport(record: ReportRecord): ReportDetailBean {
+  const readable = orderedReport(record);
+  for (const key of TIME_KEYS) {
+    const time = readable[key] as number | null;
+    if (time !== null && (time < 0 || time > MAX_TIME)) readable[key] = null;
+  }
+  return ReportDetailBean.fromJson(readable);
+}
+
 /** The report's header card and its heart-rate figures. */
-export function sharedReportPage(record: unknown): PageOptions {
-  const report = ReportDetailBean.fromJson(record);
+export function sharedReportPage(record: ReportRecord): PageOptions {
+  const report = readableReport(record);
   const lines = [...headerLines(report).flat().filter((line) => line !== ''), ...reportTimeLines(report)];
   const figures: [string, string][] = [
     ['平均心率', bpm(report.heartRateAverage)],

@@ -10,6 +10,7 @@ import { httpErrorBody, ok, refuse } from '../envelope';
 import { detectExcerpt, smoothedExcerpt, Turns } from '../excerpt';
 import { isSafeFileName, pathInside, storedNameOf } from '../file-names';
 import { fieldsOf, filled, localDay, parseInteger } from '../params';
+import { MAX_REPORT_TEXT } from '../report-record';
 import { randomId } from '../secrets';
 import type { StoredFile } from '../store/files';
 import { REPORT, USER } from './paths';
@@ -95,6 +96,8 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!isSafeFileName(fileName)) return refuse('文件名不合法');
     const userInfoId = typeof row.roleId === 'string' ? row.roleId : '';
     if (!store.members.get(userId, userInfoId)) return refuse('成员不存在');
+    const reportCode = typeof row.reportCode === 'string' ? row.reportCode : null;
+    if (reportCode !== null && reportCode.length > MAX_REPORT_TEXT) return refuse('报告编号过长');
     const now = ctx.now();
     const before = store.files.byName(userId, fileName);
     const diskName = `${randomId()}.data`;
@@ -108,7 +111,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       bucketKey: before?.bucketKey ?? randomId(),
       diskName,
       fileType: intOf(row.type),
-      reportCode: typeof row.reportCode === 'string' ? row.reportCode : null,
+      reportCode,
       // The row's data1: 1 long recording, 0 short.
       reportType: intOf(row.data1),
       day: startTime !== null ? localDay(startTime) : null,

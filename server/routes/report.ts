@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context';
 import { type Envelope, ok, ok200, refuse } from '../envelope';
 import { DAY, type Fields, fieldsOf, filled, integer, localDay, text } from '../params';
 import { fileJson, reportRowJson } from '../records';
-import { SERVER_OWNED_KEYS, normalizeReport, orderedReport } from '../report-record';
+import { MAX_REPORT_TEXT, SERVER_OWNED_KEYS, normalizeReport, orderedReport } from '../report-record';
 import { isSafeFileName } from '../file-names';
 import { randomId } from '../secrets';
 import type { ReportRecord, StoredReport } from '../store/reports';
@@ -20,6 +20,14 @@ const STATE_FINISHED = 2;
 const PERMISSION_REMARKS: Readonly<Record<string, string>> = { '0': '可以下载', '1': '云存储服务已过期', '2': '数据已超过30天' };
 
 const byStart = (a: StoredReport, b: StoredReport): number => a.startTime - b.startTime;
+
+/** An abnormal beat is eight short texts (a time in ms, codes and figures). */
+const MAX_BEAT_KEYS = 16;
+const MAX_BEAT_TEXT = 64;
+const oversizedBeat = (entry: Record<string, string>): boolean => {
+  const pairs = Object.entries(entry);
+  return pairs.length > MAX_BEAT_KEYS || pairs.some(([key, value]) => key.length > MAX_BEAT_TEXT || value.length > MAX_BEAT_TEXT);
+};
 
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
@@ -52,7 +60,9 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const saveReport = (request: FastifyRequest, reportType: 0 | 1): Envelope => {
     const userId = accountOf(request);
     if (!request.body || typeof request.body !== 'object' || Array.isArray(request.body)) return refuse('报告数据格式错误');
-    const uploaded = normalizeReport(request.body as Record<string, unknown>);
+    const normalized = normalizeReport(request.body as Record<string, unknown>);
+    if (!normalized.ok) return refuse(normalized.message);
+    const uploaded = normalized.record;
     const userInfoId = typeof uploaded.userInfoId === 'string' ? uploaded.userInfoId : '';
     if (!store.members.get(userId, userInfoId)) return refuse('成员不存在');
     const reportCode = uploaded.reportCode;
@@ -130,10 +140,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const fileName = filled(form, 'fileName');
     const reportCode = filled(form, 'reportCode');
     if (!fileName || !isSafeFileName(fileName) || !reportCode) return refuse('参数不完整');
+    const reportType = text(form, 'reportType') ?? '';
+    if (reportCode.length > MAX_REPORT_TEXT || reportType.length > MAX_REPORT_TEXT) return refuse('参数过长');
     const entries = parseDiseaseList(text(form, 'diseaseList'));
     if (!entries) return refuse('异常数据格式错误');
+    if (entries.some(oversizedBeat)) return refuse('异常数据过长');
     store.reports.replaceDiseaseEntries(
-      { userId: accountOf(request), userInfoId, reportCode, reportType: text(form, 'reportType') ?? '', fileName },
+      { userId: accountOf(request), userInfoId, reportCode, reportType, fileName },
       entries,
       ctx.now(),
     );

@@ -5,8 +5,8 @@ import { accountOf } from '../auth';
 import { sweepAvatars } from '../avatars';
 import type { ServiceContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { profileFromForm } from '../member-form';
-import { MOBILE, bool, fieldsOf, filled, integer, integerList, text } from '../params';
+import { MAX_MEMBERS, TOO_MANY_MEMBERS, profileFromForm } from '../member-form';
+import { MOBILE, bool, exceedsCharacters, fieldsOf, filled, integer, integerList, text } from '../params';
 import { mainRoleJson, settingJson } from '../records';
 import { PASSWORD_TRIES_USED } from '../password-check';
 import { randomId } from '../secrets';
@@ -19,6 +19,14 @@ import { USER } from './paths';
 
 const BEARER = { config: { auth: 'bearer' } } as const;
 const MAX_DEVICE_LIST_LENGTH = 256 * 1024;
+/** The app's feedback box has no limit of its own; this is pages of text. */
+const MAX_FEEDBACK = 2000;
+/** Feedback types: 1 product, 2 data, 3 other. */
+const FEEDBACK_TYPES: readonly number[] = [1, 2, 3];
+/** An alarm list holds finding ids (17 are offered) or push channels. */
+const MAX_SETTING_LIST = 64;
+/** The finding codes of one detection, joined by ",". */
+const MAX_PUSH_IDS = 256;
 
 const idParam = (request: FastifyRequest): string => (request.params as { id: string }).id;
 
@@ -110,8 +118,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post(USER + 'users/me/infos', BEARER, async (request) => {
     const userId = accountOf(request);
-    const result = profileFromForm(fieldsOf(request.body), EMPTY_PROFILE);
+    const result = profileFromForm(fieldsOf(request.body), EMPTY_PROFILE, ctx.now());
     if (!result.ok) return refuse(result.message);
+    // Nothing is awaited between the count and the insert, so two adds cannot both pass.
+    if (store.members.list(userId).length >= MAX_MEMBERS) return refuse(TOO_MANY_MEMBERS);
     const member = store.members.create(userId, randomId(), result.profile, false, ctx.now());
     sweepAvatars(ctx, userId);
     return ok(mainRoleJson(member), '添加成功');
@@ -121,7 +131,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userId = accountOf(request);
     const member = store.members.get(userId, idParam(request));
     if (!member) return refuse('成员不存在');
-    const result = profileFromForm(fieldsOf(request.body), member.profile);
+    const result = profileFromForm(fieldsOf(request.body), member.profile, ctx.now());
     if (!result.ok) return refuse(result.message);
     store.members.updateProfile(userId, member.userInfoId, result.profile);
     // The picture the member showed before goes once nothing shows it.
@@ -158,6 +168,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     for (const key of ['ecgDiseaseIds', 'ecgPushType', 'tmpPushType'] as const) {
       const value = integerList(form, key);
       if (value === null) return refuse('参数格式错误');
+      if (value !== undefined && value.length > MAX_SETTING_LIST) return refuse(`报警设置每项最多${MAX_SETTING_LIST}个`);
       if (value !== undefined) next[key] = value;
     }
     store.members.updateSettings(userId, member.userInfoId, next);
@@ -195,11 +206,12 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const detail = filled(form, 'feedbackDetail');
     if (!userInfoId || !store.members.get(userId, userInfoId)) return refuse('成员不存在');
     if (!detail) return refuse('请输入反馈内容');
-    store.inbox.addFeedback(
-      userId,
-      { userInfoId, feedbackFrom: integer(form, 'feedbackFrom') ?? null, feedbackType: integer(form, 'feedbackType') ?? null, detail },
-      ctx.now(),
-    );
+    if (exceedsCharacters(detail, MAX_FEEDBACK)) return refuse(`反馈内容不能超过${MAX_FEEDBACK}个字`);
+    const feedbackType = integer(form, 'feedbackType');
+    if (form.feedbackType !== undefined && (feedbackType === undefined || !FEEDBACK_TYPES.includes(feedbackType))) return refuse('反馈类型不正确');
+    const feedbackFrom = integer(form, 'feedbackFrom');
+    if (form.feedbackFrom !== undefined && feedbackFrom !== 1) return refuse('反馈来源不正确');
+    store.inbox.addFeedback(userId, { userInfoId, feedbackFrom: feedbackFrom ?? null, feedbackType: feedbackType ?? null, detail }, ctx.now());
     return ok(undefined, '感谢您的反馈');
   });
 
@@ -209,7 +221,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const query = fieldsOf(request.query);
       const userInfoId = filled(query, 'userInfoId');
       if (!userInfoId || !store.members.get(userId, userInfoId)) return refuse('成员不存在');
-      store.inbox.addPush(userId, kind, userInfoId, text(query, 'diseaseIds') ?? null, ctx.now());
+      const diseaseIds = text(query, 'diseaseIds') ?? null;
+      if (diseaseIds !== null && diseaseIds.length > MAX_PUSH_IDS) return refuse('报警类型参数过长');
+      store.inbox.addPush(userId, kind, userInfoId, diseaseIds, ctx.now());
       return ok(undefined, '推送成功');
     });
   };
